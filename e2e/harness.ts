@@ -1,0 +1,97 @@
+// Browser tests: the demo shop in-process on a free port with its own database, and the
+// system Chromium driven by playwright-core at phone size.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildShop } from '../server/app';
+import { openDb, type Db } from '../server/db';
+import { openTestSession } from '../server/lib/sessions';
+import { readSettings, type ShopSettings } from '../server/settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  url: string;
+  db: Db;
+  shop: FastifyInstance;
+  settings: ShopSettings;
+  browser: Browser;
+  /** A new phone-sized page; `session` logs a seeded customer in before the app starts. */
+  open(options?: { session?: string; hash?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(overrides: Partial<ShopSettings> = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'quelvara-e2e-'));
+  const settings: ShopSettings = {
+    ...readSettings({}),
+    dbPath: join(dir, 'shop.db'),
+    uploadDir: join(dir, 'upload'),
+    distDir: join(root, 'dist'),
+    fixedCaptcha: '1234',
+    ...overrides,
+  };
+  if (!existsSync(join(settings.distDir, 'index.html'))) throw new Error('Build the client first (vite build)');
+  const db = openDb(settings.dbPath);
+  const shop = await buildShop({ db, settings });
+  await shop.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/`;
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const contexts: BrowserContext[] = [];
+  return {
+    url,
+    db,
+    shop,
+    settings,
+    browser,
+    async open(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      contexts.push(context);
+      if (options.session) {
+        const s = openTestSession(db, options.session);
+        const keys: Record<string, unknown> = { loginStatus: true, token: s.token, userId: s.userId, entId: s.entId };
+        await context.addInitScript((entries: Record<string, unknown>) => {
+          if (sessionStorage.getItem('quelvara-e2e-seeded')) return;
+          sessionStorage.setItem('quelvara-e2e-seeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(`quelvara:${k}`, JSON.stringify(v));
+        }, keys);
+      }
+      const page = await context.newPage();
+      await page.goto(url + (options.hash ?? ''));
+      return { page, context };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await shop.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The visible screen's container. */
+export function screen(page: Page, route: string) {
+  return page.locator(`.q-page[data-route="${route}"]`);
+}

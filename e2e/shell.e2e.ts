@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+describe('app shell in the browser', () => {
+  it('opens on home with the four tabs, switches tabs and pops screens with the back key', async () => {
+    const { page } = await h.open();
+    const tabs = page.locator('.q-tabbar .van-tabbar-item');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '分类', '购物车', '我的']);
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+
+    await page.getByTestId('tab-1').click();
+    await expect.poll(() => screen(page, '/pages/subPackages/home/search/search').count()).toBe(0);
+    await expect.poll(() => screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+    await page.getByTestId('tab-0').click();
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+
+    // A shared link opens a screen above home; the browser's back key pops it.
+    await page.goto(`${h.url}#/pages/subPackages/profile/aboutUs/aboutUs`);
+    await page.reload();
+    await expect.poll(() => screen(page, '/pages/subPackages/profile/aboutUs/aboutUs').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+    await expect.poll(() => screen(page, '/pages/subPackages/profile/aboutUs/aboutUs').count()).toBe(0);
+  });
+
+  it('shows the error toast for an unknown route', async () => {
+    const { page } = await h.open({ hash: '#/pages/nowhere/nowhere' });
+    await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/nowhere');
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+  });
+});

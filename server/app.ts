@@ -1,0 +1,97 @@
+// The demo shop: every /ZelvorApi/ endpoint with its envelope, the built client at "/",
+// and the shop's pictures and uploads under /ZelvorApi/.
+
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db';
+import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
+import { fail, SESSION_EXPIRED, type Envelope } from './lib/envelope';
+import { asBody } from './lib/read';
+import { findSession } from './lib/sessions';
+import { allEndpoints } from './routes';
+import type { ShopSettings } from './settings';
+
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+
+export interface ShopOptions {
+  db: Db;
+  settings: ShopSettings;
+  logger?: boolean;
+  endpoints?: readonly Endpoint[];
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+async function readUpload(request: FastifyRequest, maxBytes: number): Promise<UploadedFile | undefined> {
+  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
+  if (!part) return undefined;
+  const data = await part.toBuffer();
+  return { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
+}
+
+async function answer(ep: Endpoint, opts: ShopOptions, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+  const { db, settings } = opts;
+  if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
+  if (settings.failRate > 0 && Math.random() < settings.failRate) {
+    return reply.code(500).send(fail('模拟的服务器故障')) as unknown as Envelope;
+  }
+  if (header(request, 'Authorization') !== settings.clientCredential) {
+    return reply.code(403).send(fail('客户端凭证无效', '403')) as unknown as Envelope;
+  }
+  const token = header(request, 'token');
+  const session = ep.access === 'none' ? null : findSession(db, token);
+  if (ep.access !== 'none' && !session && (token !== '' || ep.access === 'required')) {
+    return ep.points ? { return_code: 3, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' } : SESSION_EXPIRED();
+  }
+  const query = Object.fromEntries(
+    Object.entries(asBody(request.query)).map(([k, v]) => [k, typeof v === 'string' ? v : '']),
+  );
+  const ctx: EndpointContext = { db, settings, body: {}, session, query, request };
+  if (ep.upload) {
+    if (!request.isMultipart()) return fail('请上传文件');
+    try {
+      ctx.file = await readUpload(request, settings.uploadMaxBytes);
+    } catch {
+      return fail(`文件不能超过 ${Math.round(settings.uploadMaxBytes / 1024 / 1024)} MB`);
+    }
+  } else {
+    ctx.body = asBody(request.body);
+  }
+  return ep.handle(ctx);
+}
+
+export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
+  const { settings } = opts;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  await app.register(multipart);
+  // Bodies that are not JSON objects read as empty records rather than failing the call.
+  app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)) as unknown);
+    } catch {
+      done(null, {});
+    }
+  });
+
+  for (const ep of opts.endpoints ?? allEndpoints) {
+    app.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
+  }
+
+  mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/ZelvorApi/upload/', decorateReply: false });
+  await app.register(fastifyStatic, { root: publicDir, prefix: '/ZelvorApi/', decorateReply: false });
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/ZelvorApi/')) return reply.code(404).send(fail('接口不存在', '404'));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+  return app;
+}

@@ -1,0 +1,53 @@
+// One endpoint of the shop: its path below /ZelvorApi/, who may call it, and its handler.
+
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import type { Envelope } from '../lib/envelope';
+import type { Body } from '../lib/read';
+import type { Session } from '../lib/sessions';
+import type { ShopSettings } from '../settings';
+
+/**
+ * "none": no session is looked up. "optional": guests welcome, but a token that is sent
+ * must be live. "required": a live session is needed. A dead token answers msgCode "401".
+ */
+export type Access = 'none' | 'optional' | 'required';
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface EndpointContext {
+  db: Db;
+  settings: ShopSettings;
+  body: Body;
+  session: Session | null;
+  /** Query parameters of the URL (uploads send fields there). */
+  query: Record<string, string>;
+  file?: UploadedFile;
+  request: FastifyRequest;
+}
+
+export interface Endpoint {
+  path: string;
+  access: Access;
+  /** Multipart upload instead of a JSON body. */
+  upload?: boolean;
+  /** Points-store endpoints answer session expiry with `return_code` 3. */
+  points?: boolean;
+  handle(ctx: EndpointContext): Envelope | Promise<Envelope>;
+}
+
+export function endpoint(path: string, access: Access, handle: Endpoint['handle'], extra: Partial<Endpoint> = {}): Endpoint {
+  return { path, access, handle, ...extra };
+}
+
+/** The enterprise a call acts for: the session's, else the body's, else the default. */
+export function entIdOf(ctx: EndpointContext): string {
+  if (ctx.session) return ctx.session.entId;
+  const sent = ctx.body.entId ?? ctx.body.entid ?? ctx.body.EntId;
+  return typeof sent === 'string' && sent !== '' ? sent : ctx.settings.defaultEntId;
+}

@@ -1,0 +1,14 @@
+// Starts the demo shop: opens (and on first start seeds) the database, serves the client.
+
+import { buildShop } from './app';
+import { openDb } from './db';
+import { DEMO_ACCOUNTS } from './seed/accounts';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const db = openDb(settings.dbPath);
+const app = await buildShop({ db, settings });
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`Quelvara demo shop: http://localhost:${settings.port}/`);
+console.log('Demo accounts (login name / password):');
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.login.padEnd(12)} ${a.password}  ${a.note}`);

@@ -1,0 +1,6 @@
+// Every endpoint of the shop, by area.
+
+import type { Endpoint } from '../http/endpoint';
+import { endpoints as config } from './config';
+
+export const allEndpoints: readonly Endpoint[] = [...config];

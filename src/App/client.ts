@@ -1,0 +1,47 @@
+// Assembles the app: session, API client, globals and the screens, over a platform.
+
+import type { ScreenFactory } from '@/platform/navigator';
+import type { StackNav } from '@/platform/stackNav';
+import type { Platform, RouteMeta, ScreenLifecycle } from '@/platform/types';
+import type { AppContext } from '@/utils/context';
+import { createGlobals } from '@/utils/globals';
+import { ApiClient } from '@/utils/request';
+import { SessionStore } from '@/utils/session';
+import { loadConfig, type AppConfig } from './config';
+import { launch } from './launch';
+import { findRoute } from './routes';
+
+export interface Client {
+  ctx: AppContext;
+  launch(): Promise<void>;
+}
+
+export function screenFactory(ctx: AppContext): ScreenFactory {
+  return {
+    meta: (path: string): RouteMeta | undefined => findRoute(path),
+    async create(meta: RouteMeta): Promise<ScreenLifecycle> {
+      const entry = findRoute(meta.path);
+      if (entry?.screen) {
+        const module = await entry.screen();
+        return new module.default(ctx, meta);
+      }
+      const module = await import('@/pages/notAvailable/notAvailable');
+      return new module.default(ctx, meta);
+    },
+  };
+}
+
+export function createClient(platform: Platform & { nav: StackNav }, config: AppConfig = loadConfig()): Client {
+  const session = new SessionStore(platform.storage, platform.secure, platform.log);
+  const globals = createGlobals(config);
+  const api = new ApiClient({
+    platform,
+    session,
+    baseUrl: globals.BASE_URL,
+    credential: config.clientCredential,
+    timeoutMs: config.requestTimeoutMs,
+  });
+  const ctx: AppContext = { platform, session, api, globals, config };
+  platform.nav.attach(screenFactory(ctx));
+  return { ctx, launch: () => launch(ctx) };
+}

@@ -1,0 +1,26 @@
+// The base of every screen controller. A controller owns a plain reactive state record and
+// one method per lifecycle step and per control; its view only renders `state`.
+
+import type { RouteMeta, ScreenLifecycle } from '@/platform/types';
+import type { AppContext } from '@/utils/context';
+
+export abstract class Screen<S extends object> implements ScreenLifecycle {
+  abstract readonly state: S;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly route: RouteMeta,
+  ) {}
+
+  /** A plain toast without icon. */
+  protected toast(title: string, duration?: number): void {
+    this.ctx.platform.ui.toast({ title, icon: 'none', duration });
+  }
+
+  /** Logs a failure that leaves the screen as it was. */
+  protected logError(what: string, error: unknown): void {
+    this.ctx.platform.log.error(`${this.route.path}: ${what}`, error instanceof Error ? error.message : error);
+  }
+}
+
+export type ScreenClass = new (ctx: AppContext, route: RouteMeta) => Screen<object>;

@@ -1,0 +1,28 @@
+// The browser entry: the web platform, the app context, the stack view, then the launch.
+
+import { createApp } from 'vue';
+import { createClient } from '@/App/client';
+import { findRoute } from '@/App/routes';
+import { TAB_BAR } from '@/App/tabBar';
+import { CONTEXT_KEY } from '@/components/context';
+import StackView from '@/platform/web/StackView.vue';
+import { createWebPlatform } from '@/platform/web';
+import type { RouteMeta } from '@/platform/types';
+import '@/App/app.css';
+
+declare const __APP_VERSION__: string;
+declare const __APP_VERSION_CODE__: number;
+
+const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ });
+const client = createClient(platform);
+
+function viewOf(route: RouteMeta) {
+  return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));
+}
+
+const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR });
+app.provide(CONTEXT_KEY, client.ctx);
+app.config.errorHandler = (error) => platform.log.error('view error', error);
+app.mount('#app');
+platform.history.start();
+client.launch().catch((error: unknown) => platform.log.error('launch failed', error));

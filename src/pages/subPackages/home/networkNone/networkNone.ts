@@ -1,0 +1,15 @@
+import { reactive } from 'vue';
+import { Screen } from '@/App/screen';
+
+export interface NetworkNoneState {
+  message: string;
+}
+
+export default class NetworkNoneScreen extends Screen<NetworkNoneState> {
+  readonly state = reactive<NetworkNoneState>({ message: '网络连接不可用，请检查网络设置后重试' });
+
+  /** Starts the app again once the user believes the network is back. */
+  retry(): void {
+    this.ctx.platform.nav.relaunch('/pages/home/home').catch((error: unknown) => this.logError('retry', error));
+  }
+}

@@ -1,0 +1,230 @@
+// What the app needs of the device. Controllers reach the world only through these
+// interfaces; `web/` implements them for the browser and `fake/` for tests.
+
+/** Query of a route: every value is a text, as it travels in a URL. */
+export type RouteQuery = Record<string, string>;
+
+/** Lifecycle steps a screen may implement; the navigator calls them in this order. */
+export interface ScreenLifecycle {
+  readonly route: RouteMeta;
+  onLoad?(query: RouteQuery): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onReady?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+  onPageScroll?(scrollTop: number): void;
+  /** Return true to consume the back action (the screen stays). */
+  onBackPress?(): boolean;
+}
+
+export interface RouteMeta {
+  path: string;
+  title: string;
+  tab: boolean;
+  pullDown: boolean;
+  /** Opened as a transparent overlay with a fade-in (the update screen). */
+  overlay?: boolean;
+}
+
+/** One screen on the stack. */
+export interface StackEntry {
+  readonly id: number;
+  readonly route: RouteMeta;
+  readonly query: RouteQuery;
+  readonly screen: ScreenLifecycle;
+}
+
+export interface NavPlatform {
+  push(url: string): Promise<void>;
+  replace(url: string): Promise<void>;
+  relaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  back(delta?: number): Promise<void>;
+  /** Screens from the bottom (index 0) to the top. */
+  stack(): readonly StackEntry[];
+  setTabBadge(index: number, text: string): void;
+  removeTabBadge(index: number): void;
+  /** Shows the pull-down indicator and runs the top screen's pull-down refresh. */
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+  /** Turns the system swipe-back gesture off or on for the top screen. */
+  setSwipeBack(enabled: boolean): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface PickOption {
+  text: string;
+  value: string;
+}
+
+export interface UiPlatform {
+  toast(options: ToastOptions): void;
+  showLoading(title: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the index chosen, or -1 when dismissed. */
+  actionSheet(items: readonly string[]): Promise<number>;
+  /** Lets the user choose pictures; resolves with none when cancelled. */
+  pickImages(count: number): Promise<LocalFile[]>;
+  previewImages(urls: readonly string[], current: number): void;
+  pageScrollTo(scrollTop: number): void;
+}
+
+/** Synchronous key-value storage of structured values. */
+export interface KeyValueStorage {
+  get(key: string): { found: true; value: unknown } | { found: false };
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+/** Encrypted credential storage. Refuses (rejects) rather than storing in the clear. */
+export interface SecureStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A file on the device: a picked picture or a downloaded package. */
+export interface LocalFile {
+  name: string;
+  type: string;
+  size: number;
+  data: Blob;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text. */
+  body: string;
+  timeoutMs: number;
+}
+
+export interface HttpUploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  file: LocalFile;
+  field: string;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Parsed JSON, or the raw text when the body is not JSON, or "" when empty. */
+  body: unknown;
+}
+
+export interface HttpDownloadRequest {
+  url: string;
+  timeoutMs: number;
+  onProgress?(percent: number): void;
+}
+
+export interface HttpTransport {
+  post(request: HttpRequest): Promise<HttpReply>;
+  upload(request: HttpUploadRequest): Promise<HttpReply>;
+  get(url: string, timeoutMs: number): Promise<HttpReply>;
+  download(request: HttpDownloadRequest): Promise<LocalFile>;
+}
+
+/** Thrown by transports; `message` is the text shown to the user. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface SystemInfo {
+  platform: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface Device {
+  systemInfo(): SystemInfo;
+  networkType(): Promise<NetworkType>;
+  lockPortrait(): void;
+  appVersion(): { name: string; code: number };
+  /** Android storage permission: resolves true when granted. */
+  requestStoragePermission(): Promise<boolean>;
+  recordPrivacyConsent(): void;
+  setClipboard(text: string): Promise<void>;
+  call(phoneNumber: string): Promise<void>;
+  openUrl(url: string): Promise<void>;
+  openScheme(url: string): Promise<void>;
+  installPackage(file: LocalFile): Promise<void>;
+  /** The route the app was opened with (a shared link), or "" for a plain start. */
+  launchPath(): string;
+  quit(): void;
+}
+
+export interface MiniProgramLaunch {
+  appId: string;
+  path: string;
+  envVersion?: 'release' | 'trial' | 'develop';
+}
+
+export interface ShareCard {
+  title: string;
+  path: string;
+  imageUrl: string;
+}
+
+export interface WeChat {
+  available(): Promise<boolean>;
+  launchMiniProgram(launch: MiniProgramLaunch): Promise<void>;
+  shareCard(card: ShareCard): Promise<void>;
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay';
+  orderInfo: unknown;
+}
+
+export interface Payment {
+  request(request: PaymentRequest): Promise<void>;
+}
+
+/** The diagnostic log: never shown to the user, never given tokens or passwords. */
+export interface DiagnosticLog {
+  info(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+}
+
+export interface Platform {
+  log: DiagnosticLog;
+  nav: NavPlatform;
+  ui: UiPlatform;
+  storage: KeyValueStorage;
+  secure: SecureStore;
+  http: HttpTransport;
+  device: Device;
+  wechat: WeChat;
+  payment: Payment;
+}

@@ -1,0 +1,79 @@
+import type { Device, LocalFile, NetworkType, SystemInfo } from '../types';
+
+const CONSENT_KEY = 'quelvara:privacyConsent';
+
+interface NetworkInformation {
+  type?: string;
+  effectiveType?: string;
+}
+
+export class BrowserDevice implements Device {
+  private readonly launch: string;
+
+  constructor(private readonly version: { name: string; code: number }) {
+    // The route a shared link opens, taken before the app rewrites the address.
+    const hash = window.location.hash.replace(/^#/, '');
+    this.launch = hash.startsWith('/pages/') ? hash : '';
+  }
+
+  systemInfo(): SystemInfo {
+    const width = Math.min(window.innerWidth, 430);
+    return { platform: 'web', statusBarHeight: 0, windowWidth: width, windowHeight: window.innerHeight };
+  }
+
+  networkType(): Promise<NetworkType> {
+    if (!navigator.onLine) return Promise.resolve('none');
+    const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+    const kind = connection?.type ?? connection?.effectiveType ?? 'unknown';
+    const known: Record<string, NetworkType> = { wifi: 'wifi', ethernet: 'ethernet', '2g': '2g', '3g': '3g', '4g': '4g', '5g': '5g', none: 'none' };
+    return Promise.resolve(known[kind] ?? 'unknown');
+  }
+
+  lockPortrait(): void {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    orientation.lock?.('portrait-primary').catch(() => undefined);
+  }
+
+  appVersion(): { name: string; code: number } {
+    return this.version;
+  }
+
+  requestStoragePermission(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  recordPrivacyConsent(): void {
+    window.localStorage.setItem(CONSENT_KEY, new Date().toISOString());
+  }
+
+  setClipboard(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+
+  call(phoneNumber: string): Promise<void> {
+    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+    return Promise.resolve();
+  }
+
+  openUrl(url: string): Promise<void> {
+    if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('只能打开网页地址'));
+    window.open(url, '_blank', 'noopener');
+    return Promise.resolve();
+  }
+
+  openScheme(): Promise<void> {
+    return Promise.reject(new Error('浏览器无法打开其他应用'));
+  }
+
+  installPackage(_file: LocalFile): Promise<void> {
+    return Promise.reject(new Error('浏览器无法安装应用'));
+  }
+
+  launchPath(): string {
+    return this.launch;
+  }
+
+  quit(): void {
+    window.close();
+  }
+}

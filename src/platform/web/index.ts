@@ -1,0 +1,32 @@
+import { StackNav } from '../stackNav';
+import type { Platform } from '../types';
+import { BrowserDevice } from './device';
+import { HistorySync } from './history';
+import { FetchHttp } from './http';
+import { ConsoleLog } from './log';
+import { AbsentPayment, AbsentWeChat } from './services';
+import { WebSecureStore } from './secureStore';
+import { LocalKeyValueStorage } from './storage';
+import { VantUi } from './ui';
+
+export interface WebPlatform extends Platform {
+  nav: StackNav;
+  history: HistorySync;
+}
+
+export function createWebPlatform(version: { name: string; code: number }): WebPlatform {
+  const log = new ConsoleLog();
+  const nav = new StackNav(log);
+  return {
+    log,
+    nav,
+    history: new HistorySync(nav),
+    ui: new VantUi(),
+    storage: new LocalKeyValueStorage(),
+    secure: new WebSecureStore(),
+    http: new FetchHttp(),
+    device: new BrowserDevice(version),
+    wechat: new AbsentWeChat(),
+    payment: new AbsentPayment(),
+  };
+}

@@ -1,0 +1,102 @@
+import { reactive } from 'vue';
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/image-preview/style/index';
+import type { ConfirmOptions, LocalFile, ToastOptions, UiPlatform } from '../types';
+
+allowMultipleToast(true);
+
+/** The action sheet the root view renders; the platform resolves the caller's promise. */
+export const sheetState = reactive<{ show: boolean; items: string[]; resolve?: (index: number) => void }>({
+  show: false,
+  items: [],
+});
+
+/** The scroll container of the screen on top, registered by the root view. */
+export const scroller: { current: HTMLElement | null } = { current: null };
+
+export class VantUi implements UiPlatform {
+  private loadingToast: ToastWrapperInstance | undefined;
+
+  toast(options: ToastOptions): void {
+    if (!options.title) return;
+    const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text';
+    showToast({ message: options.title, type, duration: options.duration ?? 1500, className: 'q-toast' });
+  }
+
+  showLoading(title: string, mask = true): void {
+    this.loadingToast?.close();
+    this.loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-loading' });
+  }
+
+  hideLoading(): void {
+    this.loadingToast?.close();
+    this.loadingToast = undefined;
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    try {
+      await showConfirmDialog({
+        title: options.title ?? '提示',
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonColor: '#4890F2',
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  actionSheet(items: readonly string[]): Promise<number> {
+    sheetState.resolve?.(-1);
+    return new Promise((resolve) => {
+      sheetState.items = [...items];
+      sheetState.show = true;
+      sheetState.resolve = (index: number) => {
+        sheetState.show = false;
+        sheetState.resolve = undefined;
+        resolve(index);
+      };
+    });
+  }
+
+  pickImages(count: number): Promise<LocalFile[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = count > 1;
+      input.style.display = 'none';
+      const done = (files: LocalFile[]): void => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => {
+        const picked = [...(input.files ?? [])].slice(0, count);
+        done(picked.map((f) => ({ name: f.name, type: f.type, size: f.size, data: f })));
+      });
+      input.addEventListener('cancel', () => done([]));
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+
+  previewImages(urls: readonly string[], current: number): void {
+    showImagePreview({ images: [...urls], startPosition: current, closeable: true });
+  }
+
+  pageScrollTo(scrollTop: number): void {
+    scroller.current?.scrollTo({ top: scrollTop, behavior: 'smooth' });
+  }
+}

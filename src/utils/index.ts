@@ -1,0 +1,17 @@
+export * from './base64';
+export * from './cart';
+export * from './device';
+export * from './format';
+export * from './image';
+export * from './loginGate';
+export * from './money';
+export * from './nav';
+export * from './paging';
+export * from './promo';
+export * from './read';
+export * from './request';
+export * from './session';
+export * from './share';
+export type { AppContext } from './context';
+export type { AppConfig } from './config';
+export * from './globals';

@@ -1,0 +1,29 @@
+// The shared state of a paged list. Pages count from 1; a refresh resets to page 1 and
+// empties the list; no request starts while one runs or after the end.
+
+export type LoadMore = 'loadmore' | 'loading' | 'nomore';
+
+export interface PagedState<T> {
+  pageIndex: number;
+  pageSize: number;
+  loadMore: LoadMore;
+  list: T[];
+}
+
+export function pagedState<T>(pageSize: number): PagedState<T> {
+  return { pageIndex: 1, pageSize, loadMore: 'loadmore', list: [] };
+}
+
+/** Starts a page load; false when one runs already or the end was reached. */
+export function beginPage(state: { loadMore: LoadMore }): boolean {
+  if (state.loadMore !== 'loadmore') return false;
+  state.loadMore = 'loading';
+  return true;
+}
+
+/** Resets to the first page with an empty list. */
+export function resetPages<T>(state: PagedState<T>): void {
+  state.pageIndex = 1;
+  state.list = [];
+  state.loadMore = 'loadmore';
+}

@@ -1,0 +1,158 @@
+// The session store: the plain keys live in synchronous storage, the password and the
+// linked-accounts list in the secure store (which refuses rather than storing in the clear).
+
+import type { DiagnosticLog, KeyValueStorage, NavPlatform, SecureStore } from '@/platform/types';
+import { isRecord, list, record, text, type JsonRecord } from './read';
+
+/** Keys kept in the plain store. */
+export type PlainKey =
+  | 'loginStatus'
+  | 'userId'
+  | 'entId'
+  | 'userName'
+  | 'businessName'
+  | 'clientType'
+  | 'clientArea'
+  | 'priceLevel'
+  | 'token'
+  | 'carList'
+  | 'cartList'
+  | 'searchValue'
+  | 'history'
+  | 'result'
+  | 'refreshIntegral'
+  | 'account'
+  | 'query';
+
+/** Keys kept in the secure store. */
+export type SecureKey = 'password' | 'Accounts';
+
+export interface LinkedAccount {
+  userId: string;
+  businessName: string;
+  username: string;
+  password: string;
+}
+
+export const CART_TAB = 2;
+
+const SESSION_KEYS: readonly PlainKey[] = [
+  'loginStatus',
+  'userId',
+  'entId',
+  'userName',
+  'businessName',
+  'clientType',
+  'clientArea',
+  'priceLevel',
+  'token',
+  'carList',
+];
+
+export class SessionStore {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly secure: SecureStore,
+    private readonly log: DiagnosticLog,
+  ) {}
+
+  /** The stored value, or "" when absent. */
+  get(key: PlainKey): unknown {
+    const found = this.storage.get(key);
+    return found.found ? found.value : '';
+  }
+
+  /** Found/not-found read, for readers that act only when the key exists. */
+  find(key: PlainKey): { found: true; value: unknown } | { found: false } {
+    return this.storage.get(key);
+  }
+
+  set(key: PlainKey, value: unknown): void {
+    this.storage.set(key, value);
+  }
+
+  remove(key: PlainKey): void {
+    this.storage.remove(key);
+  }
+
+  /** A text key; "" when absent or of another type. */
+  text(key: PlainKey): string {
+    return text(this.get(key));
+  }
+
+  isLoggedIn(): boolean {
+    return this.get('loginStatus') === true;
+  }
+
+  /** The enterprise id to send: the session's when logged in, else the default. */
+  entId(defaultEntId: string): string {
+    return this.isLoggedIn() ? this.text('entId') : defaultEntId;
+  }
+
+  /** The user id to send: the session's when logged in, else "". */
+  userId(): string {
+    return this.isLoggedIn() ? this.text('userId') : '';
+  }
+
+  getSecure(key: SecureKey): Promise<unknown> {
+    return this.secure.get(key);
+  }
+
+  setSecure(key: SecureKey, value: unknown): Promise<void> {
+    return this.secure.set(key, value);
+  }
+
+  removeSecure(key: SecureKey): Promise<void> {
+    return this.secure.remove(key);
+  }
+
+  /** The linked accounts, or none when absent or the secure store cannot be read. */
+  async accounts(): Promise<LinkedAccount[]> {
+    try {
+      return list(await this.secure.get('Accounts'))
+        .filter(isRecord)
+        .map((a) => ({
+          userId: text(a.userId),
+          businessName: text(a.businessName),
+          username: text(a.username),
+          password: text(a.password),
+        }));
+    } catch (error) {
+      this.log.error('linked accounts could not be read', error);
+      return [];
+    }
+  }
+
+  /**
+   * Writes the session of a login or account-switch reply's `data`. The caller stores the
+   * reply's token right after, then refreshes the cart badge.
+   */
+  async handleLogin(data: unknown): Promise<void> {
+    const d: JsonRecord = record(data);
+    const name = text(d.ClientName);
+    this.set('loginStatus', true);
+    this.set('userId', text(d.UserId));
+    this.set('entId', text(d.EntId));
+    this.set('userName', name);
+    this.set('businessName', encodeURIComponent(name));
+    this.set('clientType', text(d.ClientType));
+    this.set('clientArea', text(d.AreaCode));
+    this.set('priceLevel', text(d.UserGrade));
+    try {
+      await this.secure.set('Accounts', list(d.AccountList));
+    } catch (error) {
+      this.log.error('linked accounts could not be stored securely', error);
+    }
+  }
+
+  /** Ends the session; the remembered login, history and hand-overs stay. */
+  async clearUserInfo(nav: NavPlatform): Promise<void> {
+    for (const key of SESSION_KEYS) this.remove(key);
+    nav.removeTabBadge(CART_TAB);
+    try {
+      await this.secure.remove('Accounts');
+    } catch (error) {
+      this.log.error('linked accounts could not be removed', error);
+    }
+  }
+}
