@@ -1,6 +1,7 @@
 // The shop's SQLite database: schema files applied in name order, seeded on first start.
 
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -10,17 +11,44 @@ export type Db = Database.Database;
 
 const schemaDir = fileURLToPath(new URL('./schema', import.meta.url));
 
-export function applySchema(db: Db): void {
-  const files = readdirSync(schemaDir)
+function schemaText(): string {
+  return readdirSync(schemaDir)
     .filter((f) => f.endsWith('.sql'))
-    .sort();
-  for (const file of files) db.exec(readFileSync(join(schemaDir, file), 'utf8'));
+    .sort()
+    .map((file) => readFileSync(join(schemaDir, file), 'utf8'))
+    .join('\n');
+}
+
+/** A short fingerprint of the schema files, kept in the database it built. */
+export function schemaVersion(): string {
+  return createHash('sha256').update(schemaText()).digest('hex').slice(0, 16);
+}
+
+export function applySchema(db: Db): void {
+  db.exec(schemaText());
+  db.exec('CREATE TABLE IF NOT EXISTS shop_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  db.prepare("INSERT OR REPLACE INTO shop_meta (key, value) VALUES ('schema', ?)").run(schemaVersion());
+}
+
+function builtSchema(db: Db): string | undefined {
+  const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'shop_meta'").get();
+  if (!table) return undefined;
+  const row = db.prepare("SELECT value FROM shop_meta WHERE key = 'schema'").get() as { value: string } | undefined;
+  return row?.value;
 }
 
 /** Opens (creating and seeding when new) the database at `path`; ":memory:" for tests. */
 export function openDb(path: string, options: { seed?: boolean } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  let db = new Database(path);
+  const built = builtSchema(db);
+  if (path !== ':memory:' && built !== undefined && built !== schemaVersion()) {
+    // The demo database predates the current schema: rebuild it from the seed.
+    console.log(`Demo shop schema changed: rebuilding ${path} from the seed`);
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    db = new Database(path);
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -1,0 +1,83 @@
+-- The catalogue: goods, their prices per price level, categories and promotions.
+
+CREATE TABLE IF NOT EXISTS categories (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  img_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS goods (
+  article_id INTEGER PRIMARY KEY,
+  ent_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  pinyin TEXT NOT NULL DEFAULT '',
+  factory TEXT NOT NULL DEFAULT '',
+  spec TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  approval_no TEXT NOT NULL DEFAULT '',
+  category_id TEXT NOT NULL DEFAULT '',
+  img_url TEXT NOT NULL DEFAULT '',
+  min_package INTEGER NOT NULL DEFAULT 1,
+  big_package INTEGER NOT NULL DEFAULT 1,
+  stock INTEGER NOT NULL DEFAULT 0,
+  sales INTEGER NOT NULL DEFAULT 0,
+  valdate TEXT NOT NULL DEFAULT '',
+  is_yb TEXT NOT NULL DEFAULT 'N',
+  prescription_type TEXT NOT NULL DEFAULT '',
+  on_sale INTEGER NOT NULL DEFAULT 1,
+  content TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS goods_category ON goods(ent_id, category_id);
+
+-- Price of a goods item per price level, in cents.
+CREATE TABLE IF NOT EXISTS goods_prices (
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  price_level TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  PRIMARY KEY (article_id, price_level)
+);
+
+-- Goods a client type may not buy (the card's "Limit" = "Y").
+CREATE TABLE IF NOT EXISTS goods_bans (
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  client_type TEXT NOT NULL,
+  PRIMARY KEY (article_id, client_type)
+);
+
+-- Promotions: type is a promotion code (DZK, DQG, DMZ, DHG, DMJ, GZH, DPT, 预售 …).
+CREATE TABLE IF NOT EXISTS activities (
+  activity_id INTEGER PRIMARY KEY,
+  ent_id TEXT NOT NULL,
+  fabh TEXT NOT NULL UNIQUE,
+  type TEXT NOT NULL,
+  tag TEXT NOT NULL DEFAULT '',
+  describe TEXT NOT NULL DEFAULT '',
+  starts_at TEXT NOT NULL DEFAULT '',
+  ends_at TEXT NOT NULL DEFAULT '',
+  -- rule values by type: rate_percent (DZK), threshold_cents / reduction_cents (DMJ),
+  -- threshold_qty / gift_qty (DMZ, DHG)
+  rate_percent INTEGER NOT NULL DEFAULT 100,
+  threshold_cents INTEGER NOT NULL DEFAULT 0,
+  reduction_cents INTEGER NOT NULL DEFAULT 0,
+  threshold_qty INTEGER NOT NULL DEFAULT 0,
+  gift_qty INTEGER NOT NULL DEFAULT 0
+);
+
+-- Goods taking part in a promotion, with a promotional price where the type has one.
+CREATE TABLE IF NOT EXISTS activity_goods (
+  activity_id INTEGER NOT NULL REFERENCES activities(activity_id),
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  act_price_cents INTEGER NOT NULL DEFAULT 0,
+  limit_qty INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (activity_id, article_id)
+);
+
+-- Gifts (DMZ) and trade-up items (DHG) a promotion offers.
+CREATE TABLE IF NOT EXISTS activity_gifts (
+  activity_id INTEGER NOT NULL REFERENCES activities(activity_id),
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  gift_price_cents INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (activity_id, article_id)
+);

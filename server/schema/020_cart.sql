@@ -1,0 +1,10 @@
+-- The server-side cart: one line per customer and goods item.
+
+CREATE TABLE IF NOT EXISTS cart_lines (
+  cart_id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(user_id),
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  quantity INTEGER NOT NULL,
+  added_at INTEGER NOT NULL DEFAULT (unixepoch()),
+  UNIQUE (user_id, article_id)
+);
