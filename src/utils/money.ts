@@ -8,7 +8,8 @@ function toNumber(value: unknown): number {
 }
 
 function round2(value: number): number {
-  return Math.round(value * 100) / 100;
+  const rounded = Math.round(value * 100) / 100;
+  return rounded === 0 ? 0 : rounded;
 }
 
 export type Amount = number | string;

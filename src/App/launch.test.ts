@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testClient, type TestClient } from '../../test/client';
+
+let c: TestClient;
+const CONFIG = '/ZelvorApi/home/GetWebConfig';
+const NAV = '/ZelvorApi/Navigation/GetNavigationAll';
+const COUNT = '/ZelvorApi/Cart/NumberOfItems';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  c = testClient();
+  c.platform.http.route(CONFIG, { success: true, list: [] });
+  c.platform.http.route(NAV, { success: true, list: [] });
+  c.platform.http.route(COUNT, { success: true, num: 2 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('launch', () => {
+  it('without a network: portrait lock, no server call, and the no-network screen after 500 ms', async () => {
+    c.platform.device.network = 'none';
+    await c.launch();
+    await c.platform.settled();
+    expect(c.platform.device.portraitLocked).toBe(true);
+    expect(c.platform.paths()).toEqual(['/pages/home/home']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(c.platform.paths()).toEqual(['/pages/home/home']);
+    await vi.advanceTimersByTimeAsync(1);
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual(['/pages/subPackages/home/networkNone/networkNone']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.platform.http.requests).toEqual([]);
+  });
+
+  it('a guest launch: the site configuration 200 ms later for the default enterprise, no badge call', async () => {
+    await c.launch();
+    await c.platform.settled();
+    expect(c.platform.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(c.platform.http.sent(CONFIG)[0]?.body).toEqual({ entId: 'E0001' });
+    expect(c.platform.http.sent(NAV)[0]?.body).toEqual({ entId: 'E0001', navType: 'APPBanner', status: 2 });
+    expect(c.platform.http.sent(COUNT)).toEqual([]);
+  });
+
+  it("a logged-in launch sends the session's entId and refreshes the badge at once", async () => {
+    c.platform.storage.set('loginStatus', true);
+    c.platform.storage.set('entId', 'E0002');
+    c.platform.storage.set('userId', 'U2001');
+    c.platform.storage.set('token', 'tok');
+    await c.launch();
+    await c.platform.settled();
+    expect(c.platform.http.sent(COUNT)).toHaveLength(1);
+    expect(c.platform.nav.bar.badges[2]).toBe('2');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(c.platform.http.sent(CONFIG)[0]?.body).toEqual({ entId: 'E0002' });
+    expect(c.platform.http.sent(CONFIG)[0]?.headers).not.toHaveProperty('token');
+  });
+
+  it('opens a shared link above home, and an unknown one as a toast', async () => {
+    c.platform.device.launch = '/pages/subPackages/home/goods/goods?id=1001';
+    await c.launch();
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual(['/pages/home/home', '/pages/subPackages/home/goods/goods']);
+
+    const d = testClient();
+    d.platform.device.launch = '/pages/none/none';
+    await d.launch();
+    expect(d.platform.ui.lastToast()).toBe('页面不存在：/pages/none/none');
+    expect(d.platform.paths()).toEqual(['/pages/home/home']);
+  });
+});
