@@ -14,7 +14,7 @@ describe('formatDate', () => {
     [[t, true, '/', '.'], '2026/01/05 09.03.07'],
     [['2026-12-23T08:00:00'], '2026-12-23'],
   ] as const)('formatDate(%j) = %s', (args, expected) => {
-    expect(formatDate(...(args as [number, boolean?, string?, string?]))).toBe(expected);
+    expect(formatDate(...(args as unknown as [number, boolean?, string?, string?]))).toBe(expected);
   });
 });
 
