@@ -6,16 +6,18 @@ const JS_BUDGET = 90 * 1024;
 
 const h = await startHarness();
 try {
-  const { page } = await h.open();
-  const client = await page.context().newCDPSession(page);
+  const context = await h.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
   await client.send('Network.enable');
+  await client.send('Network.setCacheDisabled', { cacheDisabled: true });
   const sizes = new Map<string, { type: string; bytes: number }>();
   client.on('Network.responseReceived', (e) => sizes.set(e.requestId, { type: e.type, bytes: 0 }));
   client.on('Network.loadingFinished', (e) => {
     const s = sizes.get(e.requestId);
     if (s) s.bytes = e.encodedDataLength;
   });
-  await page.reload({ waitUntil: 'networkidle' });
+  await page.goto(h.url, { waitUntil: 'networkidle' });
   let js = 0;
   let css = 0;
   for (const s of sizes.values()) {
