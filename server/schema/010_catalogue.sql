@@ -1,10 +1,23 @@
--- The catalogue: goods, their prices per price level, categories and promotions.
+-- The catalogue: goods, their prices per price level, categories, brands, home floors,
+-- notices and promotions.
 
+-- Two levels: a first-level category has parent_id ''.
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
+  ent_id TEXT NOT NULL DEFAULT 'E0001',
   parent_id TEXT NOT NULL DEFAULT '',
   name TEXT NOT NULL,
   img_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS categories_parent ON categories(ent_id, parent_id, sort);
+
+CREATE TABLE IF NOT EXISTS brands (
+  brand_code TEXT PRIMARY KEY,
+  ent_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  img_url TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
 
@@ -23,13 +36,20 @@ CREATE TABLE IF NOT EXISTS goods (
   big_package INTEGER NOT NULL DEFAULT 1,
   stock INTEGER NOT NULL DEFAULT 0,
   sales INTEGER NOT NULL DEFAULT 0,
+  -- expiry of the newest batch and of the batch shipped first (the one shown)
   valdate TEXT NOT NULL DEFAULT '',
+  old_valdate TEXT NOT NULL DEFAULT '',
+  dosage_form TEXT NOT NULL DEFAULT '',
+  brand_code TEXT NOT NULL DEFAULT '',
+  -- tag shown on goods outside any promotion ("新品", "热销" ...)
+  cxbs TEXT NOT NULL DEFAULT '',
   is_yb TEXT NOT NULL DEFAULT 'N',
   prescription_type TEXT NOT NULL DEFAULT '',
   on_sale INTEGER NOT NULL DEFAULT 1,
   content TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods(ent_id, category_id);
+CREATE INDEX IF NOT EXISTS goods_brand ON goods(ent_id, brand_code);
 
 -- Price of a goods item per price level, in cents.
 CREATE TABLE IF NOT EXISTS goods_prices (
@@ -81,3 +101,41 @@ CREATE TABLE IF NOT EXISTS activity_gifts (
   gift_price_cents INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (activity_id, article_id)
 );
+
+-- Home floors: goods floors list their goods, the brand floor its brands; "Prefecture" shows
+-- the specials navigation entries.
+CREATE TABLE IF NOT EXISTS floors (
+  floor_id INTEGER PRIMARY KEY,
+  ent_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  type_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS floor_goods (
+  floor_id INTEGER NOT NULL REFERENCES floors(floor_id),
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (floor_id, article_id)
+);
+
+CREATE TABLE IF NOT EXISTS floor_brands (
+  floor_id INTEGER NOT NULL REFERENCES floors(floor_id),
+  brand_code TEXT NOT NULL REFERENCES brands(brand_code),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (floor_id, brand_code)
+);
+
+-- Notices and messages. user_id '' is for every customer of the enterprise; content is HTML.
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  ent_id TEXT NOT NULL,
+  user_id TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  channel INTEGER NOT NULL DEFAULT 6,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  add_time TEXT NOT NULL DEFAULT '',
+  is_top INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS articles_list ON articles(ent_id, channel, category);
