@@ -139,3 +139,11 @@ CREATE TABLE IF NOT EXISTS articles (
   is_top INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS articles_list ON articles(ent_id, channel, category);
+
+-- Goods a customer keeps as favourites (the goods list's `collection` mode reads it).
+CREATE TABLE IF NOT EXISTS favourites (
+  user_id TEXT NOT NULL REFERENCES users(user_id),
+  article_id INTEGER NOT NULL REFERENCES goods(article_id),
+  added_at INTEGER NOT NULL DEFAULT (unixepoch()),
+  PRIMARY KEY (user_id, article_id)
+);

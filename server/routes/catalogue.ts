@@ -1,0 +1,261 @@
+// The catalogue: the goods list with its filters, search suggestions, the category tree,
+// the home floors and the notices.
+
+import { endpoint, entIdOf, type Endpoint, type EndpointContext } from '../http/endpoint';
+import { fail, ok, type Envelope } from '../lib/envelope';
+import { GOODS_COLUMNS, GOODS_FROM, goodsItem, likeContains, PRICE_CENTS, viewerOf, viewerParams, type GoodsRow } from '../lib/goods';
+import { toCents } from '../lib/money';
+import { int, str } from '../lib/read';
+
+const MAX_PAGE_SIZE = 100;
+
+/** A comma-joined list of the body ("a,b" gives a and b; empty entries dropped). */
+function csv(value: unknown): string[] {
+  return str(value)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+interface Where {
+  sql: string[];
+  params: Record<string, unknown>;
+}
+
+function add(where: Where, sql: string, params: Record<string, unknown> = {}): void {
+  where.sql.push(sql);
+  Object.assign(where.params, params);
+}
+
+/** A list of bound names for an IN (...) clause. */
+function inList(where: Where, prefix: string, values: readonly string[]): string {
+  return values
+    .map((v, i) => {
+      where.params[`${prefix}${i}`] = v;
+      return `@${prefix}${i}`;
+    })
+    .join(', ');
+}
+
+const ORDERS: Record<string, string> = {
+  price_u: `${PRICE_CENTS} ASC, g.article_id ASC`,
+  price_d: `${PRICE_CENTS} DESC, g.article_id ASC`,
+  sales_u: 'g.sales ASC, g.article_id ASC',
+  sales_d: 'g.sales DESC, g.article_id ASC',
+};
+
+function goodsList(ctx: EndpointContext): Envelope {
+  const { db, body } = ctx;
+  const viewer = viewerOf(ctx);
+  const where: Where = { sql: ['g.ent_id = @entId', 'g.on_sale = 1'], params: { entId: viewer.entId } };
+
+  // Search text: every word must match the name, maker, approval number or pinyin initials.
+  const words = str(body.searchValue).split(/\s+/).filter((w) => w !== '').slice(0, 5);
+  words.forEach((w, i) => {
+    add(where, `(g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\')`, {
+      [`w${i}`]: likeContains(w),
+    });
+  });
+  const letter = str(body.letter);
+  if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });
+  const category = str(body.CategoryId);
+  if (category !== '') {
+    add(where, '(g.category_id = @category OR g.category_id IN (SELECT c.id FROM categories c WHERE c.parent_id = @category AND c.ent_id = g.ent_id))', { category });
+  }
+  const fabs = csv(body.fabs);
+  if (fabs.length > 0) add(where, `a.type IN (${inList(where, 'fab', fabs)})`);
+  const minPrice = str(body.minPrice);
+  if (minPrice !== '' && Number.isFinite(Number(minPrice))) add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: toCents(minPrice) });
+  const maxPrice = str(body.maxPrice);
+  if (maxPrice !== '' && Number.isFinite(Number(maxPrice)) && Number(maxPrice) > 0) add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: toCents(maxPrice) });
+  const factories = csv(body.drugFactory);
+  if (factories.length > 0) add(where, `g.factory IN (${inList(where, 'fac', factories)})`);
+  const specs = csv(body.drugSpec);
+  if (specs.length > 0) add(where, `g.spec IN (${inList(where, 'spec', specs)})`);
+  if (str(body.isKc) === 'Y') add(where, 'g.stock > 0');
+  const rx = str(body.prescriptionType);
+  if (rx !== '') add(where, 'g.prescription_type = @rx', { rx });
+  const form = str(body.dosageForm);
+  if (form !== '') add(where, 'g.dosage_form = @form', { form });
+  if (str(body.collection) === 'Y') {
+    // Favourites belong to a customer: a guest has none.
+    add(where, 'g.article_id IN (SELECT f.article_id FROM favourites f WHERE f.user_id = @userId)', { userId: viewer.userId || '\u0000' });
+  }
+
+  const tags = str(body.tags);
+  let order = ORDERS[tags];
+  if (!order) {
+    if (words[0] !== undefined) {
+      where.params.first = `${likeContains(words[0]).slice(1)}`;
+      order = "CASE WHEN g.name LIKE @first ESCAPE '\\' THEN 0 WHEN g.name LIKE @w0 ESCAPE '\\' THEN 1 ELSE 2 END, g.article_id ASC";
+    } else {
+      order = 'g.article_id ASC';
+    }
+  }
+
+  const pageSize = Math.min(Math.max(int(body.pageSize, 20), 1), MAX_PAGE_SIZE);
+  const pageIndex = Math.max(int(body.pageIndex, 1), 1);
+  const params = { ...viewerParams(viewer), ...where.params };
+  const filtered = `${GOODS_FROM} WHERE ${where.sql.join(' AND ')}`;
+  const rows = db
+    .prepare(`SELECT ${GOODS_COLUMNS}, count(*) OVER () AS total ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as (GoodsRow & { total: number })[];
+  let total = rows[0]?.total;
+  if (total === undefined) {
+    total = (db.prepare(`SELECT count(*) AS n ${filtered}`).get(params) as { n: number }).n;
+  }
+  const drugFactoryList = db.prepare(`SELECT DISTINCT g.factory AS DrugFactory ${filtered} AND g.factory <> '' ORDER BY g.factory`).all(params);
+  const drugSpecList = db.prepare(`SELECT DISTINCT g.spec AS DrugSpec ${filtered} AND g.spec <> '' ORDER BY g.spec`).all(params);
+  return ok({
+    list: [{ GoodsInfo: rows.map(goodsItem), PageCount: Math.ceil(total / pageSize), PageIndex: pageIndex, Total: total }],
+    drugFactoryList,
+    drugSpecList,
+  });
+}
+
+/** Suggestions for a search text: distinct goods names that match, the best first. */
+function searchIndex(ctx: EndpointContext): Envelope {
+  const text = str(ctx.body.searchVal);
+  if (text === '') return ok({ list: [] });
+  const pattern = likeContains(text);
+  const list = ctx.db
+    .prepare(
+      `SELECT g.name AS Sub_Title, min(g.article_id) AS Article_Id FROM goods g
+       WHERE g.ent_id = @entId AND g.on_sale = 1
+         AND (g.name LIKE @p ESCAPE '\\' OR g.pinyin LIKE @p ESCAPE '\\' OR g.factory LIKE @p ESCAPE '\\')
+       GROUP BY g.name ORDER BY CASE WHEN g.name LIKE @start ESCAPE '\\' OR g.pinyin LIKE @start ESCAPE '\\' THEN 0 ELSE 1 END, max(g.sales) DESC
+       LIMIT 10`,
+    )
+    .all({ entId: entIdOf(ctx), p: pattern, start: pattern.slice(1) });
+  return ok({ list });
+}
+
+interface CategoryRow {
+  id: string;
+  ent_id: string;
+  parent_id: string;
+  name: string;
+  img_url: string;
+  sort: number;
+}
+
+function categoryRecord(c: CategoryRow): Record<string, unknown> {
+  return {
+    ID: c.id,
+    Title: c.name,
+    Img_Url: c.img_url,
+    Entid: c.ent_id,
+    Call_Index: '',
+    Channel_Id: 7,
+    Class_List: '',
+    Content: '',
+    Link_Url: '',
+    Parent_Id: c.parent_id,
+    Sort_Id: c.sort,
+  };
+}
+
+function categories(ctx: EndpointContext): Envelope {
+  const rows = ctx.db
+    .prepare('SELECT id, ent_id, parent_id, name, img_url, sort FROM categories WHERE ent_id = ? ORDER BY sort, id')
+    .all(entIdOf(ctx)) as CategoryRow[];
+  const list = rows
+    .filter((r) => r.parent_id === '')
+    .map((first) => ({ ...categoryRecord(first), Category_Scd: rows.filter((r) => r.parent_id === first.id).map(categoryRecord) }));
+  return ok({ list });
+}
+
+/** Goods entries of a floor, in the floor's own field names. */
+function floorGoods(row: GoodsRow): Record<string, unknown> {
+  const item = goodsItem(row);
+  return {
+    ArticleId: item.Article_Id,
+    SubTitle: item.Sub_Title,
+    ImgUrl: item.ImgUrl,
+    Limit: item.Limit,
+    MinPackage: item.Min_Package,
+    BigPackage: item.Big_Package,
+    Quantity: item.Stock_Quantity,
+    DrugFactory: item.Drug_Factory,
+    DrugSpec: item.Drug_Spec,
+    Price: item.Price,
+    PackageUnit: item.Package_Unit,
+    SaleQuantity: item.SalesNumHis,
+    IsYb: item.IsYb,
+    Cxbs: item.Cxbs,
+  };
+}
+
+function floorInfo(ctx: EndpointContext): Envelope {
+  const { db } = ctx;
+  const viewer = viewerOf(ctx);
+  const floors = db
+    .prepare('SELECT floor_id, type, type_name FROM floors WHERE ent_id = ? ORDER BY sort, floor_id')
+    .all(viewer.entId) as { floor_id: number; type: string; type_name: string }[];
+  const goodsOf = db.prepare(
+    `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} JOIN floor_goods fg ON fg.article_id = g.article_id
+     WHERE fg.floor_id = @floorId AND g.ent_id = @entId AND g.on_sale = 1 ORDER BY fg.sort, g.article_id`,
+  );
+  const brandsOf = db.prepare(
+    `SELECT b.brand_code AS BrandCode, b.name AS BrandName, b.img_url AS img FROM floor_brands fb
+     JOIN brands b ON b.brand_code = fb.brand_code AND b.ent_id = ? WHERE fb.floor_id = ? ORDER BY fb.sort`,
+  );
+  const list = floors.map((f) => {
+    let detail: Record<string, unknown>[] = [];
+    if (f.type === 'Brand') {
+      // The brand tile shows its picture as given: send the address the client can load.
+      detail = (brandsOf.all(viewer.entId, f.floor_id) as { BrandCode: string; BrandName: string; img: string }[]).map((b) => ({
+        BrandCode: b.BrandCode,
+        BrandName: b.BrandName,
+        BrandImgUrl: b.img.startsWith('/') ? `/ZelvorApi${b.img}` : b.img,
+      }));
+    } else if (f.type !== 'Prefecture') {
+      detail = (goodsOf.all({ ...viewerParams(viewer), entId: viewer.entId, floorId: f.floor_id }) as GoodsRow[]).map(floorGoods);
+    }
+    return { FloorId: f.floor_id, Type: f.type, TypeName: f.type_name, FloorDetail: detail };
+  });
+  return ok({ list });
+}
+
+/** Article bodies travel as Base64 of the percent-encoded HTML. */
+export function encodeContent(html: string): string {
+  return Buffer.from(encodeURIComponent(html), 'utf8').toString('base64');
+}
+
+function topArticles(ctx: EndpointContext): Envelope {
+  const { db, body } = ctx;
+  const entId = entIdOf(ctx);
+  const userId = ctx.session?.userId ?? '';
+  const articleId = str(body.articleId);
+  const columns = 'id AS Id, title AS Title, category AS Category, add_time AS Add_Time, content';
+  const visible = "ent_id = @entId AND (user_id = '' OR user_id = @userId)";
+  const encode = (rows: unknown[]) =>
+    (rows as { Id: number; Title: string; Category: string; Add_Time: string; content: string }[]).map(({ content, ...a }) => ({
+      ...a,
+      Content: encodeContent(content),
+    }));
+  if (articleId !== '') {
+    const row = db.prepare(`SELECT ${columns} FROM articles WHERE ${visible} AND id = @id`).get({ entId, userId, id: int(articleId, -1) });
+    if (!row) return fail('该消息不存在');
+    return ok({ list: encode([row]) });
+  }
+  const category = str(body.category);
+  const pageSize = Math.min(Math.max(int(body.pageSize, 10), 1), MAX_PAGE_SIZE);
+  const pageIndex = Math.max(int(body.pageIndex, 1), 1);
+  const where = `${visible} AND channel = @channel${category !== '' ? ' AND category = @category' : ''}`;
+  const params = { entId, userId, channel: int(body.channel, 6), category };
+  const total = (db.prepare(`SELECT count(*) AS n FROM articles WHERE ${where}`).get(params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT ${columns} FROM articles WHERE ${where} ORDER BY is_top DESC, add_time DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize });
+  return ok({ list: encode(rows), PageCount: Math.ceil(total / pageSize), Total: total });
+}
+
+export const endpoints: Endpoint[] = [
+  endpoint('Goods/GetGoodsList', 'optional', goodsList),
+  endpoint('Goods/SearchIndex', 'none', searchIndex),
+  endpoint('Img/GetCategory', 'optional', categories),
+  endpoint('Img/GetFloorInfo', 'optional', floorInfo),
+  endpoint('Article/GetTopArticle', 'optional', topArticles),
+  endpoint('article/GetTopArticle', 'optional', topArticles),
+];
