@@ -32,7 +32,7 @@ export function screenFactory(ctx: AppContext): ScreenFactory {
 }
 
 export function createClient(platform: Platform & { nav: StackNav }, config: AppConfig = loadConfig()): Client {
-  const session = new SessionStore(platform.storage, platform.secure, platform.log);
+  const session = new SessionStore(platform.storage, platform.secure, platform.log, platform.ui);
   const globals = createGlobals(config);
   const api = new ApiClient({
     platform,

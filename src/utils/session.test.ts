@@ -68,4 +68,14 @@ describe('session store', () => {
     await expect(ctx.session.setSecure('password', 'x')).rejects.toThrow();
     expect(JSON.stringify([...platform.storage.data])).not.toContain('p2');
   });
+
+  it('a full plain store ends in a toast and a logged failure, not an exception', () => {
+    const { ctx, platform } = testClient();
+    platform.storage.set = () => {
+      throw new Error('QuotaExceededError');
+    };
+    expect(ctx.session.set('history', 'a,b')).toBe(false);
+    expect(platform.ui.lastToast()).toBe('本机存储空间不足，部分数据未能保存');
+    expect(platform.log.text()).toContain('QuotaExceededError');
+  });
 });

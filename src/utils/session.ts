@@ -1,7 +1,7 @@
 // The session store: the plain keys live in synchronous storage, the password and the
 // linked-accounts list in the secure store (which refuses rather than storing in the clear).
 
-import type { DiagnosticLog, KeyValueStorage, NavPlatform, SecureStore } from '@/platform/types';
+import type { DiagnosticLog, KeyValueStorage, NavPlatform, SecureStore, UiPlatform } from '@/platform/types';
 import { isRecord, list, record, text, type JsonRecord } from './read';
 
 /** Keys kept in the plain store. */
@@ -35,6 +35,7 @@ export interface LinkedAccount {
 }
 
 export const CART_TAB = 2;
+export const STORAGE_FULL_TEXT = '本机存储空间不足，部分数据未能保存';
 
 const SESSION_KEYS: readonly PlainKey[] = [
   'loginStatus',
@@ -54,6 +55,7 @@ export class SessionStore {
     private readonly storage: KeyValueStorage,
     private readonly secure: SecureStore,
     private readonly log: DiagnosticLog,
+    private readonly ui?: UiPlatform,
   ) {}
 
   /** The stored value, or "" when absent. */
@@ -67,8 +69,16 @@ export class SessionStore {
     return this.storage.get(key);
   }
 
-  set(key: PlainKey, value: unknown): void {
-    this.storage.set(key, value);
+  /** Writes a key; a store that refuses (full, unavailable) is reported, never thrown. */
+  set(key: PlainKey, value: unknown): boolean {
+    try {
+      this.storage.set(key, value);
+      return true;
+    } catch (error) {
+      this.log.error(`storing "${key}" failed`, error instanceof Error ? error.message : error);
+      this.ui?.toast({ title: STORAGE_FULL_TEXT, icon: 'none' });
+      return false;
+    }
   }
 
   remove(key: PlainKey): void {
