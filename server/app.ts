@@ -3,11 +3,14 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
+import { forwardToUpstream } from './http/upstream';
 import { fail, SESSION_EXPIRED, type Envelope } from './lib/envelope';
 import { asBody } from './lib/read';
 import { findSession } from './lib/sessions';
@@ -35,6 +38,12 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
   return { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
 }
 
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Number((bytes / 1024 / 1024).toFixed(1))} MB`;
+  if (bytes >= 1024) return `${Number((bytes / 1024).toFixed(1))} KB`;
+  return `${bytes} 字节`;
+}
+
 async function answer(ep: Endpoint, opts: ShopOptions, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
   const { db, settings } = opts;
   if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
@@ -58,7 +67,7 @@ async function answer(ep: Endpoint, opts: ShopOptions, request: FastifyRequest, 
     try {
       ctx.file = await readUpload(request, settings.uploadMaxBytes);
     } catch {
-      return fail(`文件不能超过 ${Math.round(settings.uploadMaxBytes / 1024 / 1024)} MB`);
+      return fail(`文件不能超过 ${sizeText(settings.uploadMaxBytes)}`);
     }
   } else {
     ctx.body = asBody(request.body);
@@ -66,9 +75,8 @@ async function answer(ep: Endpoint, opts: ShopOptions, request: FastifyRequest, 
   return ep.handle(ctx);
 }
 
-export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
+async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<void> {
   const { settings } = opts;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
   await app.register(multipart);
   // Bodies that are not JSON objects read as empty records rather than failing the call.
   app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => {
@@ -86,6 +94,18 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/ZelvorApi/upload/', decorateReply: false });
   await app.register(fastifyStatic, { root: publicDir, prefix: '/ZelvorApi/', decorateReply: false });
+}
+
+export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
+  const { settings } = opts;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Replies (the built client's scripts above all) travel compressed when the browser accepts it.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  if (settings.upstream) await forwardToUpstream(app, settings.upstream);
+  else await answerLocally(app, opts);
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
   }

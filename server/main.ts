@@ -10,5 +10,6 @@ const db = openDb(settings.dbPath);
 const app = await buildShop({ db, settings });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Quelvara demo shop: http://localhost:${settings.port}/`);
+if (settings.upstream) console.log(`Forwarding /ZelvorApi/ to ${settings.upstream}`);
 console.log('Demo accounts (login name / password):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.login.padEnd(12)} ${a.password}  ${a.note}`);

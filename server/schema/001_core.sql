@@ -53,6 +53,7 @@ CREATE TABLE IF NOT EXISTS web_config (
   img_type TEXT NOT NULL,
   web_value TEXT NOT NULL DEFAULT '',
   img_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (ent_id, img_type)
 );
 
@@ -70,6 +71,7 @@ CREATE TABLE IF NOT EXISTS navigation (
 );
 CREATE INDEX IF NOT EXISTS navigation_kind ON navigation(ent_id, nav_type, status, sort);
 
+-- Published versions of the Android app; the highest version_no is the current one.
 CREATE TABLE IF NOT EXISTS app_versions (
   id INTEGER PRIMARY KEY,
   version_name TEXT NOT NULL,
@@ -79,6 +81,7 @@ CREATE TABLE IF NOT EXISTS app_versions (
   download_url TEXT NOT NULL DEFAULT ''
 );
 
+-- Files received by the upload endpoint, stored under generated names in the upload folder.
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY,
   stored_name TEXT NOT NULL UNIQUE,

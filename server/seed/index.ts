@@ -3,10 +3,12 @@
 import type { Db } from '../db';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
+import { seedNavigation } from './navigation';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
     seedCore(db);
+    seedNavigation(db);
     seedCatalogue(db);
   })();
 }

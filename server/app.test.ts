@@ -1,0 +1,107 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from './lib/sessions';
+import { startTestShop, type TestShop } from './lib/testShop';
+
+const dist = mkdtempSync(join(tmpdir(), 'quelvara-dist-'));
+const script = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen-${i}"`).join(',')}];\n`;
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quelvara</title>');
+writeFileSync(join(dist, 'assets', 'index.js'), script);
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await startTestShop({ distDir: dist });
+});
+afterAll(async () => {
+  await shop.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('client credential', () => {
+  it.each([
+    ['missing', {}],
+    ['wrong', { Authorization: 'eyJMb2dpblR5cGUiOiJYWCIsIkFwcENvZGUiOiIifQ==' }],
+  ])('refuses a call with a %s credential, on every kind of endpoint', async (_case, headers) => {
+    for (const path of ['home/GetWebConfig', 'Navigation/GetNavigationAll', 'Cart/NumberOfItems']) {
+      const res = await shop.app.inject({ method: 'POST', url: `/ZelvorApi/${path}`, headers, payload: {} });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ success: false, msgCode: '403' });
+    }
+  });
+});
+
+describe('session tokens', () => {
+  const expired = (): string => createSession(shop.db, 'U1001', 60, Date.now() - 61 * 60_000);
+
+  it.each([
+    ['unknown', () => 'f'.repeat(48)],
+    ['expired', expired],
+  ])('answers msgCode "401" to an %s token, for optional and required endpoints', async (_case, token) => {
+    for (const path of ['Navigation/GetNavigationAll', 'Cart/NumberOfItems', 'Cart/CartAddApi']) {
+      const res = await shop.post(path, { navType: 'APPNav', entId: 'E0001' }, { token: token() });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ success: false, msgCode: '401', message: '登录已过期，请重新登录' });
+    }
+  });
+
+  it('lets guests call optional endpoints, refuses them required ones, and ignores tokens where none is needed', async () => {
+    expect(
+      (await shop.post('Navigation/GetNavigationAll', { navType: 'APPNav', entId: 'E0001' }, { token: '' })).body
+        .success,
+    ).toBe(true);
+    expect((await shop.post('Cart/NumberOfItems', {}, { token: '' })).body).toMatchObject({ msgCode: '401' });
+    expect((await shop.post('home/GetWebConfig', { entId: 'E0001' }, { token: expired() })).body.success).toBe(true);
+  });
+
+  it('accepts a live token', async () => {
+    expect((await shop.post('Cart/NumberOfItems', {}, { token: shop.login('demo') })).body).toMatchObject({
+      success: true,
+      num: 0,
+    });
+  });
+});
+
+describe('bodies and paths', () => {
+  it('reads a body that is not a JSON object as an empty record', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/ZelvorApi/Navigation/GetNavigationAll',
+      headers: { Authorization: shop.settings.clientCredential, 'content-type': 'text/plain' },
+      payload: 'not json',
+    });
+    expect(res.json()).toMatchObject({ success: false, message: '缺少导航类型 navType' });
+  });
+
+  it('answers an unknown endpoint with the envelope', async () => {
+    const res = await shop.post('Nothing/Here');
+    expect(res.status).toBe(404);
+    expect(res.body).toMatchObject({ success: false, msgCode: '404' });
+  });
+});
+
+describe('the built client', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('travels %s-compressed to a browser that accepts it', async (encoding, decode) => {
+    const res = await shop.app.inject({
+      method: 'GET',
+      url: '/assets/index.js',
+      headers: { 'accept-encoding': `${encoding}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(script.length / 4);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('travels plain to a client that accepts no compression', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/assets/index.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script);
+  });
+});

@@ -1,0 +1,60 @@
+// The demo shop over a fresh in-memory database, for server tests (Fastify inject).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildShop } from '../app';
+import { openDb, type Db } from '../db';
+import { readSettings, type ShopSettings } from '../settings';
+import { openTestSession } from './sessions';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface TestShop {
+  app: FastifyInstance;
+  db: Db;
+  settings: ShopSettings;
+  /** POSTs a JSON body to /ZelvorApi/<path> with the client credential (and `token` when given). */
+  post(
+    path: string,
+    body?: Record<string, unknown>,
+    options?: { token?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  /** A live session token of a seeded login. */
+  login(loginName: string): string;
+  close(): Promise<void>;
+}
+
+export async function startTestShop(overrides: Partial<ShopSettings> = {}): Promise<TestShop> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'quelvara-upload-'));
+  const settings: ShopSettings = {
+    ...readSettings({}),
+    dbPath: ':memory:',
+    uploadDir,
+    distDir: join(uploadDir, 'no-dist'),
+    ...overrides,
+  };
+  const db = openDb(settings.dbPath);
+  const app = await buildShop({ db, settings });
+  return {
+    app,
+    db,
+    settings,
+    async post(path, body = {}, options = {}) {
+      const headers: Record<string, string> = { Authorization: settings.clientCredential, ...options.headers };
+      if (options.token !== undefined) headers.token = options.token;
+      const res = await app.inject({ method: 'POST', url: `/ZelvorApi/${path}`, headers, payload: body });
+      return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
+    },
+    login: (loginName) => openTestSession(db, loginName).token,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
