@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildShop } from './app';
+import { endpoint } from './http/endpoint';
 import { createSession } from './lib/sessions';
 import { startTestShop, type TestShop } from './lib/testShop';
 
@@ -66,14 +68,42 @@ describe('session tokens', () => {
 });
 
 describe('bodies and paths', () => {
-  it('reads a body that is not a JSON object as an empty record', async () => {
-    const res = await shop.app.inject({
+  const raw = (path: string, contentType: string, payload: string) =>
+    shop.app.inject({
       method: 'POST',
-      url: '/ZelvorApi/Navigation/GetNavigationAll',
-      headers: { Authorization: shop.settings.clientCredential, 'content-type': 'text/plain' },
-      payload: 'not json',
+      url: `/ZelvorApi/${path}`,
+      headers: { Authorization: shop.settings.clientCredential, 'content-type': contentType },
+      payload,
     });
+
+  it('reads a body that is not a JSON object as an empty record', async () => {
+    const res = await raw('Navigation/GetNavigationAll', 'text/plain', 'not json');
     expect(res.json()).toMatchObject({ success: false, message: '缺少导航类型 navType' });
+  });
+
+  it('answers malformed JSON and a fault of the shop with the envelope', async () => {
+    const malformed = await raw('home/GetWebConfig', 'application/json', '{"entId":');
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json()).toMatchObject({ success: false, msgCode: '400' });
+
+    const faulty = await buildShop({
+      db: shop.db,
+      settings: shop.settings,
+      endpoints: [
+        endpoint('Broken/Call', 'none', () => {
+          throw new Error('disk full');
+        }),
+      ],
+    });
+    const res = await faulty.inject({
+      method: 'POST',
+      url: '/ZelvorApi/Broken/Call',
+      headers: { Authorization: shop.settings.clientCredential },
+      payload: {},
+    });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ success: false, message: '服务器内部错误，请稍后再试', msgCode: '500' });
+    await faulty.close();
   });
 
   it('answers an unknown endpoint with the envelope', async () => {

@@ -99,6 +99,13 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
 export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  // A failed call still answers the envelope (malformed JSON: 400; a fault of the shop: 500).
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    const message = status === 500 ? '服务器内部错误，请稍后再试' : status === 413 ? '请求内容过大' : '请求无效';
+    return reply.code(status).send(fail(message, String(status)));
+  });
   // Replies (the built client's scripts above all) travel compressed when the browser accepts it.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
