@@ -11,10 +11,11 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
 import { forwardToUpstream } from './http/upstream';
+import type { Worker } from './http/worker';
 import { fail, SESSION_EXPIRED, type Envelope } from './lib/envelope';
 import { asBody } from './lib/read';
 import { findSession } from './lib/sessions';
-import { allEndpoints } from './routes';
+import { allEndpoints, allWorkers } from './routes';
 import type { ShopSettings } from './settings';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
@@ -24,6 +25,8 @@ export interface ShopOptions {
   settings: ShopSettings;
   logger?: boolean;
   endpoints?: readonly Endpoint[];
+  /** Background jobs; all of the shop's when absent. */
+  workers?: readonly Worker[];
 }
 
 function header(request: FastifyRequest, name: string): string {
@@ -90,6 +93,12 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
   for (const ep of opts.endpoints ?? allEndpoints) {
     app.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
   }
+
+  const stops = (opts.workers ?? allWorkers).map((w) => w.start(opts.db));
+  app.addHook('onClose', () => {
+    for (const stop of stops) stop();
+    return Promise.resolve();
+  });
 
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/ZelvorApi/upload/', decorateReply: false });

@@ -1,9 +1,17 @@
-// Every endpoint of the shop, by area.
+// Every endpoint of the shop, by area, and the background workers.
 
 import type { Endpoint } from '../http/endpoint';
+import type { Worker } from '../http/worker';
+import { startOrderQueueWorker } from '../purchase/orderQueue';
+import { endpoints as address } from './address';
 import { endpoints as cart } from './cart';
+import { endpoints as cartPricing } from './cartPricing';
 import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
 import { endpoints as files } from './files';
+import { endpoints as order } from './order';
+import { endpoints as pay } from './pay';
 
-export const allEndpoints: readonly Endpoint[] = [...config, ...catalogue, ...files, ...cart];
+export const allEndpoints: readonly Endpoint[] = [...config, ...catalogue, ...files, ...cart, ...cartPricing, ...address, ...order, ...pay];
+
+export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

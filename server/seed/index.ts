@@ -4,11 +4,14 @@ import type { Db } from '../db';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedNavigation } from './navigation';
+import { seedOrders } from './orders';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
     seedCore(db);
     seedNavigation(db);
     seedCatalogue(db);
+    // after every seed that adds customers or enterprises
+    seedOrders(db);
   })();
 }
