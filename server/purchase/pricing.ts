@@ -183,16 +183,19 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
       if (met) saving = Math.min(activity.reductionCents, total);
       break;
     case 'DMZ':
-    case 'DHG':
+    case 'DHG': {
+      // A promotion that names no unit count gives one gift or trade-up item each time.
+      const perTime = activity.giftQty > 0 ? activity.giftQty : 1;
       if (activity.thresholdQty > 0) {
         const times = Math.floor(units / activity.thresholdQty);
         met = met && times > 0;
-        giftUnits = times * activity.giftQty;
+        giftUnits = times * perTime;
       } else {
         met = met && total >= activity.thresholdCents;
-        giftUnits = activity.giftQty;
+        giftUnits = perTime;
       }
       break;
+    }
   }
   return { activity, lines, met, savingCents: met ? saving : 0, giftUnits: met ? giftUnits : 0, gifts: loadGifts(db, activity.activityId), unitPrices };
 }
