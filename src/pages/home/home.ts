@@ -1,24 +1,111 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import { identity } from '@/utils/loginGate';
+import { imageUrlComplete } from '@/utils/image';
+import { handleLink, handleNav, type LinkedEntry } from '@/utils/nav';
+import { records, text, type JsonRecord } from '@/utils/read';
+import type { ApiResponse } from '@/utils/request';
 
 export const NETWORK_NONE_ROUTE = '/pages/subPackages/home/networkNone/networkNone';
 export const NO_NETWORK_DELAY_MS = 500;
+/** Offset from which the back-to-top button shows. */
+export const BACK_TO_TOP_FROM = 600;
+
+export const FUN_MAX = 10;
+export const SPECIAL_MAX = 4;
+export const FLOOR_GOODS_MAX = 6;
+
+export interface SwiperEntry extends LinkedEntry {
+  title: string;
+  url: string;
+}
+export interface FunEntry extends LinkedEntry {
+  id: string;
+  title: string;
+  img: string;
+}
+export interface SpecialEntry extends LinkedEntry {
+  title: string;
+  img: string;
+}
+
+export interface HomeFloor {
+  FloorId: string;
+  Type: string;
+  TypeName: string;
+  /** Goods floors: `GoodsItem` records; the brand floor: brand records. */
+  FloorDetail: JsonRecord[];
+}
 
 export interface HomeState {
   loginStatus: boolean;
   entId: string;
   userId: string;
-  /** True while a refresh runs. */
-  refreshing: boolean;
+  swiperList: SwiperEntry[];
+  notice: string[];
+  noticeData: JsonRecord[];
+  funList: FunEntry[];
+  specialList: SpecialEntry[];
+  floorClassify: HomeFloor[];
+  goodsFloor: string[];
+  advertData: SwiperEntry[];
+  isAdvert: boolean;
+  requestNum: number;
+  expiredInfo: string;
+  modalStatus: boolean;
+  scrollTop: number;
+  statusBarHeight: number;
+}
+
+export const GOODS_FLOOR_TYPES = ['Weekly', 'Product', 'InSeason', 'Family', 'Health'];
+
+/** A goods entry of a floor in the goods card's field names. */
+export function floorGoodsItem(entry: JsonRecord): JsonRecord {
+  return {
+    Article_Id: entry.ArticleId,
+    Sub_Title: entry.SubTitle,
+    ImgUrl: entry.ImgUrl,
+    Limit: entry.Limit,
+    Min_Package: entry.MinPackage,
+    Big_Package: entry.BigPackage,
+    Stock_Quantity: entry.Quantity,
+    Drug_Factory: entry.DrugFactory,
+    Drug_Spec: entry.DrugSpec,
+    Price: entry.Price,
+    Package_Unit: entry.PackageUnit,
+    SalesNumHis: entry.SaleQuantity ?? 0,
+    IsYb: entry.IsYb,
+    Cxbs: entry.Cxbs,
+    Valdate: '',
+    OldValdate: '',
+  };
 }
 
 export default class HomeScreen extends Screen<HomeState> {
-  readonly state = reactive<HomeState>({ loginStatus: false, entId: '', userId: '', refreshing: false });
+  readonly state = reactive<HomeState>({
+    loginStatus: false,
+    entId: '',
+    userId: '',
+    swiperList: [],
+    notice: [],
+    noticeData: [],
+    funList: [],
+    specialList: [],
+    floorClassify: [],
+    goodsFloor: [...GOODS_FLOOR_TYPES],
+    advertData: [],
+    isAdvert: false,
+    requestNum: 0,
+    expiredInfo: '',
+    modalStatus: false,
+    scrollTop: 0,
+    statusBarHeight: 0,
+  });
   private noNetworkTimer: ReturnType<typeof setTimeout> | undefined;
 
   async onLoad(): Promise<void> {
-    Object.assign(this.state, identity(this.ctx));
+    this.takeIdentity();
+    if (this.state.loginStatus) this.warnCertificates();
     const { device, nav } = this.ctx.platform;
     const network = await device.networkType().catch(() => 'unknown' as const);
     if (network === 'none') {
@@ -30,13 +117,170 @@ export default class HomeScreen extends Screen<HomeState> {
     nav.startPullDownRefresh();
   }
 
-  onPullDownRefresh(): void {
-    // The shop's floors arrive with the catalogue screens; until then a refresh has nothing to load.
-    this.state.refreshing = false;
-    this.ctx.platform.nav.stopPullDownRefresh();
+  onReady(): void {
+    this.state.statusBarHeight = this.ctx.platform.device.systemInfo().statusBarHeight;
+  }
+
+  onShow(): void {
+    this.takeIdentity();
   }
 
   onUnload(): void {
     if (this.noNetworkTimer) clearTimeout(this.noNetworkTimer);
+  }
+
+  onPageScroll(scrollTop: number): void {
+    this.state.scrollTop = scrollTop;
+  }
+
+  /** The six lists of the home screen, all at once; the indicator stops after the last reply. */
+  onPullDownRefresh(): void {
+    this.state.requestNum = 0;
+    const { entId, userId } = this.state;
+    this.call('carousel', 'Navigation/GetNavigationAll', { entId, navType: 'BannerList', status: 2 }, (res) => {
+      this.state.swiperList = records(res.body.list).map((e) => ({ ...this.link(e), url: this.picture(e.icon_url, 'goods') }));
+    });
+    this.call('notices', 'Article/GetTopArticle', { entId, articleId: '', category: '', channel: 6, num: '', pageIndex: 1, pageSize: 10 }, (res) => {
+      const articles = records(res.body.list);
+      this.state.noticeData = articles;
+      this.state.notice = articles.map((a) => text(a.Title));
+    });
+    this.call('entry icons', 'Navigation/GetNavigationAll', { entId, navType: 'APPNav', status: 2 }, (res) => {
+      this.state.funList = records(res.body.list)
+        .slice(0, FUN_MAX)
+        .map((e) => ({ ...this.link(e), id: text(e.Id), img: this.picture(e.icon_url, 'other') }));
+    });
+    this.call('specials', 'Navigation/GetNavigationAll', { entid: entId, navType: 'FloorExpert', status: 2 }, (res) => {
+      this.state.specialList = records(res.body.list)
+        .slice(0, SPECIAL_MAX)
+        .map((e) => ({ ...this.link(e), img: this.picture(e.icon_url, 'other') }));
+    });
+    this.call('floors', 'Img/GetFloorInfo', { entid: entId, userId, source: 'APP' }, (res) => {
+      if (!Array.isArray(res.body.list)) return;
+      this.state.floorClassify = records(res.body.list).map((f) => this.floor(f));
+    });
+    this.call('adverts', 'Navigation/GetNavigationAll', { entid: entId, navType: 'AdvertList', status: 2 }, (res) => {
+      const adverts = records(res.body.list).map((e) => ({ ...this.link(e), url: this.picture(e.icon_url, 'other') }));
+      if (adverts.length > 0) {
+        this.state.advertData = adverts;
+        this.state.isAdvert = true;
+      }
+    });
+  }
+
+  // Controls
+
+  openAbout(): Promise<void> {
+    return handleNav(this.ctx, '/pages/subPackages/profile/aboutUs/aboutUs');
+  }
+  openSearch(): Promise<void> {
+    return handleNav(this.ctx, '/pages/subPackages/home/search/search');
+  }
+  openMessages(): Promise<void> {
+    return handleNav(this.ctx, '/pages/subPackages/profile/new/new');
+  }
+  openSwiper(i: number): Promise<void> {
+    return this.openLink(this.state.swiperList[i]);
+  }
+  openNotice(i: number): Promise<void> {
+    const a = this.state.noticeData[i];
+    if (!a) return Promise.resolve();
+    return handleNav(this.ctx, `/pages/subPackages/profile/newsInfo/newsInfo?id=${text(a.Id)}&title=${text(a.Category)}&type=edit`);
+  }
+  openFun(i: number): Promise<void> {
+    return this.openLink(this.state.funList[i]);
+  }
+  openSpecial(i: number): Promise<void> {
+    return this.openLink(this.state.specialList[i]);
+  }
+  openFloorMore(floor: HomeFloor): Promise<void> {
+    if (floor.Type === 'Brand') return handleNav(this.ctx, '/pages/subPackages/home/brandList/brandList');
+    return handleNav(this.ctx, `/pages/subPackages/home/moreFloorGoods/moreFloorGoods?id=${floor.FloorId}&title=${floor.TypeName}`);
+  }
+  openBrand(brand: JsonRecord): Promise<void> {
+    return handleNav(this.ctx, `/pages/subPackages/home/brandGoods/brandGoods?id=${text(brand.BrandCode)}`);
+  }
+  /** An advert opens its link; the pop-up stays open. */
+  openAdvert(i: number): Promise<void> {
+    return this.openLink(this.state.advertData[i]);
+  }
+  closeAdvert(): void {
+    this.state.isAdvert = false;
+  }
+  closeCertificateDialog(): void {
+    this.state.modalStatus = false;
+  }
+  /** An entry icon or special picture that fails to load shows the general placeholder. */
+  pictureFailed(list: 'funList' | 'specialList', i: number): void {
+    const entry = this.state[list][i];
+    if (entry) entry.img = imageUrlComplete(this.ctx.globals, '', 'other');
+  }
+  backToTop(): void {
+    this.ctx.platform.ui.pageScrollTo(0);
+  }
+
+  /** What the view draws of a floor: skipped types and empty specials or brand floors draw nothing. */
+  floorKind(floor: HomeFloor): 'goods' | 'special' | 'brand' | 'none' {
+    if (this.state.goodsFloor.includes(floor.Type)) return 'goods';
+    if (floor.Type === 'Prefecture') return this.state.specialList.length > 0 ? 'special' : 'none';
+    if (floor.Type === 'Brand') return floor.FloorDetail.length > 0 ? 'brand' : 'none';
+    return 'none';
+  }
+
+  get showBackToTop(): boolean {
+    return this.state.scrollTop > BACK_TO_TOP_FROM;
+  }
+
+  // Steps
+
+  private takeIdentity(): void {
+    Object.assign(this.state, identity(this.ctx));
+  }
+
+  private warnCertificates(): void {
+    let info = '';
+    for (const kind of this.ctx.globals.certificate) {
+      if (kind.show) info += `${kind.label}${kind.value}；`;
+    }
+    this.state.expiredInfo = info;
+    if (info !== '') this.state.modalStatus = true;
+  }
+
+  /** Issues one home call: counted when issued, counted down when it ends in any way. */
+  private call(what: string, path: string, body: JsonRecord, apply: (res: ApiResponse) => void): void {
+    this.state.requestNum += 1;
+    this.ctx.api
+      .post(`/ZelvorApi/${path}`, body, { auth: true, loading: false })
+      .then((res) => {
+        if (res.success) apply(res);
+      })
+      .catch((error: unknown) => this.logError(what, error))
+      .finally(() => {
+        this.state.requestNum -= 1;
+        if (this.state.requestNum <= 0) this.ctx.platform.nav.stopPullDownRefresh();
+      });
+  }
+
+  private link(e: JsonRecord): LinkedEntry & { title: string } {
+    return { title: text(e.title), AndroidLinkType: e.name, AndroidLinkUrl: e.link_url };
+  }
+
+  private picture(path: unknown, kind: string): string {
+    return imageUrlComplete(this.ctx.globals, path, kind);
+  }
+
+  private floor(f: JsonRecord): HomeFloor {
+    const type = text(f.Type);
+    const detail = records(f.FloorDetail);
+    return {
+      FloorId: text(f.FloorId),
+      Type: type,
+      TypeName: text(f.TypeName),
+      FloorDetail: GOODS_FLOOR_TYPES.includes(type) ? detail.slice(0, FLOOR_GOODS_MAX).map(floorGoodsItem) : detail,
+    };
+  }
+
+  private openLink(entry: LinkedEntry | undefined): Promise<void> {
+    return entry ? handleLink(this.ctx, entry) : Promise.resolve();
   }
 }
