@@ -36,10 +36,11 @@ describe('launch', () => {
   it('a guest launch: the site configuration 200 ms later for the default enterprise, no badge call', async () => {
     await c.launch();
     await c.platform.settled();
-    expect(c.platform.http.requests).toEqual([]);
+    // the home screen loads its own lists; the site configuration waits
+    expect(c.platform.http.requests.filter((r) => r.path === CONFIG || r.body.navType === 'APPBanner')).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(c.platform.http.sent(CONFIG)[0]?.body).toEqual({ entId: 'E0001' });
-    expect(c.platform.http.sent(NAV)[0]?.body).toEqual({ entId: 'E0001', navType: 'APPBanner', status: 2 });
+    expect(c.platform.http.sent(NAV).find((r) => r.body.navType === 'APPBanner')?.body).toEqual({ entId: 'E0001', navType: 'APPBanner', status: 2 });
     expect(c.platform.http.sent(COUNT)).toEqual([]);
   });
 
