@@ -101,14 +101,16 @@ export function seedCore(db: Db, today = new Date()): void {
   enterprise.run('E0002', 'Quelvara 华东医药');
 
   const user = db.prepare(
-    `INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name, client_type, area_code, price_level, phone, balance_cents, points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name, client_type, area_code, price_level, phone, balance_cents, points, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const certificate = db.prepare('INSERT INTO certificates (user_id, kind, expires_on) VALUES (?, ?, ?)');
-  for (const c of CUSTOMERS) {
-    user.run(c.userId, c.entId, c.login, seedPasswordHash(c.login, DEMO_PASSWORD), c.clientName, c.clientType, c.areaCode, c.priceLevel, c.phone, c.balanceCents, c.points);
-    CERTIFICATE_KINDS.forEach((kind, i) => certificate.run(c.userId, kind, dateAfter(today, c.certificateDays[i] ?? 365)));
-  }
+  CUSTOMERS.forEach((c, i) => {
+    // Registered on fixed dates, a few weeks apart, from 2025-03-01.
+    const createdAt = Date.UTC(2025, 2, 1 + i * 23) / 1000;
+    user.run(c.userId, c.entId, c.login, seedPasswordHash(c.login, DEMO_PASSWORD), c.clientName, c.clientType, c.areaCode, c.priceLevel, c.phone, c.balanceCents, c.points, createdAt);
+    CERTIFICATE_KINDS.forEach((kind, k) => certificate.run(c.userId, kind, dateAfter(today, c.certificateDays[k] ?? 365)));
+  });
 
   const link = db.prepare('INSERT INTO user_links (user_id, linked_user_id) VALUES (?, ?)');
   for (const group of LINKED_GROUPS) {

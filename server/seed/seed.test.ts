@@ -88,9 +88,23 @@ describe('customers', () => {
 
   it('keeps a customer of a client type that is banned from some goods', () => {
     const banned = db
-      .prepare("SELECT count(*) AS n FROM goods_bans b JOIN users u ON u.client_type = b.client_type WHERE u.login_name = 'clinic'")
+      .prepare(
+        "SELECT count(*) AS n FROM goods_bans b JOIN users u ON u.client_type = b.client_type WHERE u.login_name = 'clinic'",
+      )
       .get() as { n: number };
     expect(banned.n).toBeGreaterThan(0);
+  });
+});
+
+describe('determinism', () => {
+  it('seeds the same data every time', () => {
+    const again = openDb(':memory:');
+    const dump = (d: Db) =>
+      ['users', 'certificates', 'user_links', 'web_config', 'navigation', 'app_versions'].map((table) =>
+        d.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      );
+    expect(dump(again)).toEqual(dump(db));
+    again.close();
   });
 });
 
