@@ -89,6 +89,7 @@ describe('bodies and paths', () => {
     const faulty = await buildShop({
       db: shop.db,
       settings: shop.settings,
+      workers: [],
       endpoints: [
         endpoint('Broken/Call', 'none', () => {
           throw new Error('disk full');
