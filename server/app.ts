@@ -1,7 +1,8 @@
 // The demo shop: every /ZelvorApi/ endpoint with its envelope, the built client at "/",
 // and the shop's pictures and uploads under /ZelvorApi/.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -19,6 +20,8 @@ import { allEndpoints, allWorkers } from './routes';
 import type { ShopSettings } from './settings';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+/** Web pages the shop serves at its root (user agreement, privacy policy). */
+const siteDir = fileURLToPath(new URL('./site', import.meta.url));
 
 export interface ShopOptions {
   db: Db;
@@ -99,6 +102,11 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
     for (const stop of stops) stop();
     return Promise.resolve();
   });
+
+  for (const file of existsSync(siteDir) ? readdirSync(siteDir).filter((f) => f.endsWith('.html')) : []) {
+    const page = readFileSync(join(siteDir, file));
+    app.get(`/${file}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  }
 
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/ZelvorApi/upload/', decorateReply: false });

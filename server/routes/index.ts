@@ -1,6 +1,7 @@
 // Every endpoint of the shop, by area, and the background workers.
 
 import type { Endpoint } from '../http/endpoint';
+import { endpoints as account } from './account';
 import type { Worker } from '../http/worker';
 import { startOrderQueueWorker } from '../purchase/orderQueue';
 import { endpoints as address } from './address';
@@ -12,6 +13,6 @@ import { endpoints as files } from './files';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
 
-export const allEndpoints: readonly Endpoint[] = [...config, ...catalogue, ...files, ...cart, ...cartPricing, ...address, ...order, ...pay];
+export const allEndpoints: readonly Endpoint[] = [...config, ...account, ...catalogue, ...files, ...cart, ...cartPricing, ...address, ...order, ...pay];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

@@ -1,6 +1,7 @@
 // The deterministic seed of the demo shop, run once on a new database.
 
 import type { Db } from '../db';
+import { seedAccount } from './account';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedNavigation } from './navigation';
@@ -11,6 +12,7 @@ export function seedShop(db: Db): void {
     seedCore(db);
     seedNavigation(db);
     seedCatalogue(db);
+    seedAccount(db);
     // after every seed that adds customers or enterprises
     seedOrders(db);
   })();

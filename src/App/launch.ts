@@ -1,6 +1,7 @@
 // The launch sequence, once per process start.
 
 import type { AppContext } from '@/utils/context';
+import { getAppUpdata } from '@/utils/appUpdate';
 import { getCartNum } from '@/utils/cart';
 import { handleNav } from '@/utils/nav';
 import { parseRouteUrl } from '@/platform/url';
@@ -23,6 +24,7 @@ export async function launch(ctx: AppContext): Promise<void> {
       void getWebConfig(ctx);
     }, CONFIG_DELAY_MS);
     void getCartNum(ctx);
+    void getAppUpdata(ctx);
   }
   await ctx.platform.nav.relaunch(ENTRY_PATH);
   // A shared link names the screen to open above the entry screen.

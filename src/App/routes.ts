@@ -29,7 +29,7 @@ export const RouteTable: readonly RouteEntry[] = [
   { path: '/pages/subPackages/integral/order/order', title: '积分订单', tab: false, pullDown: false },
   { path: '/pages/subPackages/integral/orderDetails/orderDetails', title: '积分订单详情', tab: false, pullDown: false },
   { path: '/pages/subPackages/integral/goodsList/goodsList', title: '', tab: false, pullDown: false },
-  { path: '/pages/subPackages/login/login', title: '登录', tab: false, pullDown: false },
+  { path: '/pages/subPackages/login/login', title: '登录', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/login/login'), view: () => import('@/pages/subPackages/login/login.vue') },
   { path: '/pages/subPackages/register/completeInfo/completeInfo', title: '注册', tab: false, pullDown: false },
   { path: '/pages/subPackages/home/search/search', title: '搜索', tab: false, pullDown: false },
   { path: '/pages/subPackages/home/result/result', title: '搜索列表', tab: false, pullDown: false },

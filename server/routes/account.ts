@@ -1,0 +1,421 @@
+// Account: captcha, login, account switch, user centre, profile and password changes,
+// balance, the daily sign-in, and what registration needs (organisations, client types,
+// certificate kinds, the area tree, the application itself).
+
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db';
+import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
+import { areaTree, districtOf } from '../lib/areas';
+import { drawCaptcha, randomCaptchaText } from '../lib/captcha';
+import { fail, ok, type Envelope } from '../lib/envelope';
+import { yuan } from '../lib/money';
+import { hashPassword, verifyPassword } from '../lib/password';
+import { str } from '../lib/read';
+import { createSession, endSessionsOf, type Session } from '../lib/sessions';
+import { CERTIFICATE_KINDS } from '../seed/core';
+import { pictureKindOf, UPLOAD_PREFIX } from './files';
+
+export const CAPTCHA_TTL_MS = 5 * 60_000;
+export const MAX_LOGIN_FAILURES = 5;
+export const LOCK_MS = 15 * 60_000;
+export const SIGN_IN_POINTS = 5;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+
+/** The order counters of the user centre: their text and the order status they count. */
+const ORDER_COUNTERS: readonly [StatusName: string, status: number][] = [
+  ['待付款', 1],
+  ['待发货', 2],
+  ['待收货', 5],
+  ['已收货', 7],
+];
+
+/** Scrypt of a text nobody uses, so an unknown login name costs as much as a wrong password. */
+const DUMMY_HASH = hashPassword('quelvara-no-such-user');
+
+interface UserRow {
+  user_id: string;
+  ent_id: string;
+  login_name: string;
+  password_hash: string;
+  client_name: string;
+  client_type: string;
+  area_code: string;
+  price_level: string;
+  phone: string;
+  avatar: string;
+  balance_cents: number;
+  points: number;
+  banned: number;
+}
+
+function userById(db: Db, userId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+}
+
+function userByLogin(db: Db, loginName: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE login_name = ?').get(loginName) as UserRow | undefined;
+}
+
+function linkedUsers(db: Db, userId: string): UserRow[] {
+  return db
+    .prepare(
+      `SELECT u.* FROM user_links l JOIN users u ON u.user_id = l.linked_user_id
+       WHERE l.user_id = ? AND u.banned = 0 ORDER BY u.user_id`,
+    )
+    .all(userId) as UserRow[];
+}
+
+/** Expiry dates by certificate key; null where the customer has no such certificate. */
+export function credentialOf(db: Db, userId: string): Record<string, string | null> {
+  const rows = db.prepare('SELECT kind, expires_on FROM certificates WHERE user_id = ?').all(userId) as { kind: string; expires_on: string }[];
+  const byKind = new Map(rows.map((r) => [r.kind, r.expires_on]));
+  return Object.fromEntries(CERTIFICATE_KINDS.map((k) => [k, byKind.get(k) ?? null]));
+}
+
+function header(ctx: EndpointContext, name: string): string {
+  const value = ctx.request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+/** A password as sent: not trimmed (spaces are part of it), texts only. */
+function secret(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// ---- captcha ----
+
+function newCaptcha(ctx: EndpointContext): Envelope {
+  const now = Date.now();
+  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+  const answer = ctx.settings.fixedCaptcha || randomCaptchaText();
+  const sessionId = randomBytes(16).toString('hex');
+  ctx.db.prepare('INSERT INTO captchas (session_id, answer, expires_at) VALUES (?, ?, ?)').run(sessionId, answer, now + CAPTCHA_TTL_MS);
+  return ok({ ImgCode: drawCaptcha(answer).toString('base64'), SessionId: sessionId });
+}
+
+/** Checks and spends the captcha of a SessionId; the message when it does not pass. */
+function spendCaptcha(db: Db, sessionId: string, typed: string): string | undefined {
+  const row = sessionId
+    ? (db.prepare('SELECT answer, expires_at FROM captchas WHERE session_id = ?').get(sessionId) as { answer: string; expires_at: number } | undefined)
+    : undefined;
+  if (row) db.prepare('DELETE FROM captchas WHERE session_id = ?').run(sessionId);
+  if (!row || row.expires_at <= Date.now()) return '验证码已失效，请点击图片刷新';
+  if (typed.trim().toUpperCase() !== row.answer.toUpperCase()) return '验证码错误';
+  return undefined;
+}
+
+// ---- password checks with a lock ----
+
+function lockMessage(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`;
+}
+
+/** Checks a password against a login name, counting failures; the message when it fails. */
+function checkPassword(db: Db, loginName: string, password: string, user: UserRow | undefined): string | undefined {
+  const now = Date.now();
+  const attempt = db.prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ?').get(loginName) as
+    | { failures: number; locked_until: number }
+    | undefined;
+  if (attempt && attempt.locked_until > now) return lockMessage(attempt.locked_until, now);
+  const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
+  if (good) {
+    db.prepare('DELETE FROM login_attempts WHERE login_name = ?').run(loginName);
+    return undefined;
+  }
+  const failures = (attempt && attempt.locked_until === 0 ? attempt.failures : 0) + 1;
+  if (failures >= MAX_LOGIN_FAILURES) {
+    const until = now + LOCK_MS;
+    db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, 0, ?)').run(loginName, until);
+    return lockMessage(until, now);
+  }
+  db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, ?, 0)').run(loginName, failures);
+  return `账号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`;
+}
+
+// ---- sessions and the login reply ----
+
+/** Opens a session and answers with the token, the user record and the certificates. */
+function loginReply(ctx: EndpointContext, user: UserRow, message: string): Envelope {
+  const { db, settings } = ctx;
+  const now = Date.now();
+  const token = createSession(db, user.user_id, settings.tokenTtlMinutes, now);
+  const expires = now + settings.tokenTtlMinutes * 60_000;
+  const ticket = db.prepare('INSERT INTO switch_tickets (ticket, session_token, linked_user_id, expires_at) VALUES (?, ?, ?, ?)');
+  const AccountList = linkedUsers(db, user.user_id).map((u) => {
+    const t = randomBytes(24).toString('hex');
+    ticket.run(t, token, u.user_id, expires);
+    return { userId: u.user_id, businessName: u.client_name, username: u.login_name, password: t };
+  });
+  const data = {
+    UserId: user.user_id,
+    EntId: user.ent_id,
+    ClientName: user.client_name,
+    ClientType: user.client_type,
+    AreaCode: user.area_code,
+    UserGrade: user.price_level,
+    AccountList,
+  };
+  return ok({ token, data, credential: credentialOf(db, user.user_id) }, message);
+}
+
+function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM switch_tickets WHERE session_token = ?').run(token);
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+}
+
+function login(ctx: EndpointContext): Envelope {
+  const userName = str(ctx.body.userName);
+  const password = secret(ctx.body.passWord);
+  if (!userName || !password) return fail('请输入账号和密码');
+  const captcha = spendCaptcha(ctx.db, header(ctx, 'SessionId'), str(ctx.body.loginCode));
+  if (captcha) return fail(captcha);
+  const user = userByLogin(ctx.db, userName);
+  const refused = checkPassword(ctx.db, userName, password, user);
+  if (refused || !user) return fail(refused ?? '账号或密码错误');
+  if (user.banned) return fail('账号已停用，请联系客服');
+  return loginReply(ctx, user, '登录成功');
+}
+
+function switchLogin(ctx: EndpointContext, session: Session): Envelope {
+  const { db } = ctx;
+  const target = userByLogin(db, str(ctx.body.UserName));
+  const linked = target && linkedUsers(db, session.userId).some((u) => u.user_id === target.user_id);
+  if (!target || !linked) return fail('只能切换到当前账号的关联账号');
+  const password = secret(ctx.body.PassWord);
+  const ticket = db
+    .prepare('SELECT 1 FROM switch_tickets WHERE ticket = ? AND session_token = ? AND linked_user_id = ? AND expires_at > ?')
+    .get(password, session.token, target.user_id, Date.now());
+  if (!ticket) {
+    const refused = checkPassword(db, target.login_name, password, target);
+    if (refused) return fail(refused);
+  }
+  endSession(db, session.token);
+  return loginReply(ctx, target, '切换成功');
+}
+
+// ---- user centre ----
+
+function userCentre(ctx: EndpointContext, session: Session): Envelope {
+  const { db } = ctx;
+  const user = userById(db, session.userId);
+  if (!user) return fail('账号不存在');
+  const Ulist = {
+    UserId: user.user_id,
+    ClientName: user.client_name,
+    ClientType: user.client_type,
+    UserGrade: user.price_level,
+    ImgUrl: user.avatar,
+    Telphone: user.phone,
+    AccountList: linkedUsers(db, user.user_id).map((u) => ({ userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' })),
+    BindSales: [],
+  };
+  const couponnum = (
+    db
+      .prepare(
+        `SELECT count(*) AS n FROM customer_coupons cc JOIN coupons c ON c.coupon_id = cc.coupon_id
+         WHERE cc.user_id = ? AND c.ent_id = ? AND cc.used_order_no = '' AND c.ends_at >= ?`,
+      )
+      .get(user.user_id, user.ent_id, Date.now()) as { n: number }
+  ).n;
+  const counts = new Map(
+    (db.prepare('SELECT status, count(*) AS n FROM orders WHERE user_id = ? AND ent_id = ? GROUP BY status').all(user.user_id, user.ent_id) as {
+      status: number;
+      n: number;
+    }[]).map((r) => [r.status, r.n]),
+  );
+  return ok({
+    Ulist,
+    credential: credentialOf(db, user.user_id),
+    couponnum,
+    orderNum: ORDER_COUNTERS.map(([StatusName, status]) => ({ StatusName, OrderNum: counts.get(status) ?? 0 })),
+    xtxx: 0,
+    yhcx: 0,
+    ddxx: 0,
+    qhdh: 0,
+    xpxx: 0,
+    sjtz: 0,
+  });
+}
+
+// ---- profile changes ----
+
+const PHONE = /^1\d{10}$/;
+
+function updateUserInfo(ctx: EndpointContext, session: Session): Envelope {
+  const { db, settings, file } = ctx;
+  const phone = str(ctx.query.telPhone);
+  if (phone && !PHONE.test(phone)) return fail('手机号格式不正确');
+  if (!file || file.field !== 'file' || file.data.length === 0) return fail('请选择头像图片');
+  const type = pictureKindOf(file.data);
+  if (!type) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  const stored = `avatar-${randomBytes(12).toString('hex')}.${type.ext}`;
+  writeFileSync(join(settings.uploadDir, stored), file.data);
+  db.prepare('INSERT INTO uploads (stored_name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)').run(
+    stored,
+    file.filename.slice(0, 200),
+    type.mime,
+    file.data.length,
+    session.userId,
+  );
+  db.prepare('UPDATE users SET avatar = ?, phone = ? WHERE user_id = ?').run(`${UPLOAD_PREFIX}/${stored}`, phone, session.userId);
+  return ok({}, '保存成功');
+}
+
+function updatePassword(ctx: EndpointContext, session: Session): Envelope {
+  const { db } = ctx;
+  const user = userById(db, session.userId);
+  const oldPwd = secret(ctx.body.oldPwd);
+  const newPwd = secret(ctx.body.newPwd);
+  if (!user || !oldPwd || !verifyPassword(oldPwd, user.password_hash)) return fail('旧密码不正确');
+  if ([...newPwd].length < PASSWORD_MIN || [...newPwd].length > PASSWORD_MAX) return fail('密码必须6-20个字符组成');
+  db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(newPwd), user.user_id);
+  db.prepare('DELETE FROM switch_tickets WHERE session_token IN (SELECT token FROM sessions WHERE user_id = ?)').run(user.user_id);
+  endSessionsOf(db, user.user_id);
+  return ok({}, '密码修改成功，请重新登录');
+}
+
+// ---- balance and sign-in ----
+
+function balance(ctx: EndpointContext, session: Session): Envelope {
+  const user = userById(ctx.db, session.userId);
+  if (!user) return fail('账号不存在');
+  return ok({ data: { Balance: yuan(user.balance_cents) }, point: user.points });
+}
+
+function localDay(now: Date): string {
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+function signIn(ctx: EndpointContext, session: Session): Envelope {
+  const type = str(ctx.body.type);
+  if (type !== 'ReturnSign') return { return_code: 1, msg: '不支持的签到类型', data: [{ message: '不支持的签到类型' }] };
+  const { db } = ctx;
+  const day = localDay(new Date());
+  const credited = db.transaction(() => {
+    const done = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, points) VALUES (?, ?, ?)').run(session.userId, day, SIGN_IN_POINTS);
+    if (done.changes === 0) return false;
+    db.prepare('UPDATE users SET points = points + ? WHERE user_id = ?').run(SIGN_IN_POINTS, session.userId);
+    return true;
+  })();
+  if (!credited) return { return_code: 1, msg: '今天已经签到过了', data: [{ message: '今天已经签到过了' }] };
+  return { return_code: 0, msg: '签到成功', data: [{ SignReward: SIGN_IN_POINTS, RewardForm: '积分' }] };
+}
+
+// ---- registration ----
+
+const MATERIAL_URL = /^\/[A-Za-z0-9_\-./]{1,200}$/;
+const FIELD_MAX = 100;
+
+interface MaterialSlot {
+  name: string;
+  url: string;
+  department: string;
+  startDate: string;
+  number: string;
+  endDate: string;
+}
+
+/** Reads the `Material` text: slots joined by ",", fields by "|". */
+export function parseMaterial(text: string): MaterialSlot[] | undefined {
+  if (text.trim() === '') return [];
+  const slots: MaterialSlot[] = [];
+  for (const part of text.split(',')) {
+    const f = part.split('|');
+    if (f.length !== 6) return undefined;
+    const [name = '', url = '', department = '', startDate = '', number = '', endDate = ''] = f.map((x) => x.trim());
+    if (!name || name.length > FIELD_MAX) return undefined;
+    if (url && (!MATERIAL_URL.test(url) || url.includes('..'))) return undefined;
+    slots.push({ name, url, department, startDate, number, endDate });
+  }
+  return slots;
+}
+
+function register(ctx: EndpointContext): Envelope {
+  const { db, body } = ctx;
+  const field = (name: string): string => str(body[name]);
+  const entId = field('EntId');
+  if (!db.prepare('SELECT 1 FROM ent_docs WHERE ent_id = ?').get(entId)) return fail('请选择注册机构');
+  const phone = field('Telphone');
+  if (!PHONE.test(phone)) return fail('手机号格式不正确');
+  const loginName = field('LoginName') || phone;
+  if (loginName !== phone) return fail('登录账号须与手机号一致');
+  const password = secret(body.PassWord);
+  if ([...password].length < PASSWORD_MIN || [...password].length > PASSWORD_MAX) return fail('密码必须6-20个字符组成');
+  const area = districtOf(field('AreaCode'));
+  if (!area) return fail('请选择所在地区');
+  const address = field('Address');
+  if (!address) return fail('请填写仓库地址');
+  const clientType = field('ClinetType');
+  if (!db.prepare('SELECT 1 FROM client_types WHERE id = ?').get(clientType)) return fail('请选择客户类型');
+  const invoiceType = field('InvoiceType') || '0';
+  if (invoiceType !== '0' && invoiceType !== '5') return fail('发票类型不正确');
+  const texts = ['BusinessName', 'MemberName', 'RegisteredAddress', 'SaleMans', 'BusinessLicense', 'Address'];
+  if (texts.some((t) => field(t).length > FIELD_MAX)) return fail(`填写的内容不能超过${FIELD_MAX}个字`);
+  const slots = parseMaterial(str(body.Material));
+  if (!slots) return fail('资质资料格式不正确');
+  const stored = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?');
+  if (slots.some((s) => s.url !== '' && !(s.url.startsWith(`${UPLOAD_PREFIX}/`) && stored.get(s.url.slice(UPLOAD_PREFIX.length + 1))))) {
+    return fail('资质图片不存在，请重新上传');
+  }
+  if (db.prepare('SELECT 1 FROM users WHERE login_name = ? OR phone = ?').get(phone, phone)) return fail('该手机号已注册');
+  if (db.prepare("SELECT 1 FROM registrations WHERE telphone = ? AND status = 'pending'").get(phone)) {
+    return fail('该手机号已提交注册申请，请等待审核');
+  }
+  db.transaction(() => {
+    const id = db
+      .prepare(
+        `INSERT INTO registrations (ent_id, login_name, telphone, password_hash, business_name, member_name, province, city,
+           prefecture, area_code, address, registered_address, salesmen, invoice_type, business_license, client_type_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(entId, loginName, phone, hashPassword(password), field('BusinessName'), field('MemberName'), area.province, area.city,
+        area.district, field('AreaCode'), address, field('RegisteredAddress'), field('SaleMans'), invoiceType, field('BusinessLicense'),
+        clientType, Date.now()).lastInsertRowid;
+    const slot = db.prepare(
+      `INSERT INTO registration_materials (registration_id, slot, name, url, department, start_date, number, end_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    slots.forEach((s, i) => slot.run(id, i, s.name, s.url, s.department, s.startDate, s.number, s.endDate));
+  })();
+  return ok({}, '注册成功，请等待审核');
+}
+
+function required(handle: (ctx: EndpointContext, session: Session) => Envelope): (ctx: EndpointContext) => Envelope {
+  return (ctx) => (ctx.session ? handle(ctx, ctx.session) : fail('登录已过期，请重新登录', '401'));
+}
+
+export const endpoints: Endpoint[] = [
+  endpoint('Users/VerificationCodeApi', 'none', newCaptcha),
+  endpoint('Users/UserLoginApi', 'none', login),
+  endpoint('Users/SwitchUserLogin', 'required', required(switchLogin)),
+  endpoint('Users/GetUserCenter', 'required', required(userCentre)),
+  endpoint('Users/UpdateUserInfo', 'required', required(updateUserInfo), { upload: true }),
+  endpoint('Users/UpdateUserPwd', 'required', required(updatePassword)),
+  endpoint('Account/GetUserBalance', 'required', required(balance)),
+  endpoint('SignIn/SingInCalendar', 'required', required(signIn), { points: true }),
+  endpoint('Entdoc/GetEntdoc', 'none', (ctx) =>
+    ok({ list: ctx.db.prepare('SELECT ent_name AS EntName, ent_id AS EntId, ent_code AS EntCode FROM ent_docs ORDER BY sort, ent_id').all() }),
+  ),
+  endpoint('Business/ClientType', 'none', (ctx) =>
+    ok({ list: ctx.db.prepare('SELECT name AS ClientType, id AS Id, type_id AS TypeId, type_name AS TypeName FROM client_types ORDER BY sort, id').all() }),
+  ),
+  endpoint('Business/MaterialType', 'none', (ctx) => {
+    const type = str(ctx.body.customerType);
+    if (!ctx.db.prepare('SELECT 1 FROM client_types WHERE id = ?').get(type)) return fail('客户类型不存在');
+    const list = ctx.db
+      .prepare(
+        `SELECT m.id AS Id, m.name AS MaterialName, m.sample_url AS MaterialUrl, m.remark AS Remark
+         FROM client_type_materials c JOIN material_kinds m ON m.id = c.material_id
+         WHERE c.client_type_id = ? ORDER BY c.sort, m.id`,
+      )
+      .all(type);
+    return ok({ list });
+  }),
+  endpoint('Base/GetTreeAreaListApi', 'none', () => ok({ dataList: areaTree() })),
+  endpoint('Member/MemberRegist', 'none', register),
+];

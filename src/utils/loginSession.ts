@@ -1,0 +1,22 @@
+// Starting a session from a login or account-switch reply.
+
+import type { AppContext } from './context';
+import { getCartNum } from './cart';
+import { applyCertificates } from './certificates';
+import type { ApiResponse } from './request';
+import { text } from './read';
+
+export const HOME_ROUTE = '/pages/home/home';
+
+/**
+ * Writes the session of a successful reply, then stores its token, and only then refreshes
+ * the cart badge, so the badge request carries the new token. Then the certificate warnings
+ * are computed and the app restarts on the home screen.
+ */
+export async function startSession(ctx: AppContext, res: ApiResponse): Promise<void> {
+  await ctx.session.handleLogin(res.body.data);
+  ctx.session.set('token', text(res.body.token));
+  await getCartNum(ctx);
+  applyCertificates(ctx.globals, res.body.credential, ctx.globals.certificateCloseTo);
+  await ctx.platform.nav.relaunch(HOME_ROUTE);
+}
