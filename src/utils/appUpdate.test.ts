@@ -19,6 +19,8 @@ describe('compareVersion', () => {
   });
 });
 
+// A screen that calls nothing, under the update screen.
+const BASE = '/pages/subPackages/webView/webView';
 let c: TestClient;
 beforeEach(() => {
   c = testClient();
@@ -30,7 +32,7 @@ afterEach(() => {
 
 async function check(): Promise<(1 | -1)[]> {
   const reports: (1 | -1)[] = [];
-  await c.platform.nav.relaunch('/pages/home/home');
+  await c.platform.nav.relaunch(BASE);
   await getAppUpdata(c.ctx, (r) => reports.push(r));
   await c.platform.settled();
   return reports;
@@ -41,14 +43,14 @@ describe('getAppUpdata', () => {
     c.platform.device.platform = 'android';
     c.platform.http.route(VERSION_PATH, { success: true, obj: { VersionName: '3.0.28', To_update: 1 } });
     expect(await check()).toEqual([1]);
-    expect(c.platform.paths()).toEqual(['/pages/home/home', APP_UPDATE_ROUTE]);
+    expect(c.platform.paths()).toEqual([BASE, APP_UPDATE_ROUTE]);
     expect(c.platform.http.sent(VERSION_PATH)[0]?.headers).not.toHaveProperty('token');
 
     c = testClient();
     c.platform.device.platform = 'android';
     c.platform.http.route(VERSION_PATH, { success: true, obj: { VersionName: '3.0.27' } });
     expect(await check()).toEqual([-1]);
-    expect(c.platform.paths()).toEqual(['/pages/home/home']);
+    expect(c.platform.paths()).toEqual([BASE]);
   });
 
   it('Android: a refused or failed call reports nothing', async () => {
