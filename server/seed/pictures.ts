@@ -51,7 +51,8 @@ function icon(color: string, glyph: string): string {
 
 /**
  * A picture with a title, a caption and a button: carousel, themed banners, adverts. A tall
- * picture breaks its title into lines at its spaces.
+ * picture (the advert pop-up) has round corners and breaks its title into lines at its spaces;
+ * wide ones fill the screen edge to edge.
  */
 function banner(width: number, height: number, color: string, title: string, caption: string, button: string): string {
   const tall = height > width;
@@ -66,15 +67,17 @@ function banner(width: number, height: number, color: string, title: string, cap
       text(left, Math.round(height * top + i * titleSize * 1.25), titleSize, line, 'font-weight="700" fill="#fff"'),
     )
     .join('');
+  // The capsule drawn on the right, sized by the shorter side.
+  const pill = Math.round(Math.min(height, width * 0.5) * 0.18);
   const capY = Math.round(height * top + (lines.length - 1) * titleSize * 1.25 + capSize * 1.8);
   return svg(
     width,
     height,
     gradient('g', shade(color, 0.2), shade(color, -0.15)) +
-      `<rect width="${width}" height="${height}" rx="${Math.round(height * 0.06)}" fill="url(#g)"/>` +
+      `<rect width="${width}" height="${height}" rx="${tall ? 36 : 0}" fill="url(#g)"/>` +
       `<circle cx="${width * 0.86}" cy="${height * 0.22}" r="${height * 0.42}" fill="#fff" opacity=".12"/>` +
       `<circle cx="${width * 0.74}" cy="${height * 0.92}" r="${height * 0.26}" fill="#fff" opacity=".1"/>` +
-      `<rect x="${width * 0.72}" y="${height * 0.34}" width="${height * 0.36}" height="${height * 0.18}" rx="${height * 0.09}" fill="#fff" opacity=".9" transform="rotate(-30 ${width * 0.8} ${height * 0.43})"/>` +
+      `<rect x="${width * 0.88 - pill * 2}" y="${height * 0.34}" width="${pill * 2}" height="${pill}" rx="${pill / 2}" fill="#fff" opacity=".9" transform="rotate(-30 ${width * 0.88 - pill} ${height * 0.34 + pill / 2})"/>` +
       titleText +
       text(left, capY, capSize, caption, 'fill="#fff" opacity=".9"') +
       (button
