@@ -103,4 +103,8 @@ describe('SHOP_UPSTREAM', () => {
     expect(missing.statusCode).toBe(404);
     expect(seen.map((s) => s.url)).toEqual(['/shop/ZelvorApi/img/goods/1001.png', '/shop/ZelvorApi/Missing/Thing']);
   });
+
+  it.each(['not an address', 'ftp://example.com'])('refuses to start with SHOP_UPSTREAM %j', async (upstream) => {
+    await expect(startTestShop({ upstream })).rejects.toThrow(/SHOP_UPSTREAM/);
+  });
 });

@@ -5,7 +5,15 @@ import httpProxy from '@fastify/http-proxy';
 
 /** `upstream` is the other shop's root address; a path in it is kept in front of /ZelvorApi. */
 export async function forwardToUpstream(app: FastifyInstance, upstream: string): Promise<void> {
-  const target = new URL(upstream);
+  let target: URL;
+  try {
+    target = new URL(upstream);
+  } catch {
+    throw new Error(`SHOP_UPSTREAM is not a web address: "${upstream}"`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new Error(`SHOP_UPSTREAM must start with http:// or https://: "${upstream}"`);
+  }
   const rootPath = target.pathname.replace(/\/+$/, '');
   // Bodies pass through untouched (JSON, text and multipart alike): no local parsing.
   app.removeAllContentTypeParsers();

@@ -39,7 +39,14 @@ export async function startTestShop(overrides: Partial<ShopSettings> = {}): Prom
     ...overrides,
   };
   const db = openDb(settings.dbPath);
-  const app = await buildShop({ db, settings });
+  let app: FastifyInstance;
+  try {
+    app = await buildShop({ db, settings });
+  } catch (error) {
+    db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     db,
