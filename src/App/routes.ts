@@ -33,7 +33,7 @@ export const RouteTable: readonly RouteEntry[] = [
   { path: '/pages/subPackages/register/completeInfo/completeInfo', title: '注册', tab: false, pullDown: false },
   { path: '/pages/subPackages/home/search/search', title: '搜索', tab: false, pullDown: false },
   { path: '/pages/subPackages/home/result/result', title: '搜索列表', tab: false, pullDown: false },
-  { path: '/pages/subPackages/home/goods/goods', title: '商品详情', tab: false, pullDown: false },
+  { path: '/pages/subPackages/home/goods/goods', title: '商品详情', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/home/goods/goods'), view: () => import('@/pages/subPackages/home/goods/goods.vue') },
   { path: '/pages/subPackages/home/getCoupon/getCoupon', title: '领取优惠券', tab: false, pullDown: false },
   { path: '/pages/subPackages/home/goodsList/goodsList', title: '自定义专区', tab: false, pullDown: false },
   { path: '/pages/subPackages/home/cxzq/cxzq', title: '促销专区', tab: false, pullDown: false },

@@ -26,3 +26,23 @@ export function safeDecodeURIComponent(value: string): string {
     return value;
   }
 }
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * A rich-text field as the shop sends it: Base64 of a percent-encoded UTF-8 text. Anything
+ * that is not such a text (plain HTML, broken Base64, bytes that are not UTF-8, a stray "%")
+ * is given back as delivered.
+ */
+export function decodeRichText(delivered: unknown): string {
+  const raw = typeof delivered === 'string' ? delivered : '';
+  const compact = raw.replace(/\s+/g, '');
+  if (compact === '' || compact.length % 4 === 1 || !BASE64_TEXT.test(compact)) return raw;
+  const decoded = base64Decode(compact);
+  if (decoded.includes('\uFFFD')) return raw;
+  try {
+    return decodeURIComponent(decoded);
+  } catch {
+    return raw;
+  }
+}
