@@ -10,9 +10,10 @@ import { endpoints as cartPricing } from './cartPricing';
 import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
 import { endpoints as files } from './files';
+import { endpoints as goods } from './goods';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
 
-export const allEndpoints: readonly Endpoint[] = [...config, ...account, ...catalogue, ...files, ...cart, ...cartPricing, ...address, ...order, ...pay];
+export const allEndpoints: readonly Endpoint[] = [...config, ...account, ...catalogue, ...files, ...cart, ...cartPricing, ...address, ...order, ...pay, ...goods];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

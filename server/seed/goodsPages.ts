@@ -3,6 +3,7 @@
 // zones with their goods and the brand banners. Deterministic: built from the catalogue rows.
 
 import type { Db } from '../db';
+import { encodeContent } from '../routes/catalogue';
 import { prng } from './catalogueData';
 
 interface GoodsFacts {
@@ -146,7 +147,7 @@ export function insertHtml(g: GoodsFacts): string {
       section('有效期', para(`见包装标示，本批优于 ${g.old_valdate}。`)),
     ].join('');
   }
-  const t = GROUPS[groupOf(g.category_id)] ?? (GROUPS['11'] as GroupTexts);
+  const t = GROUPS[groupOf(g.category_id)] ?? (GROUPS['11']);
   const rx = g.prescription_type === '' ? '' : `<p><b>${escapeHtml(g.prescription_type)}</b>${g.prescription_type.includes('处方') ? '：请凭医师处方购买和使用。' : '：请仔细阅读说明书并按说明使用或在药师指导下购买和使用。'}</p>`;
   return [
     title,
@@ -162,11 +163,6 @@ export function insertHtml(g: GoodsFacts): string {
     section('有效期', para(`24个月。本批优于 ${g.old_valdate}。`)),
     g.is_yb === 'Y' ? para('本品已列入国家基本医疗保险药品目录。') : '',
   ].join('');
-}
-
-/** The shop's transport form of rich text: Base64 of the percent-encoded HTML. */
-export function encodeRichText(html: string): string {
-  return Buffer.from(encodeURIComponent(html), 'utf8').toString('base64');
 }
 
 /** Custom zones: id, title, and which goods of the enterprise belong to it. */
@@ -195,7 +191,7 @@ export function seedGoodsPages(db: Db): void {
   );
   const image = db.prepare('INSERT INTO goods_images (article_id, sort, img_url, remark) VALUES (?, ?, ?, ?)');
   for (const g of goods) {
-    content.run(encodeRichText(insertHtml(g)), g.article_id);
+    content.run(encodeContent(insertHtml(g)), g.article_id);
     const group = groupOf(g.category_id);
     const texts = GROUPS[group];
     const abstract = texts ? texts.indication.replace(/。$/, '').split('，')[0] ?? '' : DEVICE_TEXTS.use.replace(/。$/, '');

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { seedAccount } from './account';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
+import { seedGoodsPages } from './goodsPages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
 
@@ -13,6 +14,7 @@ export function seedShop(db: Db): void {
     seedNavigation(db);
     seedCatalogue(db);
     seedAccount(db);
+    seedGoodsPages(db);
     // after every seed that adds customers or enterprises
     seedOrders(db);
   })();
