@@ -34,6 +34,15 @@ interface GroupTexts {
   storage: string;
 }
 
+const COLD_TEXTS: GroupTexts = {
+  indication: '用于缓解普通感冒或流行性感冒引起的发热、头痛、四肢酸痛、鼻塞、流涕、咳嗽等症状。',
+  dosage: ['口服。成人一次1个单位，一日3次；', '12岁以下儿童用量请咨询医师或药师；', '用于解热连续使用不超过3天，用于止痛不超过5天。'],
+  adverse: ['轻度头晕、乏力、嗜睡；', '恶心、上腹不适、口干；', '偶见皮疹。'],
+  contraindication: '严重肝肾功能不全者禁用。',
+  cautions: ['服药期间不得饮酒或饮用含酒精的饮料；', '不能同时服用与本品成份相似的其他抗感冒药；', '驾驶机动车、操作机械及高空作业者工作期间慎用；', '症状未缓解请咨询医师或药师。'],
+  storage: '密封，置干燥处保存。',
+};
+
 const GROUPS: Record<string, GroupTexts> = {
   '10': {
     indication: '适用于敏感菌所致的呼吸道、泌尿生殖道、皮肤软组织等部位的轻、中度感染。',
@@ -43,14 +52,7 @@ const GROUPS: Record<string, GroupTexts> = {
     cautions: ['用药前须详细询问过敏史；', '应按疗程足量使用，不可自行停药；', '肝、肾功能不全者慎用；', '孕妇及哺乳期妇女应在医师指导下使用。'],
     storage: '遮光，密封，在阴凉（不超过20℃）干燥处保存。',
   },
-  '11': {
-    indication: '用于缓解普通感冒或流行性感冒引起的发热、头痛、四肢酸痛、鼻塞、流涕、咳嗽等症状。',
-    dosage: ['口服。成人一次1个单位，一日3次；', '12岁以下儿童用量请咨询医师或药师；', '用于解热连续使用不超过3天，用于止痛不超过5天。'],
-    adverse: ['轻度头晕、乏力、嗜睡；', '恶心、上腹不适、口干；', '偶见皮疹。'],
-    contraindication: '严重肝肾功能不全者禁用。',
-    cautions: ['服药期间不得饮酒或饮用含酒精的饮料；', '不能同时服用与本品成份相似的其他抗感冒药；', '驾驶机动车、操作机械及高空作业者工作期间慎用；', '症状未缓解请咨询医师或药师。'],
-    storage: '密封，置干燥处保存。',
-  },
+  '11': COLD_TEXTS,
   '12': {
     indication: '用于胃酸过多、胃灼热、慢性胃炎及消化不良等引起的胃部不适，以及急慢性腹泻的辅助治疗。',
     dosage: ['口服。成人一次1个单位，一日2～3次；', '餐前半小时或睡前服用；', '疗程遵医嘱。'],
@@ -147,7 +149,7 @@ export function insertHtml(g: GoodsFacts): string {
       section('有效期', para(`见包装标示，本批优于 ${g.old_valdate}。`)),
     ].join('');
   }
-  const t = GROUPS[groupOf(g.category_id)] ?? (GROUPS['11']);
+  const t = GROUPS[groupOf(g.category_id)] ?? COLD_TEXTS;
   const rx = g.prescription_type === '' ? '' : `<p><b>${escapeHtml(g.prescription_type)}</b>${g.prescription_type.includes('处方') ? '：请凭医师处方购买和使用。' : '：请仔细阅读说明书并按说明使用或在药师指导下购买和使用。'}</p>`;
   return [
     title,
