@@ -19,7 +19,7 @@ export const RouteTable: readonly RouteEntry[] = [
   { path: '/pages/home/home', title: '首页', tab: true, pullDown: true, screen: () => import('@/pages/home/home'), view: () => import('@/pages/home/home.vue') },
   { path: '/pages/cart/cart', title: '购物车', tab: true, pullDown: true },
   { path: '/pages/profile/profile', title: '我的', tab: true, pullDown: false },
-  { path: '/pages/classify/classify', title: '分类', tab: true, pullDown: false },
+  { path: '/pages/classify/classify', title: '分类', tab: true, pullDown: false, screen: () => import('@/pages/classify/classify'), view: () => import('@/pages/classify/classify.vue') },
   { path: '/pages/subPackages/webView/webView', title: '网页浏览', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/webView/webView'), view: () => import('@/pages/subPackages/webView/webView.vue') },
   { path: '/pages/subPackages/integral/home/home', title: '积分商城', tab: false, pullDown: false },
   { path: '/pages/subPackages/integral/jfls/jfls', title: '积分流水', tab: false, pullDown: false },

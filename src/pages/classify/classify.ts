@@ -1,0 +1,308 @@
+import { reactive } from 'vue';
+import { Screen } from '@/App/screen';
+import { correctQuantity, GOODS_DETAIL_ROUTE, minPackageOf } from '@/components/uniGoodsList/goodsCard';
+import { addCart } from '@/utils/cart';
+import { imageUrlComplete } from '@/utils/image';
+import { identity } from '@/utils/loginGate';
+import type { LoadMore } from '@/utils/paging';
+import { handleNav } from '@/utils/nav';
+import { priceFormat } from '@/utils/money';
+import { int, isRecord, list, num, record, records, text, type JsonRecord } from '@/utils/read';
+import { LOGIN_ROUTE } from '@/utils/request';
+
+export const GOODS_LIST_PATH = '/ZelvorApi/Goods/GetGoodsList';
+export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
+export const TILES_PER_PAGE = 4;
+
+/** A category record of the shop, at either level. */
+export interface CategoryRecord extends JsonRecord {
+  ID: string;
+  Title: string;
+  Img_Url: string;
+  Entid: string;
+  Category_Scd: CategoryRecord[];
+}
+
+export interface GoodsRow {
+  Article_Id: string;
+  Sub_Title: string;
+  ImgUrl: string;
+  Limit: string;
+  Min_Package: number;
+  Big_Package: unknown;
+  goodsNum: number | string;
+  Stock_Quantity: number;
+  Drug_Factory: string;
+  Drug_Spec: string;
+  Valdate: string;
+  OldValdate: string;
+  Price: string;
+  Package_Unit: string;
+  SalesNumHis: number;
+  IsYb: string;
+  PrescriptionType: string;
+  Cxbs: string;
+  Describe: string;
+  Fabh?: string;
+  DiscountPrice: string;
+}
+
+export interface ClassifyState {
+  loginStatus: boolean;
+  entId: string;
+  userId: string;
+  sortList: CategoryRecord[];
+  first: CategoryRecord[][];
+  firstId: string;
+  second: CategoryRecord[];
+  secondId: string;
+  goodsList: GoodsRow[];
+  pageIndex: number;
+  pageSize: number;
+  loadMore: LoadMore;
+}
+
+/** The "全部" entry put in front of a first-level category's own list: the whole first level. */
+export function allEntry(first: JsonRecord): CategoryRecord {
+  return {
+    ID: text(first.ID),
+    Title: '全部',
+    Img_Url: '',
+    Entid: text(first.Entid),
+    Category_Scd: [],
+    Call_Index: '',
+    Channel_Id: '',
+    Class_List: '',
+    Content: '',
+    Link_Url: '',
+    Parent_Id: '',
+    Sort_Id: 0,
+  };
+}
+
+function category(raw: JsonRecord): CategoryRecord {
+  return { ...raw, ID: text(raw.ID), Title: text(raw.Title), Img_Url: text(raw.Img_Url), Entid: text(raw.Entid), Category_Scd: records(raw.Category_Scd).map(category) };
+}
+
+/** A first-level category with its "全部" entry in front of its second level. */
+export function withAllEntry(raw: JsonRecord): CategoryRecord {
+  const c = category(raw);
+  return { ...c, Category_Scd: [allEntry(c), ...c.Category_Scd] };
+}
+
+/** Consecutive pages of `size` (the last may be shorter). */
+export function pages<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export default class ClassifyScreen extends Screen<ClassifyState> {
+  readonly state = reactive<ClassifyState>({
+    loginStatus: false,
+    entId: '',
+    userId: '',
+    sortList: [],
+    first: [],
+    firstId: '',
+    second: [],
+    secondId: '',
+    goodsList: [],
+    pageIndex: 1,
+    pageSize: 30,
+    loadMore: 'loadmore',
+  });
+  private goodsRequest = 0;
+
+  async onReady(): Promise<void> {
+    Object.assign(this.state, identity(this.ctx));
+    await this.loadCategories();
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.loadGoods('load');
+  }
+
+  // Controls
+
+  openSearch(): Promise<void> {
+    return handleNav(this.ctx, '/pages/subPackages/home/search/search');
+  }
+
+  chooseFirst(item: CategoryRecord): Promise<void> {
+    this.state.firstId = item.ID;
+    this.state.second = item.Category_Scd;
+    this.state.secondId = item.Category_Scd[0]?.ID ?? '';
+    return this.loadGoods('refresh');
+  }
+
+  chooseSecond(item: CategoryRecord): Promise<void> {
+    this.state.secondId = item.ID;
+    return this.loadGoods('refresh');
+  }
+
+  openGoods(row: GoodsRow): Promise<void> {
+    return handleNav(this.ctx, `${GOODS_DETAIL_ROUTE}?id=${row.Article_Id}`);
+  }
+
+  /** "登录可见": the login screen. */
+  openLogin(): Promise<void> {
+    return handleNav(this.ctx, LOGIN_ROUTE);
+  }
+
+  /** The stepper lost focus with value `value`: whole minimum packages, an empty field gives one package. */
+  correctNum(row: GoodsRow, value: unknown): void {
+    const raw = text(value).trim();
+    if (raw === '') {
+      row.goodsNum = row.Min_Package;
+      return;
+    }
+    row.goodsNum = correctQuantity(int(raw, row.Min_Package), row.Min_Package);
+  }
+
+  add(row: GoodsRow): Promise<void> {
+    return addCart(this.ctx, {
+      id: row.Article_Id,
+      num: int(row.goodsNum, row.Min_Package),
+      fabh: row.Fabh ?? '',
+      zbz: row.Min_Package,
+      limit: row.Limit,
+      quantity: row.Stock_Quantity,
+    });
+  }
+
+  /** A goods picture that fails to load gives way to the goods placeholder. */
+  imageFailed(row: GoodsRow): void {
+    row.ImgUrl = imageUrlComplete(this.ctx.globals, '', 'goods');
+  }
+
+  /** A tile picture that fails to load gives way to the general placeholder. */
+  tileFailed(item: CategoryRecord): void {
+    item.Img_Url = imageUrlComplete(this.ctx.globals, '', 'other');
+  }
+
+  // What a row shows
+
+  maskOf(row: GoodsRow): string {
+    if (row.Limit === 'Y') return '禁销';
+    if (row.Stock_Quantity === 0) return '补货中';
+    return '';
+  }
+
+  priceOf(row: GoodsRow): { login: boolean; text: string } {
+    if (!this.state.loginStatus) return { login: true, text: '登录可见' };
+    if (row.Limit === 'Y') return { login: false, text: '禁销' };
+    return { login: false, text: `￥${priceFormat(row.Price)}` };
+  }
+
+  // Steps
+
+  private async loadCategories(): Promise<void> {
+    try {
+      const res = await this.ctx.api.post(CATEGORY_PATH, { EntId: this.state.entId, channel_Id: 7 }, { auth: true, loading: false });
+      if (!res.success) return;
+      const sortList = records(res.body.list).map(withAllEntry);
+      for (const c of sortList) c.Img_Url = imageUrlComplete(this.ctx.globals, c.Img_Url, 'other');
+      this.state.sortList = sortList;
+      this.state.first = pages(sortList, TILES_PER_PAGE);
+      const chosen = this.state.first[0]?.[0];
+      if (chosen) {
+        this.state.firstId = chosen.ID;
+        this.state.second = chosen.Category_Scd;
+        this.state.secondId = chosen.Category_Scd[0]?.ID ?? '';
+      }
+    } catch (error) {
+      this.logError('categories', error);
+      return;
+    }
+    await this.loadGoods('refresh');
+  }
+
+  private async loadGoods(kind: 'refresh' | 'load'): Promise<void> {
+    const s = this.state;
+    if (kind === 'refresh') {
+      s.pageIndex = 1;
+      s.loadMore = 'loadmore';
+      s.goodsList = [];
+    }
+    if (s.loadMore !== 'loadmore') return;
+    s.loadMore = 'loading';
+    const request = ++this.goodsRequest;
+    try {
+      const res = await this.ctx.api.post(
+        GOODS_LIST_PATH,
+        {
+          entId: s.entId,
+          userId: s.userId,
+          searchValue: '',
+          source: 'APP',
+          letter: '',
+          isSale: 'N',
+          tags: '',
+          isKc: 'Y',
+          CategoryId: s.secondId,
+          Login_Id: '',
+          fabs: '',
+          prescriptionType: '',
+          dosageForm: '',
+          drugFactory: '',
+          drugSpec: '',
+          minPrice: '',
+          maxPrice: '',
+          collection: 'N',
+          history: 'N',
+          feedback: 'N',
+          pageIndex: s.pageIndex,
+          pageSize: s.pageSize,
+        },
+        { auth: true, loading: false },
+      );
+      // A reply for a category or page the customer has left is dropped.
+      if (request !== this.goodsRequest) return;
+      if (!res.success) {
+        s.loadMore = 'nomore';
+        return;
+      }
+      const result = record(list(res.body.list)[0]);
+      s.goodsList.push(...records(result.GoodsInfo).map((g) => this.row(g)));
+      if (num(result.PageCount) > s.pageIndex) {
+        s.pageIndex += 1;
+        s.loadMore = 'loadmore';
+      } else {
+        s.loadMore = 'nomore';
+      }
+    } catch (error) {
+      // The list stays "loading" until the next change of category.
+      this.logError('goods', error);
+    }
+  }
+
+  private row(g: JsonRecord): GoodsRow {
+    const minPackage = minPackageOf(g.Min_Package);
+    const activity = isRecord(g.ModelActivity) ? g.ModelActivity : undefined;
+    const row: GoodsRow = {
+      Article_Id: text(g.Article_Id),
+      Sub_Title: text(g.Sub_Title),
+      ImgUrl: imageUrlComplete(this.ctx.globals, g.ImgUrl, 'goods'),
+      Limit: text(g.Limit),
+      Min_Package: minPackage,
+      Big_Package: g.Big_Package,
+      goodsNum: minPackage,
+      Stock_Quantity: int(g.Stock_Quantity, 0),
+      Drug_Factory: text(g.Drug_Factory),
+      Drug_Spec: text(g.Drug_Spec),
+      Valdate: text(g.Valdate),
+      OldValdate: text(g.OldValdate),
+      Price: text(g.Price),
+      Package_Unit: text(g.Package_Unit),
+      SalesNumHis: int(g.SalesNumHis, 0),
+      IsYb: text(g.IsYb, 'N') || 'N',
+      PrescriptionType: text(g.PrescriptionType),
+      Cxbs: activity ? text(activity.ActivityTaps) : '',
+      Describe: activity ? text(activity.ActDescribe) : '',
+      DiscountPrice: activity ? text(activity.ActPrice) : text(g.Price),
+    };
+    if (activity) row.Fabh = text(activity.Fabh);
+    return row;
+  }
+}
