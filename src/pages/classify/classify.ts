@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import { correctQuantity, GOODS_DETAIL_ROUTE, minPackageOf } from '@/components/uniGoodsList/goodsCard';
 import { addCart } from '@/utils/cart';
+import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
 import type { LoadMore } from '@/utils/paging';
@@ -13,15 +14,6 @@ import { LOGIN_ROUTE } from '@/utils/request';
 export const GOODS_LIST_PATH = '/ZelvorApi/Goods/GetGoodsList';
 export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
 export const TILES_PER_PAGE = 4;
-
-/** A category record of the shop, at either level. */
-export interface CategoryRecord extends JsonRecord {
-  ID: string;
-  Title: string;
-  Img_Url: string;
-  Entid: string;
-  Category_Scd: CategoryRecord[];
-}
 
 export interface GoodsRow {
   Article_Id: string;
@@ -60,34 +52,6 @@ export interface ClassifyState {
   pageIndex: number;
   pageSize: number;
   loadMore: LoadMore;
-}
-
-/** The "全部" entry put in front of a first-level category's own list: the whole first level. */
-export function allEntry(first: JsonRecord): CategoryRecord {
-  return {
-    ID: text(first.ID),
-    Title: '全部',
-    Img_Url: '',
-    Entid: text(first.Entid),
-    Category_Scd: [],
-    Call_Index: '',
-    Channel_Id: '',
-    Class_List: '',
-    Content: '',
-    Link_Url: '',
-    Parent_Id: '',
-    Sort_Id: 0,
-  };
-}
-
-function category(raw: JsonRecord): CategoryRecord {
-  return { ...raw, ID: text(raw.ID), Title: text(raw.Title), Img_Url: text(raw.Img_Url), Entid: text(raw.Entid), Category_Scd: records(raw.Category_Scd).map(category) };
-}
-
-/** A first-level category with its "全部" entry in front of its second level. */
-export function withAllEntry(raw: JsonRecord): CategoryRecord {
-  const c = category(raw);
-  return { ...c, Category_Scd: [allEntry(c), ...c.Category_Scd] };
 }
 
 /** Consecutive pages of `size` (the last may be shorter). */

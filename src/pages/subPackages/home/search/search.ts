@@ -1,0 +1,193 @@
+import { reactive } from 'vue';
+import { Screen } from '@/App/screen';
+import { identity } from '@/utils/loginGate';
+import { handleNav } from '@/utils/nav';
+import { records, text, type JsonRecord } from '@/utils/read';
+
+export const RESULT_ROUTE = '/pages/subPackages/home/result/result';
+export const SEARCH_GUARD_MS = 1000;
+/** Pause in typing after which suggestions are asked for. */
+export const SUGGEST_DELAY_MS = 300;
+export const TIPS_MAX = 10;
+export const NO_HISTORY_TEXT = '没有可删除的搜索历史！';
+
+export interface SearchState {
+  loginStatus: boolean;
+  entId: string;
+  searchValue: string;
+  words: JsonRecord[];
+  searchTips: JsonRecord[];
+  historyList: string[];
+  isHistory: boolean;
+  isGoSearchRes: boolean;
+  modalStatus: boolean;
+  confirmType: 'delItem' | 'delAll';
+  selectedItem: number;
+}
+
+/** The text a suggestion shows and searches for. */
+export function tipText(tip: JsonRecord): string {
+  return text(tip.Sub_Title);
+}
+
+export default class SearchScreen extends Screen<SearchState> {
+  readonly state = reactive<SearchState>({
+    loginStatus: false,
+    entId: '',
+    searchValue: '',
+    words: [],
+    searchTips: [],
+    historyList: [],
+    isHistory: false,
+    isGoSearchRes: true,
+    modalStatus: false,
+    confirmType: 'delItem',
+    selectedItem: 0,
+  });
+  private guardTimer: ReturnType<typeof setTimeout> | undefined;
+  private suggestTimer: ReturnType<typeof setTimeout> | undefined;
+  private suggestRequest = 0;
+
+  async onLoad(): Promise<void> {
+    const id = identity(this.ctx);
+    this.state.loginStatus = id.loginStatus;
+    this.state.entId = id.entId;
+    try {
+      const res = await this.ctx.api.post('/ZelvorApi/Navigation/GetNavigationAll', { entid: this.state.entId, navType: 'SearchHot', status: 2 }, { auth: false, loading: false });
+      if (res.success) this.state.words = records(res.body.list);
+    } catch (error) {
+      this.logError('hot words', error);
+    }
+  }
+
+  onShow(): void {
+    const stored = this.ctx.session.find('history');
+    if (!stored.found || typeof stored.value !== 'string') return;
+    const entries = stored.value === '' ? [] : stored.value.split(',');
+    this.state.historyList = entries.reverse();
+    this.state.isHistory = this.state.historyList.length > 0;
+    this.state.searchValue = '';
+    this.state.searchTips = [];
+  }
+
+  onUnload(): void {
+    clearTimeout(this.guardTimer);
+    clearTimeout(this.suggestTimer);
+  }
+
+  // Controls
+
+  back(): Promise<void> {
+    return this.ctx.platform.nav.back(1).catch((error: unknown) => this.logError('back', error));
+  }
+
+  /** Typing: keeps the text and asks for suggestions once typing pauses. */
+  input(value: string): void {
+    this.state.searchValue = value;
+    clearTimeout(this.suggestTimer);
+    if (value.trim() === '') {
+      this.suggestRequest++;
+      this.state.searchTips = [];
+      return;
+    }
+    this.suggestTimer = setTimeout(() => {
+      void this.suggest(value);
+    }, SUGGEST_DELAY_MS);
+  }
+
+  /** The keyboard's search key: guarded. */
+  searchFromKeyboard(value: string): Promise<void> {
+    return this.guarded(value || this.state.searchValue);
+  }
+
+  /** A history entry, a hot word or the search action: not guarded. */
+  search(value?: string): Promise<void> {
+    return this.goSearch(value ?? this.state.searchValue);
+  }
+
+  searchTip(tip: JsonRecord): Promise<void> {
+    this.state.searchValue = tipText(tip);
+    return this.guarded(this.state.searchValue);
+  }
+
+  askDelete(i: number): void {
+    this.state.confirmType = 'delItem';
+    this.state.selectedItem = i;
+    this.state.modalStatus = true;
+  }
+
+  askDeleteAll(): void {
+    if (this.state.historyList.length === 0) {
+      this.toast(NO_HISTORY_TEXT);
+      return;
+    }
+    this.state.confirmType = 'delAll';
+    this.state.modalStatus = true;
+  }
+
+  get confirmText(): string {
+    return this.state.confirmType === 'delAll' ? '确定清空全部搜索历史吗？' : '确定删除这条搜索历史吗？';
+  }
+
+  confirmDelete(): void {
+    const s = this.state;
+    if (s.confirmType === 'delAll') {
+      this.ctx.session.remove('history');
+      s.historyList = [];
+    } else {
+      s.historyList.splice(s.selectedItem, 1);
+      this.ctx.session.set('history', [...s.historyList].reverse().join(','));
+    }
+    s.isHistory = s.historyList.length > 0;
+    s.modalStatus = false;
+  }
+
+  cancelDelete(): void {
+    this.state.modalStatus = false;
+  }
+
+  // Steps
+
+  private guarded(value: string): Promise<void> {
+    if (!this.state.isGoSearchRes) return Promise.resolve();
+    this.state.isGoSearchRes = false;
+    this.guardTimer = setTimeout(() => {
+      this.state.isGoSearchRes = true;
+    }, SEARCH_GUARD_MS);
+    return this.goSearch(value);
+  }
+
+  private goSearch(value: string): Promise<void> {
+    this.ctx.session.set('searchValue', encodeURIComponent(value));
+    this.addHistory(value);
+    return handleNav(this.ctx, RESULT_ROUTE);
+  }
+
+  /** Newest last, each text once; an unreadable history starts again with this text. */
+  private addHistory(value: string): void {
+    if (value === '') return;
+    const stored = this.ctx.session.find('history');
+    if (stored.found && typeof stored.value !== 'string') {
+      this.ctx.session.set('history', value);
+      return;
+    }
+    const raw = stored.found ? (stored.value as string) : '';
+    const entries = raw === '' ? [] : raw.split(',');
+    const at = entries.indexOf(value);
+    if (at >= 0) entries.splice(at, 1);
+    entries.push(value);
+    this.ctx.session.set('history', entries.join(','));
+  }
+
+  private async suggest(value: string): Promise<void> {
+    const request = ++this.suggestRequest;
+    try {
+      const res = await this.ctx.api.post('/ZelvorApi/Goods/SearchIndex', { entId: this.state.entId, searchVal: value }, { auth: false, loading: false });
+      // Only the answer for the text still in the input is shown.
+      if (request !== this.suggestRequest) return;
+      if (res.success) this.state.searchTips = records(res.body.list).slice(0, TIPS_MAX);
+    } catch (error) {
+      this.logError('suggestions', error);
+    }
+  }
+}
