@@ -15,6 +15,8 @@ describe('app shell in the browser', () => {
     const tabs = page.locator('.q-tabbar .van-tabbar-item');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '分类', '购物车', '我的']);
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+    // the shop's advert pop-up opens over home after its lists load
+    await page.getByTestId('advert-close').click();
 
     await page.getByTestId('tab-1').click();
     await expect.poll(() => screen(page, '/pages/subPackages/home/search/search').count()).toBe(0);
