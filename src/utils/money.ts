@@ -46,3 +46,9 @@ export function priceFormat(value: unknown): string {
   if (typeof value !== 'number' || Number.isNaN(value) || value === 0) return '0';
   return value.toFixed(2);
 }
+
+/** A number with exactly two decimals ("0.00" for zero or not-a-number), for amounts on screen. */
+export function fixed2(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00';
+}

@@ -1,0 +1,484 @@
+import { reactive, toRaw } from 'vue';
+import { Screen } from '@/App/screen';
+import {
+  giftsAmount,
+  giftText,
+  isDisabled,
+  isGiftLine,
+  readCartLine,
+  readCoupon,
+  readGift,
+  type CarListEntry,
+  type CartGift,
+  type CartGroup,
+  type CartLine,
+  type UserCoupon,
+} from '@/utils/cartGroups';
+import { imageUrlComplete } from '@/utils/image';
+import { LOGIN_ROUTE } from '@/utils/request';
+import { accAdd, accDiv, accMul, fixed2, subtr } from '@/utils/money';
+import { handleNav } from '@/utils/nav';
+import { bool, int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
+import { CART_TAB } from '@/utils/session';
+
+export const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
+const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';
+const ADD_PATH = '/ZelvorApi/Cart/CartAddApi';
+export const SETTLE_ROUTE = '/pages/subPackages/cart/settle/settle';
+const RESULT_ROUTE = '/pages/subPackages/home/result/result';
+export const QUANTITY_DEBOUNCE_MS = 500;
+export const GIFT_UNDO_MS = 500;
+export const TOO_MANY_GIFTS = '超出赠送数量！';
+
+export type ConfirmType = 'delItem' | 'delAll' | 'goLogin';
+
+export const DIALOG_TEXT: Record<ConfirmType, string> = {
+  delItem: '确定删除该商品吗？',
+  delAll: '确定清空购物车吗？',
+  goLogin: '您暂未登录，请先登录！',
+};
+
+export interface CartState {
+  loginStatus: boolean;
+  entId: string;
+  userId: string;
+  goodsList: CartGroup[];
+  totalAmount: number;
+  discountsAmount: number;
+  actuallyAmount: number;
+  YhqAmount: number;
+  couponData: UserCoupon | Record<string, never>;
+  couponList: UserCoupon[];
+  modalStatus: boolean;
+  confirmType: ConfirmType;
+  selectedItem: CartLine | undefined;
+  giftPopup: boolean;
+  giftList: CartGift[];
+  giftNum: number;
+  actDescribe: string;
+  result: string;
+  backShow: boolean;
+}
+
+export interface CartAmounts {
+  total: string;
+  coupon: string;
+  saved: string;
+  pay: string;
+  count: number;
+}
+
+function emptyOffer(): CartGroup['gifts'] {
+  return { isMeet: false, list: [], quantity: 0, des: '', ActTotalAmount: 0 };
+}
+
+/** The first `units` gifts are chosen with one unit each; with fewer gifts the last takes the rest. */
+export function initGifts(gifts: CartGift[], units: number): void {
+  let left = units;
+  gifts.forEach((gift, i) => {
+    gift.checked = true;
+    gift.num = 1;
+    left -= 1;
+    if (left < 0) gift.checked = false;
+    else if (i === gifts.length - 1 && left > 0) gift.num = left + 1;
+  });
+}
+
+/** The cart tab: the server cart grouped by promotion, the choice of lines and gifts, and the amounts. */
+export default class CartScreen extends Screen<CartState> {
+  readonly state = reactive<CartState>({
+    loginStatus: false,
+    entId: '',
+    userId: '',
+    goodsList: [],
+    totalAmount: 0,
+    discountsAmount: 0,
+    actuallyAmount: 0,
+    YhqAmount: 0,
+    couponData: {},
+    couponList: [],
+    modalStatus: false,
+    confirmType: 'delItem',
+    selectedItem: undefined,
+    giftPopup: false,
+    giftList: [],
+    giftNum: 0,
+    actDescribe: '',
+    result: '',
+    backShow: false,
+  });
+  private quantityTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // ---- lifecycle ----
+
+  async onShow(): Promise<void> {
+    this.state.result = this.ctx.session.text('result');
+    this.state.backShow = this.state.result !== '';
+    await this.refresh();
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.refresh();
+  }
+
+  onHide(): void {
+    this.state.backShow = false;
+    this.ctx.session.remove('result');
+  }
+
+  onUnload(): void {
+    if (this.quantityTimer) clearTimeout(this.quantityTimer);
+  }
+
+  private async refresh(): Promise<void> {
+    const { session, globals, platform } = this.ctx;
+    if (session.isLoggedIn()) {
+      this.state.loginStatus = true;
+      this.state.entId = session.text('entId');
+      this.state.userId = session.text('userId');
+      await this.loadCart();
+      return;
+    }
+    Object.assign(this.state, { loginStatus: false, entId: globals.defaultEntId, userId: '', confirmType: 'goLogin', modalStatus: true });
+    platform.nav.stopPullDownRefresh();
+    platform.nav.removeTabBadge(CART_TAB);
+  }
+
+  // ---- loading and pricing ----
+
+  async loadCart(): Promise<void> {
+    const { nav } = this.ctx.platform;
+    let res;
+    try {
+      res = await this.ctx.api.post(PROM_CART_PATH, { goodsList: '' }, { auth: true });
+    } catch (error) {
+      nav.stopPullDownRefresh();
+      this.logError('cart listing', error);
+      return;
+    }
+    nav.stopPullDownRefresh();
+    if (!res.success) return;
+    const model = res.body.dataModel;
+    if (!isRecord(model)) {
+      this.state.goodsList = [];
+      this.clearAmounts();
+      this.updateBadge();
+      return;
+    }
+    this.state.goodsList = this.buildGroups(model);
+    this.applyCarList();
+    this.updateBadge();
+    await this.priceChosen();
+  }
+
+  private buildGroups(model: JsonRecord): CartGroup[] {
+    const groups: CartGroup[] = [];
+    for (const raw of records(model.GoodsList)) {
+      if (text(raw.GoodsType) !== 'SP') continue;
+      const line = this.prepareLine(raw);
+      groups.unshift({ ActivityId: '', ActivityType: '', ActivityTaps: '', ActDescribe: '', list: [line], gifts: emptyOffer() });
+    }
+    for (const act of records(model.ActivityCart)) {
+      const type = text(act.ActivityType);
+      const units = int(act.GiftActQuantity);
+      const gifts = records(act.GiftList).map((raw) => {
+        const gift = readGift(raw);
+        gift.ImgUrl = imageUrlComplete(this.ctx.globals, gift.ImgUrl, 'goods');
+        return gift;
+      });
+      initGifts(gifts, units);
+      const rule = records(act.RuleList)[0] ?? {};
+      const actGoods = records(act.ActivityGoods);
+      const lines = records(act.CartGoodsList).map((raw, i) => {
+        const line = this.prepareLine(raw);
+        if (type === 'DZK') line.realPrice = accDiv(accMul(line.price, num(rule.ActDistinct)), 100);
+        else if (type === 'DQG') line.realPrice = num(actGoods[i]?.Price);
+        return line;
+      });
+      groups.unshift({
+        ActivityId: text(act.ActivityId),
+        ActivityType: type,
+        ActivityTaps: text(act.ActivityTaps),
+        ActDescribe: text(act.ActDescribe),
+        list: lines,
+        gifts: { isMeet: true, list: gifts, quantity: units, des: text(act.ActDescribe), ActTotalAmount: num(act.ActTotalAmount) },
+      });
+    }
+    return groups;
+  }
+
+  private prepareLine(raw: JsonRecord): CartLine {
+    const line = readCartLine(raw);
+    line.ImgUrl = imageUrlComplete(this.ctx.globals, line.ImgUrl, 'goods');
+    line.checked = !isDisabled(line);
+    return line;
+  }
+
+  private applyCarList(): void {
+    for (const entry of records(this.ctx.session.get('carList'))) {
+      const id = text(entry.article_id);
+      for (const line of this.lines()) if (line.article_id === id) line.checked = bool(entry.checked);
+    }
+  }
+
+  private clearAmounts(): void {
+    Object.assign(this.state, { totalAmount: 0, discountsAmount: 0, actuallyAmount: 0, YhqAmount: 0, couponData: {}, couponList: [] });
+  }
+
+  /** Prices the chosen lines; nothing chosen means every amount is 0 without a call. */
+  async priceChosen(): Promise<void> {
+    const ids = this.lines()
+      .filter((l) => l.checked)
+      .map((l) => l.cartId);
+    if (ids.length === 0) {
+      this.clearAmounts();
+      return;
+    }
+    try {
+      const res = await this.ctx.api.post(PROM_CART_PATH, { goodsList: ids.join(','), isSettle: 'Y' }, { auth: true });
+      if (!res.success) return;
+      const model = isRecord(res.body.dataModel) ? res.body.dataModel : {};
+      const coupons = records(model.CouponList).map(readCoupon);
+      this.state.totalAmount = num(model.TotalAmount);
+      this.state.discountsAmount = num(model.DiscountAmount);
+      this.state.actuallyAmount = num(model.RealAmount);
+      this.state.couponList = coupons;
+      this.state.YhqAmount = coupons[0]?.ReductionAmount ?? 0;
+      this.state.couponData = coupons[0] ?? {};
+      const met = new Set(records(model.ActivityCart).map((a) => text(a.ActivityId)));
+      for (const g of this.state.goodsList) g.gifts.isMeet = g.ActivityId !== '' && met.has(g.ActivityId);
+    } catch (error) {
+      this.logError('cart pricing', error);
+    }
+  }
+
+  private updateBadge(): void {
+    const count = this.chosenCount();
+    if (count > 0) this.ctx.platform.nav.setTabBadge(CART_TAB, String(count));
+    else this.ctx.platform.nav.removeTabBadge(CART_TAB);
+  }
+
+  // ---- what the screen shows ----
+
+  lines(): CartLine[] {
+    return this.state.goodsList.flatMap((g) => g.list);
+  }
+
+  chosenCount(): number {
+    return this.lines().filter((l) => l.checked && !isGiftLine(l)).length;
+  }
+
+  get amounts(): CartAmounts {
+    const gifts = giftsAmount(this.state.goodsList.filter((g) => g.gifts.isMeet).flatMap((g) => g.gifts.list.filter((x) => x.checked)));
+    const s = this.state;
+    return {
+      total: fixed2(accAdd(s.totalAmount, gifts)),
+      coupon: fixed2(s.YhqAmount),
+      saved: fixed2(accAdd(s.YhqAmount, s.discountsAmount)),
+      pay: fixed2(subtr(accAdd(s.actuallyAmount, gifts), s.YhqAmount)),
+      count: this.chosenCount(),
+    };
+  }
+
+  get allChecked(): boolean {
+    return this.lines().every((l) => isDisabled(l) || l.checked);
+  }
+
+  get dialogText(): string {
+    return DIALOG_TEXT[this.state.confirmType];
+  }
+
+  disabled(line: CartLine): boolean {
+    return isDisabled(line);
+  }
+
+  giftLine(line: CartLine): boolean {
+    return isGiftLine(line);
+  }
+
+  /** "到手约" price when the promotion price is set and differs. */
+  realPriceText(line: CartLine): string {
+    return line.realPrice > 0 && line.realPrice !== line.price ? fixed2(line.realPrice) : '';
+  }
+
+  money(value: unknown): string {
+    return fixed2(value);
+  }
+
+  giftLabel(gift: CartGift): string {
+    return giftText(gift);
+  }
+
+  chosenGifts(group: CartGroup): CartGift[] {
+    return group.gifts.list.filter((g) => g.checked);
+  }
+
+  imageFailed(item: { ImgUrl: string }): void {
+    item.ImgUrl = imageUrlComplete(this.ctx.globals, '', 'goods');
+  }
+
+  // ---- choosing lines ----
+
+  private writeCarList(): void {
+    const entries: CarListEntry[] = this.lines().map((l) => ({ article_id: l.article_id, checked: l.checked, cartId: l.cartId }));
+    this.ctx.session.set('carList', entries);
+  }
+
+  async toggleLine(line: CartLine): Promise<void> {
+    if (isDisabled(line)) return;
+    line.checked = !line.checked;
+    this.writeCarList();
+    await this.priceChosen();
+  }
+
+  async toggleAll(): Promise<void> {
+    const all = this.allChecked;
+    for (const line of this.lines()) if (!isDisabled(line)) line.checked = !all;
+    this.writeCarList();
+    await this.priceChosen();
+  }
+
+  // ---- quantities ----
+
+  changeQuantity(line: CartLine, value: unknown): void {
+    const pack = line.MinPackage;
+    if (value === '' || value === null || value === undefined) {
+      line.quantity = pack;
+      return;
+    }
+    let v = Math.trunc(num(value));
+    if (v % pack !== 0) v = Math.max(Math.floor(v / pack), 1) * pack;
+    line.quantity = v;
+    if (this.quantityTimer) clearTimeout(this.quantityTimer);
+    this.quantityTimer = setTimeout(() => {
+      this.quantityTimer = undefined;
+      void this.sendQuantity(line);
+    }, QUANTITY_DEBOUNCE_MS);
+  }
+
+  private async sendQuantity(line: CartLine): Promise<void> {
+    try {
+      const res = await this.ctx.api.post(
+        ADD_PATH,
+        { articleId: line.article_id, quantity: line.quantity ? line.quantity : 1, cartType: '' },
+        { auth: true, loading: true },
+      );
+      if (res.success) await this.loadCart();
+      else this.toast(res.message || '修改购物车数量失败');
+    } catch (error) {
+      this.logError('quantity update', error);
+    }
+  }
+
+  openGoods(line: CartLine): Promise<void> {
+    return handleNav(this.ctx, `/pages/subPackages/home/goods/goods?id=${line.article_id}`);
+  }
+
+  // ---- gifts ----
+
+  openGifts(group: CartGroup): void {
+    if (group.ActivityType !== 'DHG' && group.ActivityType !== 'DMZ') return;
+    this.state.giftList = group.gifts.list;
+    this.state.actDescribe = group.gifts.des;
+    this.state.giftNum = group.gifts.quantity;
+    this.state.giftPopup = true;
+  }
+
+  closeGifts(): void {
+    this.state.giftPopup = false;
+  }
+
+  private chosenUnits(except?: CartGift): number {
+    return this.state.giftList.filter((g) => g.checked && g !== except).reduce((s, g) => s + num(g.num), 0);
+  }
+
+  toggleGift(gift: CartGift): void {
+    gift.checked = !gift.checked;
+    if (this.chosenUnits() > this.state.giftNum) {
+      this.toast(TOO_MANY_GIFTS);
+      setTimeout(() => {
+        gift.checked = false;
+      }, GIFT_UNDO_MS);
+    }
+  }
+
+  /** The quantity box of a gift lost focus. */
+  giftQuantityBlur(gift: CartGift, value: unknown): void {
+    const entered = Math.trunc(num(value));
+    gift.num = entered;
+    const total = (gift.checked ? entered : 0) + this.chosenUnits(gift);
+    if (total > this.state.giftNum) {
+      this.toast(TOO_MANY_GIFTS);
+      setTimeout(() => {
+        gift.num = 1;
+      }, GIFT_UNDO_MS);
+    }
+  }
+
+  // ---- deleting and the dialog ----
+
+  askDelete(line: CartLine): void {
+    Object.assign(this.state, { selectedItem: line, confirmType: 'delItem', modalStatus: true });
+  }
+
+  askClear(): void {
+    Object.assign(this.state, { confirmType: 'delAll', modalStatus: true });
+  }
+
+  cancelDialog(): void {
+    this.state.modalStatus = false;
+  }
+
+  async confirmDialog(): Promise<void> {
+    const { confirmType, selectedItem } = this.state;
+    if (confirmType === 'goLogin') {
+      this.state.loginStatus = false;
+      this.state.modalStatus = false;
+      await handleNav(this.ctx, LOGIN_ROUTE);
+      return;
+    }
+    const all = confirmType === 'delAll';
+    try {
+      const res = await this.ctx.api.post(
+        DELETE_PATH,
+        { userId: this.state.userId, entid: this.state.entId, cartId: all ? '' : (selectedItem?.cartId ?? ''), dltType: all ? 'all' : 'one' },
+        { auth: true, loading: true },
+      );
+      if (!res.success) return;
+      this.state.modalStatus = false;
+      await this.loadCart();
+    } catch (error) {
+      this.logError('delete', error);
+    }
+  }
+
+  // ---- settling and the way back to search ----
+
+  async settle(): Promise<void> {
+    if (this.ctx.globals.WEB_CONFIG.CloseShop === 'Y') {
+      this.toast('商城维护中，现暂停接单！', 3000);
+      return;
+    }
+    const copy = JSON.parse(JSON.stringify(toRaw(this.state.goodsList))) as CartGroup[];
+    const ids: string[] = [];
+    for (const group of copy) {
+      group.list = group.list.filter((l) => l.checked);
+      ids.push(...group.list.map((l) => l.cartId));
+      group.gifts.list = group.gifts.isMeet ? group.gifts.list.filter((g) => g.checked) : [];
+    }
+    if (ids.length === 0) {
+      this.toast('请选择结算商品！');
+      return;
+    }
+    this.ctx.session.set('cartList', copy);
+    await handleNav(this.ctx, `${SETTLE_ROUTE}?str=${ids.join(',')}`);
+  }
+
+  async backToSearch(): Promise<void> {
+    const search = this.state.result;
+    this.ctx.session.remove('result');
+    this.state.result = '';
+    this.state.backShow = false;
+    await handleNav(this.ctx, `${RESULT_ROUTE}?search=${encodeURIComponent(search)}`);
+  }
+}

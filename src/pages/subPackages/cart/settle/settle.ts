@@ -1,0 +1,472 @@
+import { reactive } from 'vue';
+import type { RouteQuery } from '@/platform/types';
+import { Screen } from '@/App/screen';
+import {
+  PAY_FILTERS,
+  PayMethodSelection,
+  payMethodState,
+  type PayMethod,
+  type PayMethodState,
+} from '@/components/pay-methods/payMethods';
+import { ADDRESS_LIST_ROUTE, chooseDefault, emptyAddress, fullAddress, getUserAddress, type UserAddress } from '@/utils/address';
+import { giftsAmount, giftText, readCoupon, type CarListEntry, type CartGift, type CartGroup, type CartLine, type UserCoupon } from '@/utils/cartGroups';
+import { imageUrlComplete } from '@/utils/image';
+import { formatDate } from '@/utils/format';
+import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
+import { bool, isRecord, list, num, records, text } from '@/utils/read';
+
+const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
+const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
+const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
+export const PAYMENT_ROUTE = '/pages/subPackages/cart/payment/payment';
+export const POLL_INTERVAL_MS = 1000;
+export const POLL_MAX_REPLIES = 20;
+export const PAYMENT_DELAY_MS = 1000;
+export const POLL_LOADING_TEXT = '正在生成订单';
+
+export interface LogisticsCompany {
+  LogisticsName: string;
+  LogisticsCode: string;
+  IsDefault: string;
+}
+
+export interface OrderAmounts {
+  OrdersAmount: number;
+  DiscountAmount: number;
+  RealAmount: number;
+}
+
+export interface SettleState extends PayMethodState {
+  entId: string;
+  userId: string;
+  loginStatus: boolean;
+  cartIds: string;
+  addressList: UserAddress[];
+  address: UserAddress;
+  isSelAddress: boolean;
+  goodsList: CartGroup[];
+  logisticsList: LogisticsCompany[];
+  logistics: string;
+  logisticsCode: string;
+  logisticsPicker: boolean;
+  postage: number;
+  giveAmount: number;
+  xzAmount: number;
+  couponList: UserCoupon[];
+  couponData: UserCoupon | Record<string, never>;
+  couponText: string;
+  isSelCoupon: boolean;
+  payId: string;
+  remark: string;
+  orderData: OrderAmounts;
+  orderId: string;
+  /** An order is being queued or polled: "提交" takes no second tap. */
+  submitting: boolean;
+}
+
+export interface SettleAmounts {
+  giftAmount: number;
+  amount: number;
+  payable: number;
+  discountTotal: number;
+}
+
+/** Milliseconds of the shop's "/Date(…)/" text: the characters from the seventh to the third from the end. */
+function dateText(value: string): string {
+  const ms = Number(value.slice(6, -2));
+  return Number.isFinite(ms) && value.length > 8 ? formatDate(ms, true) : value;
+}
+
+/** A coupon is valid with a pay method when it names none, or names that one among its ids. */
+export function couponFitsPay(coupon: UserCoupon, payId: string): boolean {
+  if (coupon.CouponPayType === '') return true;
+  return coupon.CouponPayType.split(/[\s,，;|]+/).includes(payId);
+}
+
+function hasCoupon(c: UserCoupon | Record<string, never>): c is UserCoupon {
+  return 'UserCouponId' in c;
+}
+
+/** Turns the chosen cart lines into an order: address, delivery, coupon, pay method, then the queue. */
+export default class SettleScreen extends Screen<SettleState> {
+  readonly state = reactive<SettleState>({
+    entId: '',
+    userId: '',
+    loginStatus: false,
+    cartIds: '',
+    addressList: [],
+    address: emptyAddress(),
+    isSelAddress: false,
+    goodsList: [],
+    logisticsList: [],
+    logistics: '商家自配',
+    logisticsCode: '',
+    logisticsPicker: false,
+    postage: 0,
+    giveAmount: 0,
+    xzAmount: 0,
+    couponList: [],
+    couponData: {},
+    couponText: '暂无可用优惠券',
+    isSelCoupon: false,
+    ...payMethodState(),
+    payId: '',
+    remark: '',
+    orderData: { OrdersAmount: 0, DiscountAmount: 0, RealAmount: 0 },
+    orderId: '',
+    submitting: false,
+  });
+  readonly pay = new PayMethodSelection(this.ctx, this.state, {
+    filters: PAY_FILTERS.checkout,
+    onChange: () => this.applyCouponFilter(),
+  });
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private navTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // ---- lifecycle ----
+
+  async onLoad(query: RouteQuery): Promise<void> {
+    const { session } = this.ctx;
+    if (session.isLoggedIn()) {
+      this.state.loginStatus = true;
+      this.state.entId = session.text('entId');
+      this.state.userId = session.text('userId');
+    }
+    if (!query.str) {
+      this.toast('未接收到必要参数');
+      return;
+    }
+    this.state.cartIds = query.str;
+    await Promise.all([this.loadPricing(), this.loadLogistics()]);
+  }
+
+  async onShow(): Promise<void> {
+    const list = await getUserAddress(this.ctx);
+    if (!list) return;
+    this.state.addressList = list;
+    this.state.address = chooseDefault(list, this.state.address);
+  }
+
+  onUnload(): void {
+    this.stopPoll();
+    if (this.navTimer) clearTimeout(this.navTimer);
+  }
+
+  // ---- loading ----
+
+  private async loadPricing(): Promise<void> {
+    try {
+      const res = await this.ctx.api.post(PROM_CART_PATH, { goodsList: this.state.cartIds, isSettle: 'Y' }, { auth: true, loading: true });
+      if (!res.success) return;
+      const model = isRecord(res.body.dataModel) ? res.body.dataModel : {};
+      this.state.couponList = records(model.CouponList).map((raw) => {
+        const coupon = readCoupon(raw);
+        return { ...coupon, StartingTime: dateText(coupon.StartingTime), EndTime: dateText(coupon.EndTime) };
+      });
+      const payMethods = this.pay.getPayType();
+      this.state.orderData = { OrdersAmount: num(model.TotalAmount), DiscountAmount: num(model.DiscountAmount), RealAmount: num(model.RealAmount) };
+      this.readHandOff();
+      await payMethods;
+    } catch (error) {
+      this.logError('pricing', error);
+    }
+  }
+
+  private readHandOff(): void {
+    const { session, platform } = this.ctx;
+    const found = session.find('cartList');
+    if (found.found && Array.isArray(found.value)) {
+      this.state.goodsList = list(found.value).filter(isRecord) as unknown as CartGroup[];
+      session.remove('cartList');
+      return;
+    }
+    platform.nav.switchTab('/pages/cart/cart').catch((error: unknown) => this.logError('back to cart', error));
+  }
+
+  private async loadLogistics(): Promise<void> {
+    try {
+      const res = await this.ctx.api.post('/ZelvorApi/Base/LogisticsCache', { entid: this.state.entId, userId: this.state.userId }, { auth: true });
+      if (res.success) {
+        const companies = records(res.body.list).map((r) => ({ LogisticsName: text(r.LogisticsName), LogisticsCode: text(r.LogisticsCode), IsDefault: text(r.IsDefault) }));
+        this.state.logisticsList = companies;
+        const chosen = companies.find((c) => c.IsDefault === 'Y') ?? companies[0];
+        if (chosen) {
+          this.state.logistics = chosen.LogisticsName;
+          this.state.logisticsCode = chosen.LogisticsCode;
+        }
+      }
+    } catch (error) {
+      this.logError('logistics', error);
+    }
+    await this.loadPostage();
+  }
+
+  private async loadPostage(): Promise<void> {
+    try {
+      const res = await this.ctx.api.post(
+        '/ZelvorApi/Order/GetOrderPostage',
+        { entid: this.state.entId, userId: this.state.userId, logisticsCode: this.state.logisticsCode },
+        { auth: true },
+      );
+      if (!res.success) return;
+      this.state.postage = num(res.body.postage);
+      this.state.giveAmount = num(res.body.giveAmount);
+      this.state.xzAmount = num(res.body.xzAmount);
+    } catch (error) {
+      this.logError('postage', error);
+    }
+  }
+
+  // ---- address and logistics ----
+
+  openAddressChooser(): void {
+    this.state.isSelAddress = true;
+  }
+
+  closeAddressChooser(): void {
+    this.state.isSelAddress = false;
+  }
+
+  chooseAddress(address: UserAddress): void {
+    this.state.address = address;
+    this.state.isSelAddress = false;
+  }
+
+  async manageAddresses(): Promise<void> {
+    this.state.isSelAddress = false;
+    await this.ctx.platform.nav.push(ADDRESS_LIST_ROUTE).catch((error: unknown) => this.logError('address list', error));
+  }
+
+  openLogisticsPicker(): void {
+    this.state.logisticsPicker = true;
+  }
+
+  closeLogisticsPicker(): void {
+    this.state.logisticsPicker = false;
+  }
+
+  async confirmLogistics(index: number): Promise<void> {
+    const company = this.state.logisticsList[index];
+    this.state.logisticsPicker = false;
+    if (!company) return;
+    this.state.logistics = company.LogisticsName;
+    this.state.logisticsCode = company.LogisticsCode;
+    await this.loadPostage();
+  }
+
+  // ---- pay methods and coupons ----
+
+  async choosePay(index: number): Promise<void> {
+    await this.pay.setPayType(index);
+  }
+
+  choosePayTwo(index: number, second: number): void {
+    this.pay.setPayTypeTwo(index, second);
+  }
+
+  couponUsable(coupon: UserCoupon): boolean {
+    return couponFitsPay(coupon, this.state.payId);
+  }
+
+  /** The coupon filter: the automatic choice for the effective pay method. */
+  applyCouponFilter(): void {
+    const s = this.state;
+    s.payId = s.payTypeDataTwo.PayId || s.payTypeData.PayId;
+    const usable = s.couponList.filter((c) => couponFitsPay(c, s.payId));
+    if (usable.length === 0) {
+      s.couponData = {};
+      s.couponText = '暂无可用优惠券';
+      return;
+    }
+    s.couponText = '有可用优惠券';
+    let best: UserCoupon | undefined;
+    for (const c of usable) {
+      if (c.CouponType === 9 && c.ReductionAmount > 1 && (!best || c.ReductionAmount > best.ReductionAmount)) best = c;
+    }
+    this.applyCoupon(best ?? usable[0]!);
+  }
+
+  private applyCoupon(coupon: UserCoupon): void {
+    this.state.couponData = coupon;
+    this.state.couponText = this.couponValue(coupon, false);
+  }
+
+  openCouponChooser(): void {
+    this.state.isSelCoupon = true;
+  }
+
+  closeCouponChooser(): void {
+    this.state.isSelCoupon = false;
+  }
+
+  useCoupon(coupon: UserCoupon): void {
+    if (!this.couponUsable(coupon)) return;
+    this.applyCoupon(coupon);
+    this.state.isSelCoupon = false;
+  }
+
+  noCoupon(): void {
+    this.state.couponData = {};
+    this.state.couponText = '请选择';
+    this.state.isSelCoupon = false;
+  }
+
+  /** "￥" + the fixed sum (or the bare sum for the coupon row), or the rate as "…折". */
+  couponValue(coupon: UserCoupon, withSign = true): string {
+    if (coupon.CouponType === 9) return `${accMul(coupon.Discount, 10)}折`;
+    return withSign ? `￥${coupon.Deduction}` : String(coupon.Deduction);
+  }
+
+  couponRule(coupon: UserCoupon): string {
+    if (coupon.CouponType === 9) return `满${coupon.FullAmount}元打${accMul(coupon.Discount, 10)}折`;
+    return `满${coupon.FullAmount}元减${coupon.Deduction}元`;
+  }
+
+  // ---- amounts ----
+
+  get amounts(): SettleAmounts {
+    const s = this.state;
+    const giftAmount = giftsAmount(s.goodsList.flatMap((g) => list(g.gifts?.list) as CartGroup['gifts']['list']));
+    const coupon = hasCoupon(s.couponData) ? s.couponData.ReductionAmount : 0;
+    const amount = accAdd(giftAmount, hasCoupon(s.couponData) ? subtr(s.orderData.RealAmount, coupon) : s.orderData.RealAmount);
+    const withPostage = amount < s.xzAmount ? accAdd(amount, s.postage) : amount;
+    return { giftAmount, amount, payable: withPostage > 0 ? withPostage : 0, discountTotal: accAdd(s.orderData.DiscountAmount, coupon) };
+  }
+
+  get postageText(): string {
+    return this.amounts.amount >= this.state.xzAmount ? '包邮' : `￥${this.state.postage}`;
+  }
+
+  money(value: unknown): string {
+    return fixed2(value);
+  }
+
+  realPriceText(line: CartLine): string {
+    return line.realPrice > 0 && line.realPrice !== line.GoodsPrice ? fixed2(line.realPrice) : '';
+  }
+
+  giftLabel(gift: CartGift): string {
+    return giftText(gift);
+  }
+
+  imageFailed(item: { ImgUrl: string }): void {
+    item.ImgUrl = imageUrlComplete(this.ctx.globals, '', 'goods');
+  }
+
+  effectivePay(): PayMethod {
+    return this.pay.effective();
+  }
+
+  // ---- submitting ----
+
+  private giftList(): Record<string, unknown>[] {
+    return this.state.goodsList.flatMap((g) =>
+      (list(g.gifts?.list) as CartGroup['gifts']['list']).map((gift) => ({
+        ActGiftId: gift.ActGiftId,
+        ActivityId: gift.ActivityId,
+        ActRuleId: gift.ActRuleId,
+        GoodsId: gift.GoodsId,
+        GoodsName: gift.GiftName,
+        Quantity: gift.num,
+        Price: gift.Price,
+        GoodsType: gift.GoodsType,
+        TaxAmount: accMul(gift.num, num(gift.Price)),
+      })),
+    );
+  }
+
+  /** "提交": queues the order once; a second tap while it runs does nothing. */
+  async submit(): Promise<void> {
+    const s = this.state;
+    if (s.submitting) return;
+    if (s.orderData.RealAmount < s.giveAmount) {
+      this.toast('订单金额未满足起配金额');
+      return;
+    }
+    s.submitting = true;
+    const a = s.address;
+    const body = {
+      userId: s.userId,
+      entid: s.entId,
+      orderSource: this.ctx.platform.device.systemInfo().platform,
+      contact: a.Accept_Name,
+      phone: a.Telphone,
+      address: fullAddress(a),
+      remarks: s.remark,
+      goodsList: s.cartIds,
+      payId: s.payTypeData.PayId,
+      couponId: hasCoupon(s.couponData) ? s.couponData.UserCouponId : '',
+      bonusId: '',
+      logisticsCode: s.logisticsCode,
+      giftList: this.giftList(),
+    };
+    try {
+      // The queueing call raises the modal indicator before this method yields.
+      const res = await this.ctx.api.post(QUEUE_PATH, body, { auth: true, loading: true });
+      if (!res.success) {
+        s.submitting = false;
+        this.toast(res.message || '订单生成失败！');
+        return;
+      }
+      s.orderId = text(res.body.keyId);
+      this.keepUnchosenSelection();
+      this.startPoll();
+    } catch (error) {
+      s.submitting = false;
+      this.logError('order queue', error);
+    }
+  }
+
+  private keepUnchosenSelection(): void {
+    const entries = records(this.ctx.session.get('carList')).filter((e) => !bool(e.checked)) as unknown as CarListEntry[];
+    this.ctx.session.set('carList', entries);
+  }
+
+  private startPoll(): void {
+    const { ui } = this.ctx.platform;
+    ui.showLoading(POLL_LOADING_TEXT, true);
+    let replies = 0;
+    let done = false;
+    const finish = (): void => {
+      done = true;
+      this.stopPoll();
+      ui.hideLoading();
+    };
+    this.pollTimer = setInterval(() => {
+      this.ctx.api
+        .post(STATUS_PATH, { keyId: this.state.orderId }, { auth: true })
+        .then((res) => {
+          if (done) return;
+          replies += 1;
+          if (res.success) {
+            finish();
+            ui.toast({ title: '订单生成成功', icon: 'success' });
+            this.navTimer = setTimeout(() => void this.goPayment(res.message), PAYMENT_DELAY_MS);
+          } else if (res.msgCode === 'E002') {
+            finish();
+            this.state.submitting = false;
+            this.toast(res.message, 3000);
+          } else if (replies >= POLL_MAX_REPLIES) {
+            finish();
+            this.state.submitting = false;
+            this.toast('请求超时，请重新提交');
+          }
+        })
+        .catch((error: unknown) => {
+          // A poll lost in transport is not counted; the poll goes on.
+          this.logError('order status', error);
+        });
+    }, POLL_INTERVAL_MS);
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  private async goPayment(orderNo: string): Promise<void> {
+    const pay = this.pay.effective();
+    const url = `${PAYMENT_ROUTE}?id=${encodeURIComponent(orderNo)}&payId=${encodeURIComponent(pay.PayId)}&payType=${encodeURIComponent(pay.PayType)}`;
+    await this.ctx.platform.nav.replace(url).catch((error: unknown) => this.logError('payment screen', error));
+  }
+}
