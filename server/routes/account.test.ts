@@ -111,10 +111,14 @@ describe('login', () => {
     expect(res).toMatchObject({ success: true, message: '登录成功' });
     expect(res.data).toMatchObject({ UserId: 'U9001', EntId: 'E0001', ClientName: '测试诊所一', ClientType: '诊所', UserGrade: '2' });
     const accounts = (res.data as { AccountList: { userId: string; username: string; password: string }[] }).AccountList;
-    expect(accounts).toHaveLength(1);
-    expect(accounts[0]).toMatchObject({ userId: 'U9002', username: 'fx2', businessName: '测试诊所二' });
-    expect(accounts[0]!.password).not.toBe('Fixture@2');
-    expect(accounts[0]!.password).toMatch(/^[0-9a-f]{48}$/);
+    // itself first (no ticket needed), then the linked account with a ticket
+    expect(accounts).toHaveLength(2);
+    expect(accounts[0]).toEqual({ userId: 'U9001', username: 'fx1', businessName: '测试诊所一', password: '' });
+    expect(accounts[1]).toMatchObject({ userId: 'U9002', username: 'fx2', businessName: '测试诊所二' });
+    expect(accounts[1]!.password).not.toBe('Fixture@2');
+    expect(accounts[1]!.password).toMatch(/^[0-9a-f]{48}$/);
+    const unlinked = await login('fx3', 'Fixture@3');
+    expect((unlinked.data as { AccountList: unknown[] }).AccountList).toEqual([]);
     expect(res.credential).toEqual({
       wtsxq: '2020-01-01',
       xkzxq: null,
@@ -152,7 +156,7 @@ describe('account switch', () => {
   it('switches with the ticket of this session only, to a linked account only, and ends the old session', async () => {
     const first = await login('fx1', 'Fixture@1');
     const token = first.token as string;
-    const ticket = (first.data as { AccountList: { password: string }[] }).AccountList[0]!.password;
+    const ticket = (first.data as { AccountList: { password: string }[] }).AccountList[1]!.password;
     const other = openTestSession(db, 'fx1');
     expect(await post('Users/SwitchUserLogin', { UserName: 'fx2', PassWord: ticket, loginType: 'account' }, { token: other.token })).toMatchObject({
       success: false,
@@ -162,7 +166,7 @@ describe('account switch', () => {
       message: '只能切换到当前账号的关联账号',
     });
     const switched = await post('Users/SwitchUserLogin', { UserName: 'fx2', PassWord: ticket, loginType: 'account' }, { token });
-    expect(switched).toMatchObject({ success: true, data: { UserId: 'U9002', AccountList: [{ userId: 'U9001', username: 'fx1' }] } });
+    expect(switched).toMatchObject({ success: true, data: { UserId: 'U9002', AccountList: [{ userId: 'U9002' }, { userId: 'U9001', username: 'fx1' }] } });
     expect(await post('Users/GetUserCenter', {}, { token })).toMatchObject({ success: false, msgCode: '401' });
     // the linked account's own password works as well
     const back = await post('Users/SwitchUserLogin', { UserName: 'fx1', PassWord: 'Fixture@1', loginType: 'account' }, { token: switched.token as string });
@@ -176,7 +180,7 @@ describe('user centre, balance, sign-in, profile and password', () => {
     const centre = await post('Users/GetUserCenter', { userId: 'U1001', entid: 'E0001', num: 4 }, { token: s.token });
     expect(centre).toMatchObject({
       success: true,
-      Ulist: { UserId: 'U9001', ClientName: '测试诊所一', ClientType: '诊所', UserGrade: '2', AccountList: [{ userId: 'U9002', password: '' }] },
+      Ulist: { UserId: 'U9001', ClientName: '测试诊所一', ClientType: '诊所', UserGrade: '2', AccountList: [{ userId: 'U9001', password: '' }, { userId: 'U9002', password: '' }] },
       credential: { wtsxq: '2020-01-01', yyzzxq: '2027-05-01' },
       couponnum: 0,
       xtxx: 0,

@@ -68,6 +68,12 @@ function linkedUsers(db: Db, userId: string): UserRow[] {
     .all(userId) as UserRow[];
 }
 
+/** The accounts a customer may switch between, itself first; none when it has no links. */
+function accountGroup(db: Db, user: UserRow): UserRow[] {
+  const linked = linkedUsers(db, user.user_id);
+  return linked.length === 0 ? [] : [user, ...linked];
+}
+
 /** Expiry dates by certificate key; null where the customer has no such certificate. */
 export function credentialOf(db: Db, userId: string): Record<string, string | null> {
   const rows = db.prepare('SELECT kind, expires_on FROM certificates WHERE user_id = ?').all(userId) as { kind: string; expires_on: string }[];
@@ -145,7 +151,8 @@ function loginReply(ctx: EndpointContext, user: UserRow, message: string): Envel
   const token = createSession(db, user.user_id, settings.tokenTtlMinutes, now);
   const expires = now + settings.tokenTtlMinutes * 60_000;
   const ticket = db.prepare('INSERT INTO switch_tickets (ticket, session_token, linked_user_id, expires_at) VALUES (?, ?, ?, ?)');
-  const AccountList = linkedUsers(db, user.user_id).map((u) => {
+  const AccountList = accountGroup(db, user).map((u) => {
+    if (u.user_id === user.user_id) return { userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' };
     const t = randomBytes(24).toString('hex');
     ticket.run(t, token, u.user_id, expires);
     return { userId: u.user_id, businessName: u.client_name, username: u.login_name, password: t };
@@ -210,7 +217,7 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
     UserGrade: user.price_level,
     ImgUrl: user.avatar,
     Telphone: user.phone,
-    AccountList: linkedUsers(db, user.user_id).map((u) => ({ userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' })),
+    AccountList: accountGroup(db, user).map((u) => ({ userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' })),
     BindSales: [],
   };
   const couponnum = (

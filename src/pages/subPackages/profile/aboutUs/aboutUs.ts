@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import { Screen } from '@/App/screen';
+import { getAppUpdata } from '@/utils/appUpdate';
+import { AGREEMENT_PAGE, openServerPage, PRIVACY_PAGE } from '@/utils/serverPages';
+
+export const BUILT_IN_LOGO = '/static/image/common/logo.svg';
+
+export interface AboutUsState {
+  logo: string;
+  version: string;
+}
+
+export default class AboutUsScreen extends Screen<AboutUsState> {
+  readonly state = reactive<AboutUsState>({ logo: '', version: '' });
+
+  onLoad(): void {
+    const { name, code } = this.ctx.platform.device.appVersion();
+    this.state.logo = this.ctx.globals.WEB_CONFIG.IndexLog || BUILT_IN_LOGO;
+    this.state.version = `${name} ${code}`;
+  }
+
+  onLogoError(): void {
+    this.state.logo = BUILT_IN_LOGO;
+  }
+
+  openAgreement(): Promise<void> {
+    return openServerPage(this.ctx, AGREEMENT_PAGE, '用户协议');
+  }
+
+  openPrivacy(): Promise<void> {
+    return openServerPage(this.ctx, PRIVACY_PAGE, '隐私政策');
+  }
+
+  checkUpdate(): Promise<void> {
+    this.toast('正在查询中，请稍后！');
+    return getAppUpdata(this.ctx, (found) => {
+      if (found === -1) this.toast('已经是最新版了！');
+    });
+  }
+}
