@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const GIFT_GOODS = 1005; // in the "满10盒赠1盒" promotion, sold in packages of 10
+const PLAIN_GOODS = 1002;
+const GIFT_ITEM = 1202; // the second gift the promotion offers
+
+/** A logged-in page opened on a route (the cart lives in the shop, so every page sees it). */
+async function openRoute(hash: string): Promise<Page> {
+  const { page } = await h.open({ session: 'demo', hash });
+  return page;
+}
+
+async function addFromDetail(id: number): Promise<void> {
+  const page = await openRoute(`#/pages/subPackages/home/goods/goods?id=${id}`);
+  const detail = screen(page, '/pages/subPackages/home/goods/goods');
+  await detail.getByTestId('goods-main-button').click();
+  await page.getByTestId('goods-sheet-add').click();
+  await expect.poll(() => page.locator('.q-toast').last().innerText()).toContain('加入购物车成功');
+  await page.close();
+}
+
+const cents = (text: string): number => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+const stock = (id: number): number => (h.db.prepare('SELECT stock FROM goods WHERE article_id = ?').get(id) as { stock: number }).stock;
+const balance = (): number => (h.db.prepare("SELECT balance_cents AS b FROM users WHERE login_name = 'demo'").get() as { b: number }).b;
+
+describe('buying in the browser', () => {
+  it('adds two goods, chooses a gift, checks out, pays by balance and sees the paid order', async () => {
+    const before = { balance: balance(), gift: stock(GIFT_GOODS), plain: stock(PLAIN_GOODS), item: stock(GIFT_ITEM) };
+    await addFromDetail(GIFT_GOODS);
+    await addFromDetail(PLAIN_GOODS);
+
+    const page = await openRoute('#/pages/cart/cart');
+    const cart = screen(page, '/pages/cart/cart');
+    await expect.poll(() => cart.getByTestId('cart-line').count()).toBe(2);
+    const giftBlock = cart.getByTestId('cart-gift-block');
+    await expect.poll(() => giftBlock.innerText()).toContain('满赠');
+    await giftBlock.click();
+    const rows = page.getByTestId('gift-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    await rows.nth(0).getByTestId('gift-check').click();
+    await rows.nth(1).getByTestId('gift-check').click();
+    await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => cart.getByTestId('cart-gift').allInnerTexts()).toEqual([expect.stringContaining('阿卡波糖片')]);
+    await expect.poll(() => cart.getByTestId('cart-settle').innerText()).toBe('结算(2)');
+    await cart.getByTestId('cart-settle').click();
+
+    const settle = screen(page, '/pages/subPackages/cart/settle/settle');
+    await expect.poll(() => settle.getByTestId('settle-address').innerText()).toContain('李秀英');
+    await expect.poll(() => settle.getByTestId('settle-coupon').innerText()).toContain('折');
+    await expect.poll(() => settle.getByTestId('settle-gift').allInnerTexts()).toEqual([expect.stringContaining('阿卡波糖片')]);
+    const payable = cents(await settle.getByTestId('settle-payable').innerText());
+    expect(payable).toBeGreaterThan(0);
+
+    // Two taps close together queue one order.
+    await settle.getByTestId('settle-submit').dblclick();
+    const payment = screen(page, '/pages/subPackages/cart/payment/payment');
+    await expect.poll(() => payment.getByTestId('payment-title').innerText(), { timeout: 15000 }).toBe('待发货');
+    expect(cents(await payment.getByTestId('payment-amount').innerText())).toBe(payable);
+    await expect.poll(() => payment.getByTestId('payment-orders').isVisible()).toBe(true);
+    expect(await payment.getByTestId('payment-continue').count()).toBe(0);
+
+    expect(h.db.prepare('SELECT count(*) AS n FROM order_queue').get()).toEqual({ n: 1 });
+    expect(h.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(before.balance - balance()).toBe(payable);
+    expect([before.gift - stock(GIFT_GOODS), before.plain - stock(PLAIN_GOODS), before.item - stock(GIFT_ITEM)]).toEqual([10, 1, 1]);
+    expect(h.db.prepare("SELECT count(*) AS n FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo'").get()).toEqual({ n: 0 });
+
+    // "查看订单" leads to the order list route.
+    await payment.getByTestId('payment-orders').click();
+    await expect.poll(() => screen(page, '/pages/subPackages/profile/orderList/orderList').count()).toBe(1);
+  });
+});
