@@ -44,11 +44,11 @@ export function today(now = new Date()): string {
  */
 export const GOODS_FROM = `FROM goods g
   LEFT JOIN goods_prices gp ON gp.article_id = g.article_id AND gp.price_level = @level
-  LEFT JOIN activity_goods ag ON ag.article_id = g.article_id
-  AND ag.activity_id = (SELECT a2.activity_id FROM activity_goods ag2 JOIN activities a2 ON a2.activity_id = ag2.activity_id
-     WHERE ag2.article_id = g.article_id AND a2.ent_id = g.ent_id AND a2.starts_at <= @today AND a2.ends_at >= @today
-     ORDER BY a2.activity_id LIMIT 1)
-  LEFT JOIN activities a ON a.activity_id = ag.activity_id`;
+  LEFT JOIN (SELECT ag2.article_id, min(ag2.activity_id) AS activity_id FROM activity_goods ag2
+      JOIN activities a2 ON a2.activity_id = ag2.activity_id AND a2.starts_at <= @today AND a2.ends_at >= @today
+      GROUP BY ag2.article_id) running ON running.article_id = g.article_id
+  LEFT JOIN activities a ON a.activity_id = running.activity_id AND a.ent_id = g.ent_id
+  LEFT JOIN activity_goods ag ON ag.activity_id = a.activity_id AND ag.article_id = g.article_id`;
 
 export interface GoodsRow {
   article_id: number;

@@ -98,14 +98,14 @@ function goodsList(ctx: EndpointContext): Envelope {
   const params = { ...viewerParams(viewer), ...where.params };
   const filtered = `${GOODS_FROM} WHERE ${where.sql.join(' AND ')}`;
   const rows = db
-    .prepare(`SELECT ${GOODS_COLUMNS}, count(*) OVER () AS total ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as (GoodsRow & { total: number })[];
-  let total = rows[0]?.total;
-  if (total === undefined) {
-    total = (db.prepare(`SELECT count(*) AS n ${filtered}`).get(params) as { n: number }).n;
-  }
-  const drugFactoryList = db.prepare(`SELECT DISTINCT g.factory AS DrugFactory ${filtered} AND g.factory <> '' ORDER BY g.factory`).all(params);
-  const drugSpecList = db.prepare(`SELECT DISTINCT g.spec AS DrugSpec ${filtered} AND g.spec <> '' ORDER BY g.spec`).all(params);
+    .prepare(`SELECT ${GOODS_COLUMNS} ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as GoodsRow[];
+  // One pass over the whole result gives its size and its makers and specifications.
+  const all = db.prepare(`SELECT g.factory AS f, g.spec AS s ${filtered}`).all(params) as { f: string; s: string }[];
+  const total = all.length;
+  const distinct = (values: string[]) => [...new Set(values.filter((v) => v !== ''))].sort();
+  const drugFactoryList = distinct(all.map((r) => r.f)).map((DrugFactory) => ({ DrugFactory }));
+  const drugSpecList = distinct(all.map((r) => r.s)).map((DrugSpec) => ({ DrugSpec }));
   return ok({
     list: [{ GoodsInfo: rows.map(goodsItem), PageCount: Math.ceil(total / pageSize), PageIndex: pageIndex, Total: total }],
     drugFactoryList,
