@@ -13,7 +13,7 @@ function today(): number {
   return d.getTime();
 }
 
-const STREETS = ['朝阳区建国路88号现代城A座1201', '海淀区中关村大街27号医药大厦3层', '丰台区南三环西路16号搜宝商务中心2号楼'];
+const STREETS = ['建国路88号现代城A座1201', '中关村大街27号医药大厦3层', '南三环西路16号搜宝商务中心2号楼'];
 
 export function seedOrders(db: Db): void {
   const users = db.prepare('SELECT user_id AS userId, ent_id AS entId, client_name AS name, phone FROM users ORDER BY user_id').all() as {

@@ -60,7 +60,7 @@ describe('payment screen', () => {
     expect(c.platform.ui.lastToast()).toBe('余额不足，请选择其他支付方式');
     expect(screen.state.orderTitle).toBe('待支付');
     expect(screen.showContinue).toBe(true);
-    expect(screen.amountText).toBe('58');
+    expect(screen.amountText).toBe('58.00');
   });
 
   it('starts no payment for an order already paid', async () => {
@@ -76,7 +76,7 @@ describe('payment screen', () => {
     const screen = await open('?id=N1&payId=900001&payType=找人代付');
     expect(c.platform.http.sent(BY_CODE)).toHaveLength(1);
     expect(c.platform.http.sent(PAY)).toHaveLength(0);
-    expect([screen.otherPayer, screen.showContinue, screen.amountText]).toEqual([true, false, '58']);
+    expect([screen.otherPayer, screen.showContinue, screen.amountText]).toEqual([true, false, '58.00']);
     c.platform.wechat.installed = true;
     await screen.share();
     expect(c.platform.wechat.shares[0]).toMatchObject({ title: 'N1', path: '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=N1' });

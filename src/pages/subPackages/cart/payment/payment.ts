@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/App/screen';
 import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
+import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { isRecord, records, text, type JsonRecord } from '@/utils/read';
 
@@ -81,8 +82,10 @@ export default class PaymentScreen extends Screen<PaymentState> {
     return this.statusName === '待支付';
   }
 
+  /** The order's amount with two decimals, "" while the order has none. */
   get amountText(): string {
-    return text(this.state.orderData.Real_Amount);
+    const amount = this.state.orderData.Real_Amount;
+    return text(amount) === '' ? '' : fixed2(amount);
   }
 
   /** The corporate account and the proof box. */
