@@ -5,13 +5,14 @@ import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import type { LoadMore } from '@/utils/paging';
+import { beginPage, type LoadMore } from '@/utils/paging';
+import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
-import { int, isRecord, list, num, record, records, text, type JsonRecord } from '@/utils/read';
+import { int, isRecord, records, text, type JsonRecord } from '@/utils/read';
 import { LOGIN_ROUTE } from '@/utils/request';
 
-export const GOODS_LIST_PATH = '/ZelvorApi/Goods/GetGoodsList';
+export { GOODS_LIST_PATH };
 export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
 export const TILES_PER_PAGE = 4;
 
@@ -189,36 +190,12 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
       s.loadMore = 'loadmore';
       s.goodsList = [];
     }
-    if (s.loadMore !== 'loadmore') return;
-    s.loadMore = 'loading';
+    if (!beginPage(s)) return;
     const request = ++this.goodsRequest;
     try {
       const res = await this.ctx.api.post(
         GOODS_LIST_PATH,
-        {
-          entId: s.entId,
-          userId: s.userId,
-          searchValue: '',
-          source: 'APP',
-          letter: '',
-          isSale: 'N',
-          tags: '',
-          isKc: 'Y',
-          CategoryId: s.secondId,
-          Login_Id: '',
-          fabs: '',
-          prescriptionType: '',
-          dosageForm: '',
-          drugFactory: '',
-          drugSpec: '',
-          minPrice: '',
-          maxPrice: '',
-          collection: 'N',
-          history: 'N',
-          feedback: 'N',
-          pageIndex: s.pageIndex,
-          pageSize: s.pageSize,
-        },
+        goodsListBody({ entId: s.entId, userId: s.userId, isSale: 'N', isKc: 'Y', CategoryId: s.secondId, pageIndex: s.pageIndex, pageSize: s.pageSize }),
         { auth: true, loading: false },
       );
       // A reply for a category or page the customer has left is dropped.
@@ -227,9 +204,9 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
         s.loadMore = 'nomore';
         return;
       }
-      const result = record(list(res.body.list)[0]);
-      s.goodsList.push(...records(result.GoodsInfo).map((g) => this.row(g)));
-      if (num(result.PageCount) > s.pageIndex) {
+      const page = goodsPage(res);
+      s.goodsList.push(...page.goods.map((g) => this.row(g)));
+      if (page.pageCount > s.pageIndex) {
         s.pageIndex += 1;
         s.loadMore = 'loadmore';
       } else {

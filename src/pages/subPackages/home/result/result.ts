@@ -3,12 +3,13 @@ import { Screen } from '@/App/screen';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import type { LoadMore } from '@/utils/paging';
+import { beginPage, type LoadMore } from '@/utils/paging';
+import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
-import { list, num, record, records, text, type JsonRecord } from '@/utils/read';
+import { num, records, text, type JsonRecord } from '@/utils/read';
 import type { RouteQuery } from '@/platform/types';
 
-export const GOODS_LIST_PATH = '/ZelvorApi/Goods/GetGoodsList';
+export { GOODS_LIST_PATH };
 export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
 export const FILTER_LOADING_TEXT = '请稍后';
 export const BACK_TO_TOP_FROM = 600;
@@ -322,8 +323,7 @@ export default class ResultScreen extends Screen<ResultState> {
       s.loadMore = 'loadmore';
       s.goodsList = [];
     }
-    if (s.loadMore !== 'loadmore') return;
-    s.loadMore = 'loading';
+    if (!beginPage(s)) return;
     const request = ++this.goodsRequest;
     const searchText = s.searchValue;
     const newText = searchText !== s.previousVal;
@@ -338,29 +338,21 @@ export default class ResultScreen extends Screen<ResultState> {
     try {
       const res = await this.ctx.api.post(
         GOODS_LIST_PATH,
-        {
+        goodsListBody({
           entId: s.entId,
           userId: s.userId,
           searchValue: searchText,
-          letter: '',
-          source: 'APP',
           tags: s.selectedSort,
           isKc: s.isStore ? 'Y' : 'N',
           CategoryId: categoryId,
-          Login_Id: '',
           fabs: s.promo.join(','),
-          prescriptionType: '',
-          dosageForm: '',
           drugFactory: s.drugFactory.join(','),
           drugSpec: s.drugSpec.join(','),
           minPrice: s.minPrice !== 0 ? s.minPrice : '',
           maxPrice: s.maxPrice !== 0 ? s.maxPrice : '',
-          collection: 'N',
-          history: 'N',
-          feedback: 'N',
           pageIndex: s.pageIndex,
           pageSize: s.pageSize,
-        },
+        }),
         { auth: true, loading: false },
       );
       // A reply to a request the screen has since replaced is dropped.
@@ -374,14 +366,14 @@ export default class ResultScreen extends Screen<ResultState> {
         s.drugFactoryList = records(res.body.drugFactoryList).map((f) => text(f.DrugFactory));
         s.drugSpecList = records(res.body.drugSpecList).map((f) => text(f.DrugSpec));
       }
-      const result = record(list(res.body.list)[0]);
-      if (num(result.PageCount) > s.pageIndex) {
+      const page = goodsPage(res);
+      if (page.pageCount > s.pageIndex) {
         s.pageIndex += 1;
         s.loadMore = 'loadmore';
       } else {
         s.loadMore = 'nomore';
       }
-      s.goodsList.push(...records(result.GoodsInfo));
+      s.goodsList.push(...page.goods);
     } catch (error) {
       // Paging stays stopped until the next reload.
       this.logError('goods', error);
