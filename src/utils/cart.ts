@@ -66,14 +66,3 @@ export async function getCartNum(ctx: AppContext): Promise<void> {
     ctx.platform.log.error('cart count failed', error);
   }
 }
-
-/**
- * A quantity in whole minimum packages: a value that is not a multiple of the package
- * becomes the whole packages below it, one package at least (package 10: 25 → 20, 7 → 10).
- */
-export function wholePackages(value: number, minPackage: number): number {
-  const pack = Number.isFinite(minPackage) && minPackage >= 1 ? Math.trunc(minPackage) : 1;
-  const v = Number.isFinite(value) ? Math.trunc(value) : pack;
-  if (v % pack === 0 && v >= pack) return v;
-  return Math.max(Math.floor(v / pack), 1) * pack;
-}

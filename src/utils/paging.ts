@@ -27,3 +27,13 @@ export function resetPages<T>(state: PagedState<T>): void {
   state.list = [];
   state.loadMore = 'loadmore';
 }
+
+/** Ends a page load: the next page is offered when `more`, otherwise the list has ended. */
+export function finishPage(state: { pageIndex: number; loadMore: LoadMore }, more: boolean): void {
+  if (more) {
+    state.pageIndex += 1;
+    state.loadMore = 'loadmore';
+  } else {
+    state.loadMore = 'nomore';
+  }
+}

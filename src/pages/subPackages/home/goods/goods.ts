@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import type { RouteQuery } from '@/platform/types';
-import { addCart, wholePackages } from '@/utils/cart';
+import { correctQuantity } from '@/components/uniGoodsList/goodsCard';
+import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
 import { accMul, priceFormat } from '@/utils/money';
+import { int } from '@/utils/read';
 import { handleNav } from '@/utils/nav';
 import { emptyGoodsDetail, goodsDetailOf, goodsInfoOf, modelOf, type GoodsDetail, type GoodsInfoRow } from './goodsDetail';
 
@@ -139,7 +141,8 @@ export default class GoodsScreen extends Screen<GoodsState> {
 
   /** The sheet's stepper: quantities stay whole minimum packages. */
   setGoodsNum(value: number | string): void {
-    this.state.goodsNum = wholePackages(Number(value), this.state.goods.Min_Package);
+    const pack = this.state.goods.Min_Package;
+    this.state.goodsNum = correctQuantity(Math.max(int(value, pack), pack), pack);
   }
 
   async addToCart(): Promise<void> {
