@@ -23,10 +23,11 @@ async function openRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => screen(page, route.split('?')[0] ?? route).isVisible()).toBe(true);
 }
 
-/** The home screen may greet a customer with its advert pop-up first. */
+/** The home screen greets a customer with the shop's advert pop-up once its lists loaded. */
 async function closeAdvert(page: Page): Promise<void> {
   const close = page.getByTestId('advert-close');
-  if (await close.isVisible().catch(() => false)) await close.click();
+  await close.waitFor({ state: 'visible' });
+  await close.click();
 }
 
 function base64(text: string): string {
