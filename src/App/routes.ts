@@ -30,7 +30,7 @@ export const RouteTable: readonly RouteEntry[] = [
   { path: '/pages/subPackages/integral/orderDetails/orderDetails', title: '积分订单详情', tab: false, pullDown: false },
   { path: '/pages/subPackages/integral/goodsList/goodsList', title: '', tab: false, pullDown: false },
   { path: '/pages/subPackages/login/login', title: '登录', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/login/login'), view: () => import('@/pages/subPackages/login/login.vue') },
-  { path: '/pages/subPackages/register/completeInfo/completeInfo', title: '注册', tab: false, pullDown: false },
+  { path: '/pages/subPackages/register/completeInfo/completeInfo', title: '注册', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/register/completeInfo/completeInfo'), view: () => import('@/pages/subPackages/register/completeInfo/completeInfo.vue') },
   { path: '/pages/subPackages/home/search/search', title: '搜索', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/home/search/search'), view: () => import('@/pages/subPackages/home/search/search.vue') },
   { path: '/pages/subPackages/home/result/result', title: '搜索列表', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/home/result/result'), view: () => import('@/pages/subPackages/home/result/result.vue') },
   { path: '/pages/subPackages/home/goods/goods', title: '商品详情', tab: false, pullDown: false, screen: () => import('@/pages/subPackages/home/goods/goods'), view: () => import('@/pages/subPackages/home/goods/goods.vue') },
