@@ -42,6 +42,12 @@ describe('buying in the browser', () => {
     const page = await openRoute('#/pages/cart/cart');
     const cart = screen(page, '/pages/cart/cart');
     await expect.poll(() => cart.getByTestId('cart-line').count()).toBe(2);
+    // One more package of the ordinary goods: sent once the box is left alone, then the cart reloads.
+    await cart.locator(`[data-article="${PLAIN_GOODS}"] .van-stepper__plus`).click();
+    const inCart = (id: number): unknown =>
+      (h.db.prepare("SELECT quantity FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo' AND article_id = ?").get(id) as { quantity: number } | undefined)?.quantity;
+    await expect.poll(() => inCart(PLAIN_GOODS)).toBe(2);
+    await expect.poll(() => cart.locator(`[data-article="${PLAIN_GOODS}"] .van-stepper__input`).inputValue()).toBe('2');
     const giftBlock = cart.getByTestId('cart-gift-block');
     await expect.poll(() => giftBlock.innerText()).toContain('满赠');
     await giftBlock.click();
@@ -72,7 +78,7 @@ describe('buying in the browser', () => {
     expect(h.db.prepare('SELECT count(*) AS n FROM order_queue').get()).toEqual({ n: 1 });
     expect(h.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
     expect(before.balance - balance()).toBe(payable);
-    expect([before.gift - stock(GIFT_GOODS), before.plain - stock(PLAIN_GOODS), before.item - stock(GIFT_ITEM)]).toEqual([10, 1, 1]);
+    expect([before.gift - stock(GIFT_GOODS), before.plain - stock(PLAIN_GOODS), before.item - stock(GIFT_ITEM)]).toEqual([10, 2, 1]);
     expect(h.db.prepare("SELECT count(*) AS n FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo'").get()).toEqual({ n: 0 });
 
     // "查看订单" leads to the order list route.

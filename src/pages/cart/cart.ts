@@ -58,6 +58,8 @@ export interface CartState {
   actDescribe: string;
   result: string;
   backShow: boolean;
+  /** Bumped per line when the box must show a corrected quantity. */
+  boxVersion: Record<string, number>;
 }
 
 export interface CartAmounts {
@@ -106,6 +108,7 @@ export default class CartScreen extends Screen<CartState> {
     actDescribe: '',
     result: '',
     backShow: false,
+    boxVersion: {},
   });
   private quantityTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -340,14 +343,29 @@ export default class CartScreen extends Screen<CartState> {
 
   // ---- quantities ----
 
+  /** The quantity box's identity: a new one shows the line's quantity afresh after a correction. */
+  boxKey(line: CartLine): string {
+    return `${line.key}-${this.state.boxVersion[line.key] ?? 0}`;
+  }
+
+  private resetBox(line: CartLine): void {
+    this.state.boxVersion[line.key] = (this.state.boxVersion[line.key] ?? 0) + 1;
+  }
+
   changeQuantity(line: CartLine, value: unknown): void {
     const pack = line.MinPackage;
     if (value === '' || value === null || value === undefined) {
       line.quantity = pack;
+      this.resetBox(line);
       return;
     }
+    // The box reports the line's own value when it follows a reload: nothing changed.
+    if (num(value, Number.NaN) === line.quantity) return;
     let v = Math.trunc(num(value));
-    if (v % pack !== 0) v = Math.max(Math.floor(v / pack), 1) * pack;
+    if (v % pack !== 0) {
+      v = Math.max(Math.floor(v / pack), 1) * pack;
+      this.resetBox(line);
+    }
     line.quantity = v;
     if (this.quantityTimer) clearTimeout(this.quantityTimer);
     this.quantityTimer = setTimeout(() => {

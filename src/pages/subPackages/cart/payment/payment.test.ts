@@ -100,6 +100,19 @@ describe('payment screen', () => {
     expect(screen.state.fileList).toHaveLength(1);
   });
 
+  it('still records after a failed upload, and shows both refusals', async () => {
+    routeOrder('对公支付');
+    c.platform.http.route(PAY, { success: true });
+    c.platform.http.route('/ZelvorApi/Users/UploadMaterial', { success: false, message: '文件类型不支持' });
+    c.platform.http.route(PROOF, { success: false, message: '请先上传转账凭证' });
+    const screen = await open('?id=N1&payId=2&payType=对公支付');
+    c.platform.ui.pickedFiles = [{ name: 'p.exe', type: 'application/x-msdownload', size: 3, data: new Blob(['exe']) }];
+    await screen.chooseProof();
+    expect(screen.state.fileList).toEqual([]);
+    expect(c.platform.http.sent(PROOF)[0]?.body.filePath).toBe('');
+    expect(c.platform.ui.toastTitles().slice(-2)).toEqual(['文件类型不支持', '请先上传转账凭证']);
+  });
+
   it('shows why the order could not be loaded, and says so without an order number', async () => {
     c.platform.http.route(DT, { success: false, message: '' });
     const screen = await open('?id=N9&payId=1&payType=余额');
@@ -107,5 +120,23 @@ describe('payment screen', () => {
     expect(c.platform.ui.lastToast()).toBe('订单详情获取失败');
     await open('');
     expect(c.platform.ui.lastToast()).toBe('未接收到必要参数');
+  });
+});
+
+describe('mini-program landing screen', () => {
+  it('takes the stored payment once and pays it without anything after', async () => {
+    c.platform.storage.set('query', { orderId: 'N5', payId: '1', payType: '余额', token: 'x', userId: 'U1001' });
+    c.platform.http.route(PAY, { success: true });
+    await c.platform.nav.push('/pages/subPackages/others/wxMiniPay/wxMiniPay');
+    await c.platform.settled();
+    const screen = c.platform.nav.stack().at(-1)!.screen as import('../../others/wxMiniPay/wxMiniPay').default;
+    expect(screen.state.orderId).toBe('N5');
+    expect(c.platform.storage.get('query').found).toBe(false);
+    await screen.pay();
+    expect(c.platform.http.sent(PAY)[0]?.body).toEqual({ orderNo: 'N5', payId: '1', channel: 'APP' });
+    expect(c.platform.http.sent(GIVE)).toHaveLength(0);
+    await screen.backToShop();
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual(['/pages/home/home']);
   });
 });
