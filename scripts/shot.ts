@@ -1,6 +1,20 @@
+// Screenshot of the app opened on a route, for looking at a screen during development:
+//   npx tsx scripts/shot.ts '#/pages/cart/cart' [login] [out.png]
+// Builds nothing: run `npx vite build` first.
+
 import { startHarness } from '../e2e/harness';
+
+const [hash = '', session, out = '/tmp/shot.png'] = process.argv.slice(2);
 const h = await startHarness();
-const { page } = await h.open({ hash: process.argv[2] ?? '' });
-await page.waitForTimeout(1200);
-await page.screenshot({ path: '/tmp/shot.png' });
-await h.close();
+try {
+  const { page } = await h.open({ hash, session: session || undefined });
+  await page.waitForTimeout(1500);
+  // The home screen's advert pop-up covers the page on first open.
+  const close = page.locator('.van-popup .van-icon-close, .van-popup__close-icon').first();
+  if (await close.isVisible().catch(() => false)) await close.click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: out });
+  console.log(`saved ${out}`);
+} finally {
+  await h.close();
+}
