@@ -8,13 +8,16 @@ import { toCents } from '../lib/money';
 import { int, str } from '../lib/read';
 
 const MAX_PAGE_SIZE = 100;
+/** More choices than any filter sheet offers are not a customer's request. */
+const MAX_CHOICES = 200;
 
 /** A comma-joined list of the body ("a,b" gives a and b; empty entries dropped). */
 function csv(value: unknown): string[] {
   return str(value)
     .split(',')
     .map((s) => s.trim())
-    .filter((s) => s !== '');
+    .filter((s) => s !== '')
+    .slice(0, MAX_CHOICES);
 }
 
 interface Where {
