@@ -7,6 +7,8 @@ const COLLECT = '/pages/subPackages/profile/collect/collect';
 const HISTORY = '/pages/subPackages/profile/browsingHistory/browsingHistory';
 const BRAND_LIST = '/pages/subPackages/home/brandList/brandList';
 const BRAND_GOODS = '/pages/subPackages/home/brandGoods/brandGoods';
+const ZONE = '/pages/subPackages/home/goodsList/goodsList';
+const FLOOR = '/pages/subPackages/home/moreFloorGoods/moreFloorGoods';
 
 let h: Harness;
 beforeAll(async () => {
@@ -113,6 +115,41 @@ describe('goods detail in the browser', () => {
     await insert.getByText('正文').click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+  });
+});
+
+describe('goods lists in the browser', () => {
+  it('pages through a custom zone from the home specials, and lists a floor from its "更多"', async () => {
+    const { page } = await h.open({ session: 'demo' });
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+    await closeAdvert(page);
+    const specials = screen(page, '/pages/home/home').locator('section[data-floor-type="Prefecture"] img');
+    await specials.nth(1).scrollIntoViewIfNeeded();
+    await specials.nth(1).click();
+
+    const zone = screen(page, ZONE);
+    await expect.poll(() => zone.isVisible()).toBe(true);
+    await expect.poll(() => zone.locator('.custom-navbar').innerText()).toContain('医保专区');
+    // the shop's "expert2" banner themes the zone
+    await expect.poll(() => zone.locator('.zone').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(43, 140, 230)');
+    const total = (h.db.prepare("SELECT count(*) AS n FROM zone_goods WHERE ent_id = 'E0001' AND zone_id = '2'").get() as { n: number }).n;
+    expect(total).toBeGreaterThan(30);
+    const cards = zone.locator('.goods-card');
+    const more = zone.getByTestId('load-more');
+    for (let i = 0; i < 10 && (await more.getAttribute('data-status')) !== 'nomore'; i++) {
+      await more.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
+    }
+    await expect.poll(() => more.getAttribute('data-status')).toBe('nomore');
+    expect(await cards.count()).toBe(total);
+
+    await page.goBack();
+    const weekly = screen(page, '/pages/home/home').locator('section[data-floor-type="Weekly"]');
+    await weekly.getByTestId('floor-more').click();
+    const floor = screen(page, FLOOR);
+    await expect.poll(() => floor.locator('.custom-navbar').innerText()).toContain('每周特价');
+    await expect.poll(() => floor.locator('.goods-card').count()).toBe(9);
+    await expect.poll(() => floor.getByTestId('load-more').getAttribute('data-status')).toBe('nomore');
   });
 });
 
