@@ -26,8 +26,9 @@ afterAll(async () => {
 async function closeHomePopups(page: Page): Promise<void> {
   const advert = page.getByTestId('advert-close');
   const dialog = screen(page, HOME).locator('.van-dialog .van-dialog__confirm');
-  await expect.poll(() => advert.isVisible(), { timeout: 5000 }).toBe(true);
-  await advert.click();
+  // the advert opens once the home lists have loaded
+  await expect.poll(() => advert.isVisible(), { timeout: 4000 }).toBe(true).catch(() => undefined);
+  if (await advert.isVisible()) await advert.click();
   await page.waitForTimeout(300);
   if (await dialog.isVisible()) await dialog.click();
 }

@@ -187,6 +187,11 @@ describe('user centre, balance, sign-in, profile and password', () => {
       sjtz: 0,
     });
     expect((centre.orderNum as { StatusName: string }[]).map((o) => o.StatusName)).toEqual(['待付款', '待发货', '待收货', '已收货']);
+    const demo = await post('Users/GetUserCenter', {}, { token: openTestSession(db, 'demo').token });
+    expect((demo.Ulist as { BindSales: unknown[] }).BindSales).toEqual([
+      { Level: '业务员', Name: '李明', Telphone: '13910001001' },
+      { Level: '区域经理', Name: '张华', Telphone: '13910001002' },
+    ]);
     expect(await post('Account/GetUserBalance', {}, { token: s.token })).toMatchObject({ success: true, data: { Balance: 1234.56 }, point: 40 });
     expect(await post('Account/GetUserBalance')).toMatchObject({ success: false, msgCode: '401' });
   });

@@ -148,6 +148,7 @@ function checkPassword(db: Db, loginName: string, password: string, user: UserRo
 function loginReply(ctx: EndpointContext, user: UserRow, message: string): Envelope {
   const { db, settings } = ctx;
   const now = Date.now();
+  db.prepare('DELETE FROM switch_tickets WHERE expires_at <= ?').run(now);
   const token = createSession(db, user.user_id, settings.tokenTtlMinutes, now);
   const expires = now + settings.tokenTtlMinutes * 60_000;
   const ticket = db.prepare('INSERT INTO switch_tickets (ticket, session_token, linked_user_id, expires_at) VALUES (?, ?, ?, ?)');
@@ -218,7 +219,9 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
     ImgUrl: user.avatar,
     Telphone: user.phone,
     AccountList: accountGroup(db, user).map((u) => ({ userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' })),
-    BindSales: [],
+    BindSales: db
+      .prepare('SELECT level AS Level, name AS Name, telphone AS Telphone FROM bind_sales WHERE user_id = ? ORDER BY sort')
+      .all(user.user_id),
   };
   const couponnum = (
     db

@@ -101,3 +101,13 @@ CREATE TABLE IF NOT EXISTS switch_tickets (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS switch_tickets_session ON switch_tickets(session_token);
+
+-- The customer's contact persons at the wholesaler (sales representative, manager).
+CREATE TABLE IF NOT EXISTS bind_sales (
+  user_id TEXT NOT NULL REFERENCES users(user_id),
+  sort INTEGER NOT NULL,
+  level TEXT NOT NULL,
+  name TEXT NOT NULL,
+  telphone TEXT NOT NULL,
+  PRIMARY KEY (user_id, sort)
+);

@@ -1,5 +1,5 @@
-// Seeds what registration offers: the organisations to register with, the client types and
-// the certificate kinds each of them presents.
+// Seeds what registration offers (the organisations to register with, the client types and
+// the certificate kinds each of them presents) and the customers' contact persons.
 
 import type { Db } from '../db';
 
@@ -19,7 +19,22 @@ export const MATERIAL_KINDS: readonly { id: string; name: string; remark: string
   { id: 'M06', name: '医疗器械经营许可证', remark: '经营医疗器械时提供' },
 ];
 
+/** Contact persons of the seeded customers: level, name, phone. */
+const BIND_SALES: Readonly<Record<string, readonly [string, string, string][]>> = {
+  U1001: [
+    ['业务员', '李明', '13910001001'],
+    ['区域经理', '张华', '13910001002'],
+  ],
+  U1002: [['业务员', '李明', '13910001001']],
+  U1004: [['业务员', '陈静', '13910001003']],
+  U2001: [['业务员', '周强', '13920002001']],
+};
+
 export function seedAccount(db: Db): void {
+  const sales = db.prepare('INSERT INTO bind_sales (user_id, sort, level, name, telphone) SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE user_id = ?)');
+  for (const [userId, people] of Object.entries(BIND_SALES)) {
+    people.forEach(([level, name, phone], i) => sales.run(userId, i, level, name, phone, userId));
+  }
   db.prepare(
     `INSERT INTO ent_docs (ent_id, ent_name, ent_code, sort)
      SELECT ent_id, name, 'QLV' || substr(ent_id, 2), row_number() OVER (ORDER BY ent_id) FROM enterprises`,
