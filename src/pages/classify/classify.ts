@@ -5,7 +5,7 @@ import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { beginPage, type LoadMore } from '@/utils/paging';
+import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
@@ -206,12 +206,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
       }
       const page = goodsPage(res);
       s.goodsList.push(...page.goods.map((g) => this.row(g)));
-      if (page.pageCount > s.pageIndex) {
-        s.pageIndex += 1;
-        s.loadMore = 'loadmore';
-      } else {
-        s.loadMore = 'nomore';
-      }
+      finishPage(s, page.pageCount > s.pageIndex);
     } catch (error) {
       // The list stays "loading" until the next change of category.
       this.logError('goods', error);

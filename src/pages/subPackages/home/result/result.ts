@@ -3,7 +3,7 @@ import { Screen } from '@/App/screen';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, type LoadMore } from '@/utils/paging';
+import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -367,12 +367,7 @@ export default class ResultScreen extends Screen<ResultState> {
         s.drugSpecList = records(res.body.drugSpecList).map((f) => text(f.DrugSpec));
       }
       const page = goodsPage(res);
-      if (page.pageCount > s.pageIndex) {
-        s.pageIndex += 1;
-        s.loadMore = 'loadmore';
-      } else {
-        s.loadMore = 'nomore';
-      }
+      finishPage(s, page.pageCount > s.pageIndex);
       s.goodsList.push(...page.goods);
     } catch (error) {
       // Paging stays stopped until the next reload.
