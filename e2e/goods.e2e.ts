@@ -85,12 +85,20 @@ describe('goods detail in the browser', () => {
     await expect.poll(() => page.locator('.q-toast').last().innerText()).toBe('收藏成功');
     await expect.poll(() => detail.getByTestId('goods-favourite').locator('.van-icon-star').count()).toBe(1);
 
-    await openRoute(page, COLLECT);
+    // back home with the detail's own button, then to the profile's function menu
+    await detail.getByText('首页', { exact: true }).click();
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+    await page.getByTestId('tab-3').click();
+    const profile = screen(page, '/pages/profile/profile');
+    await expect.poll(() => profile.isVisible()).toBe(true);
+    await profile.locator('.van-grid-item', { hasText: '我的收藏' }).click();
     const favourites = screen(page, COLLECT);
     await expect.poll(() => favourites.locator('.goods-card[data-goods-id="1001"]').count()).toBe(1);
     await expect.poll(() => favourites.getByTestId('load-more').getAttribute('data-status')).toBe('nomore');
 
-    await openRoute(page, HISTORY);
+    await page.goBack();
+    await expect.poll(() => profile.isVisible()).toBe(true);
+    await profile.locator('.van-grid-item', { hasText: '浏览历史' }).click();
     const history = screen(page, HISTORY);
     const row = history.getByTestId('history-row').first();
     await expect.poll(() => row.innerText()).toContain(goods.name);
