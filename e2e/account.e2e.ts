@@ -97,6 +97,18 @@ describe('account in the browser', () => {
     expect(await screen(page, LOGIN).locator('input[name="userName"]').inputValue()).toBe('');
   });
 
+  it("opens the shop's user agreement and privacy policy from the login screen", async () => {
+    const { page } = await h.open({ hash: `#${LOGIN}` });
+    for (const [link, heading] of [['《用户协议》', 'Quelvara 用户协议'], ['《隐私政策》', 'Quelvara 隐私政策']] as const) {
+      await screen(page, LOGIN).getByText(link).click();
+      const view = screen(page, '/pages/subPackages/webView/webView');
+      await expect.poll(() => view.isVisible()).toBe(true);
+      await expect.poll(() => page.frameLocator('.q-page[data-route="/pages/subPackages/webView/webView"] iframe').locator('h1').innerText()).toBe(heading);
+      await page.goBack();
+      await expect.poll(() => screen(page, LOGIN).isVisible()).toBe(true);
+    }
+  });
+
   it('changes the password, which ends the session, and the new password logs in', async () => {
     const { page } = await h.open({ session: 'pwdtest', hash: '#/pages/subPackages/profile/modifyPwd/modifyPwd' });
     const form = screen(page, '/pages/subPackages/profile/modifyPwd/modifyPwd');

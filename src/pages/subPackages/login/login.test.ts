@@ -60,6 +60,13 @@ describe('login screen', () => {
     expect(s.logoSrc).toBe('/static/image/common/logo.svg');
   });
 
+  it("shows the shop's configured logo below its file area, and an absolute one unchanged", async () => {
+    c.ctx.globals.WEB_CONFIG.IndexLog = '/img/common/logo.svg';
+    expect((await open()).logoSrc).toBe('/ZelvorApi/img/common/logo.svg');
+    c.ctx.globals.WEB_CONFIG.IndexLog = 'https://cdn.example/logo.png';
+    expect((await open()).logoSrc).toBe('https://cdn.example/logo.png');
+  });
+
   it('checks the inputs, then the agreement, before anything is sent', async () => {
     const s = await open();
     const sent = c.platform.http.requests.length;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import { getAppUpdata } from '@/utils/appUpdate';
+import { imageUrlComplete } from '@/utils/image';
 import { AGREEMENT_PAGE, openServerPage, PRIVACY_PAGE } from '@/utils/serverPages';
 
 export const BUILT_IN_LOGO = '/static/image/common/logo.svg';
@@ -15,7 +16,8 @@ export default class AboutUsScreen extends Screen<AboutUsState> {
 
   onLoad(): void {
     const { name, code } = this.ctx.platform.device.appVersion();
-    this.state.logo = this.ctx.globals.WEB_CONFIG.IndexLog || BUILT_IN_LOGO;
+    const configured = this.ctx.globals.WEB_CONFIG.IndexLog;
+    this.state.logo = configured ? imageUrlComplete(this.ctx.globals, configured, 'other') : BUILT_IN_LOGO;
     this.state.version = `${name} ${code}`;
   }
 
