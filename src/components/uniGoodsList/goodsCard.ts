@@ -167,7 +167,7 @@ export class GoodsCard {
   }
 
   detailUrl(): string {
-    return `${GOODS_DETAIL_ROUTE}?id=${this.state.id}&isPresell=${String(this.isPresell)}&fabh=${this.state.fabh}`;
+    return `${GOODS_DETAIL_ROUTE}?id=${encodeURIComponent(this.state.id)}&isPresell=${String(this.isPresell)}&fabh=${encodeURIComponent(this.state.fabh)}`;
   }
 
   /** A picture that fails to load gives way to the goods placeholder. */

@@ -107,7 +107,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   }
 
   openGoods(row: GoodsRow): Promise<void> {
-    return handleNav(this.ctx, `${GOODS_DETAIL_ROUTE}?id=${row.Article_Id}`);
+    return handleNav(this.ctx, `${GOODS_DETAIL_ROUTE}?id=${encodeURIComponent(row.Article_Id)}`);
   }
 
   /** "登录可见": the login screen. */

@@ -189,7 +189,7 @@ describe('home: actions', () => {
     ['message icon', (h: HomeScreen) => h.openMessages(), '/pages/subPackages/profile/new/new', {}],
     ['notice', (h: HomeScreen) => h.openNotice(0), '/pages/subPackages/profile/newsInfo/newsInfo', { id: '3', title: '34', type: 'edit' }],
     ['entry icon (link type 4)', (h: HomeScreen) => h.openFun(2), '/pages/subPackages/home/result/result', { sortId: '102' }],
-    ['goods floor "更多"', (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[0]!), '/pages/subPackages/home/moreFloorGoods/moreFloorGoods', { id: '1', title: '每周特价' }],
+    ['goods floor "更多" (a title with "&" arrives whole)', (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[0]!), '/pages/subPackages/home/moreFloorGoods/moreFloorGoods', { id: '1', title: '特价&新品' }],
     ['brand floor "更多"', (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[1]!), '/pages/subPackages/home/brandList/brandList', {}],
     ['brand tile', (h: HomeScreen) => h.openBrand(h.state.floorClassify[1]!.FloorDetail[0]!), '/pages/subPackages/home/brandGoods/brandGoods', { id: 'B01' }],
   ])('%s', async (_what, act, path, query) => {
@@ -197,7 +197,7 @@ describe('home: actions', () => {
       APPNav: [navEntry(0), navEntry(1), navEntry(2)],
       articles: [{ Id: 3, Title: '发货通知', Category: '34' }],
       floors: [
-        { FloorId: 1, Type: 'Weekly', TypeName: '每周特价', FloorDetail: [goods(1)] },
+        { FloorId: 1, Type: 'Weekly', TypeName: '特价&新品', FloorDetail: [goods(1)] },
         { FloorId: 2, Type: 'Brand', TypeName: '品牌馆', FloorDetail: [{ BrandCode: 'B01', BrandImgUrl: '/ZelvorApi/img/brand/B01.svg' }] },
       ],
     });

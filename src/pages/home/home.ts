@@ -185,7 +185,7 @@ export default class HomeScreen extends Screen<HomeState> {
   openNotice(i: number): Promise<void> {
     const a = this.state.noticeData[i];
     if (!a) return Promise.resolve();
-    return handleNav(this.ctx, `/pages/subPackages/profile/newsInfo/newsInfo?id=${text(a.Id)}&title=${text(a.Category)}&type=edit`);
+    return handleNav(this.ctx, `/pages/subPackages/profile/newsInfo/newsInfo?id=${encodeURIComponent(text(a.Id))}&title=${encodeURIComponent(text(a.Category))}&type=edit`);
   }
   openFun(i: number): Promise<void> {
     return this.openLink(this.state.funList[i]);
@@ -195,10 +195,10 @@ export default class HomeScreen extends Screen<HomeState> {
   }
   openFloorMore(floor: HomeFloor): Promise<void> {
     if (floor.Type === 'Brand') return handleNav(this.ctx, '/pages/subPackages/home/brandList/brandList');
-    return handleNav(this.ctx, `/pages/subPackages/home/moreFloorGoods/moreFloorGoods?id=${floor.FloorId}&title=${floor.TypeName}`);
+    return handleNav(this.ctx, `/pages/subPackages/home/moreFloorGoods/moreFloorGoods?id=${encodeURIComponent(floor.FloorId)}&title=${encodeURIComponent(floor.TypeName)}`);
   }
   openBrand(brand: JsonRecord): Promise<void> {
-    return handleNav(this.ctx, `/pages/subPackages/home/brandGoods/brandGoods?id=${text(brand.BrandCode)}`);
+    return handleNav(this.ctx, `/pages/subPackages/home/brandGoods/brandGoods?id=${encodeURIComponent(text(brand.BrandCode))}`);
   }
   /** An advert opens its link; the pop-up stays open. */
   openAdvert(i: number): Promise<void> {
