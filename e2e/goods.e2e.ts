@@ -107,6 +107,21 @@ describe('goods detail in the browser', () => {
     await expect.poll(() => screen(page, GOODS).getByTestId('goods-info').innerText()).toContain(goods.name);
   });
 
+  it('buys a presale item at its promotional price: on to the presale checkout with quantity and amount', async () => {
+    const { page } = await h.open({ session: 'demo' });
+    await openRoute(page, `${GOODS}?id=1014&isPresell=true&fabh=YS2026001`);
+    const detail = screen(page, GOODS);
+    await expect.poll(() => detail.getByTestId('goods-price').innerText()).toContain('到手约￥');
+    const min = (h.db.prepare('SELECT min_package FROM goods WHERE article_id = 1014').get() as { min_package: number }).min_package;
+    const act = (h.db.prepare("SELECT ag.act_price_cents AS c FROM activity_goods ag JOIN activities a USING (activity_id) WHERE a.fabh = 'YS2026001' AND ag.article_id = 1014").get() as { c: number }).c;
+    await detail.getByTestId('goods-main-button').click();
+    expect(await detail.getByTestId('goods-main-button').innerText()).toBe('立即购买');
+    await page.getByTestId('goods-sheet-buy').click();
+    await expect.poll(() => page.url()).toContain('/pages/subPackages/home/presellSettle/presellSettle');
+    const query = new URL(page.url().replace('#', '')).searchParams;
+    expect(Object.fromEntries(query)).toEqual({ id: '1014', fabh: 'YS2026001', num: String(min), amount: String(Math.round(min * act) / 100) });
+  });
+
   it('renders a package insert without running its script, event handler or javascript: link', async () => {
     const hostile =
       '<h3>安全说明书</h3><script>window.__pwned = "script"</script>' +
