@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildShop } from '../app';
+import type { Worker } from '../http/worker';
 import { openDb, type Db } from '../db';
 import { readSettings, type ShopSettings } from '../settings';
 import { openTestSession } from './sessions';
@@ -29,7 +30,8 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-export async function startTestShop(overrides: Partial<ShopSettings> = {}): Promise<TestShop> {
+/** `options.workers`: the background jobs to run (all of the shop's when absent; [] for none). */
+export async function startTestShop(overrides: Partial<ShopSettings> = {}, options: { workers?: readonly Worker[] } = {}): Promise<TestShop> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'quelvara-upload-'));
   const settings: ShopSettings = {
     ...readSettings({}),
@@ -41,7 +43,7 @@ export async function startTestShop(overrides: Partial<ShopSettings> = {}): Prom
   const db = openDb(settings.dbPath);
   let app: FastifyInstance;
   try {
-    app = await buildShop({ db, settings });
+    app = await buildShop({ db, settings, workers: options.workers });
   } catch (error) {
     db.close();
     rmSync(uploadDir, { recursive: true, force: true });

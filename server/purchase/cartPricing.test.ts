@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACT, G, startTestShop, type TestShop } from './testShop';
+import { ACT, G, startPurchaseShop, type PurchaseShop } from './testShop';
 
-let shop: TestShop;
+let shop: PurchaseShop;
 beforeEach(async () => {
-  shop = await startTestShop();
+  shop = await startPurchaseShop();
 });
 afterEach(async () => {
   await shop.close();

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildShop } from '../app';
-import { openDb } from '../db';
 import { openTestSession } from '../lib/sessions';
-import { readSettings } from '../settings';
+import { startTestShop } from '../lib/testShop';
 import { processOrderQueue, QUEUE_DELAY_MS } from './orderQueue';
-import { ACT, addFixtureGoods, G, startTestShop, type TestShop } from './testShop';
+import { ACT, addFixtureGoods, G, startPurchaseShop, type PurchaseShop } from './testShop';
 
-let shop: TestShop;
+let shop: PurchaseShop;
 beforeEach(async () => {
-  shop = await startTestShop();
+  shop = await startPurchaseShop();
 });
 afterEach(async () => {
   await shop.close();
@@ -106,22 +104,17 @@ describe('order queue', () => {
   });
 
   it('is worked off by the shop itself a moment later', async () => {
-    const settings = { ...readSettings({}), dbPath: ':memory:', uploadDir: `/tmp/quelvara-purchase-worker-${process.pid}` };
-    const db = openDb(':memory:');
-    addFixtureGoods(db);
-    const app = await buildShop({ db, settings });
+    const live = await startTestShop();
     try {
-      const { token, userId } = openTestSession(db, 'demo');
-      const cartId = Number(db.prepare('INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, 5)').run(userId, G.plain).lastInsertRowid);
-      const post = async (path: string, body: Rec): Promise<Rec> =>
-        JSON.parse(
-          (await app.inject({ method: 'POST', url: `/ZelvorApi/${path}`, headers: { Authorization: settings.clientCredential, token }, payload: body })).body,
-        ) as Rec;
-      const { keyId } = await post('Order/OrderSaveQueue', orderBody([cartId]));
-      await expect.poll(async () => (await post('Order/OrderSaveStatus', { keyId })).success, { timeout: 3000, interval: 100 }).toBe(true);
+      addFixtureGoods(live.db);
+      const { token, userId } = openTestSession(live.db, 'demo');
+      const cartId = Number(live.db.prepare('INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, 5)').run(userId, G.plain).lastInsertRowid);
+      const { keyId } = (await live.post('Order/OrderSaveQueue', orderBody([cartId]), { token })).body;
+      await expect
+        .poll(async () => (await live.post('Order/OrderSaveStatus', { keyId }, { token })).body.success, { timeout: 3000, interval: 100 })
+        .toBe(true);
     } finally {
-      await app.close();
-      db.close();
+      await live.close();
     }
   });
 });

@@ -1,11 +1,9 @@
 // A small shop for the purchase tests: a handful of goods in each cart promotion, with ids
 // (9001…) that stay clear of the seeded catalogue.
 
-import type { FastifyInstance } from 'fastify';
-import { buildShop } from '../app';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { openTestSession } from '../lib/sessions';
-import { readSettings, type ShopSettings } from '../settings';
+import { startTestShop, type TestShop } from '../lib/testShop';
 
 export const G = {
   plain: 9001,
@@ -61,47 +59,35 @@ export function addFixtureGoods(db: Db): void {
   gift.run(ACT.gift, G.giftItem2, 150);
 }
 
-export interface TestShop {
+export interface PurchaseShop {
+  shop: TestShop;
   db: Db;
-  app: FastifyInstance;
-  settings: ShopSettings;
   token: string;
   userId: string;
-  /** Posts to /ZelvorApi/<path> with the credential and, unless `token` is given, the demo session. */
+  /** Posts to /ZelvorApi/<path> with the demo session unless another `token` is given; the reply body. */
   post(path: string, body?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>;
   /** Puts goods into the demo customer's cart; returns the cart ids. */
   cart(...lines: [number, number][]): number[];
   close(): Promise<void>;
 }
 
-export async function startTestShop(): Promise<TestShop> {
-  const settings: ShopSettings = { ...readSettings({}), dbPath: ':memory:', uploadDir: `/tmp/quelvara-purchase-test-${process.pid}` };
-  const db = openDb(':memory:');
-  addFixtureGoods(db);
-  const app = await buildShop({ db, settings, workers: [] });
-  const session = openTestSession(db, 'demo');
+/** The seeded shop plus the fixture goods, without the background worker (tests run the queue). */
+export async function startPurchaseShop(): Promise<PurchaseShop> {
+  const shop = await startTestShop({}, { workers: [] });
+  addFixtureGoods(shop.db);
+  const session = openTestSession(shop.db, 'demo');
   return {
-    db,
-    app,
-    settings,
+    shop,
+    db: shop.db,
     token: session.token,
     userId: session.userId,
     async post(path, body = {}, token = session.token) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/ZelvorApi/${path}`,
-        headers: { Authorization: settings.clientCredential, token, 'content-type': 'application/json' },
-        payload: JSON.stringify(body),
-      });
-      return JSON.parse(res.body) as Record<string, unknown>;
+      return (await shop.post(path, body, { token })).body;
     },
     cart(...lines) {
-      const add = db.prepare('INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, ?)');
+      const add = shop.db.prepare('INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, ?)');
       return lines.map(([id, qty]) => Number(add.run(session.userId, id, qty).lastInsertRowid));
     },
-    async close() {
-      await app.close();
-      db.close();
-    },
+    close: () => shop.close(),
   };
 }
