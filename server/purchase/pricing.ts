@@ -2,6 +2,7 @@
 // at most one running promotion (the oldest one that lists its goods).
 
 import type { Db } from '../db';
+import { today } from '../lib/goods';
 import { yuan } from '../lib/money';
 
 /** Promotions the cart prices; goods in any other promotion are priced as ordinary lines. */
@@ -84,16 +85,9 @@ export function findCustomer(db: Db, userId: string): Customer | undefined {
     .get(userId) as Customer | undefined;
 }
 
-/** "YYYY-MM-DD" of a moment, in the shop's local time. */
-export function dayOf(now: number): string {
-  const d = new Date(now);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 /** The customer's cart lines (all, or the given ids that still exist), oldest first. */
 export function loadCartLines(db: Db, customer: Customer, cartIds: number[] | undefined, now = Date.now()): CartLineRow[] {
-  const day = dayOf(now);
+  const day = today(new Date(now));
   const promos = CART_PROMOTIONS.map(() => '?').join(',');
   const rows = db
     .prepare(
