@@ -124,6 +124,23 @@ describe('account in the browser', () => {
     await login(page, 'pwdtest', 'New@2026');
   });
 
+  it('changes avatar and phone in the account information', async () => {
+    const route = '/pages/subPackages/profile/info/info';
+    const { page } = await h.open({ session: 'hospital', hash: `#${route}` });
+    const info = screen(page, route);
+    await expect.poll(() => info.locator('input[name="telPhone"]').inputValue()).toBe('13800001004');
+    const chooser = page.waitForEvent('filechooser');
+    await info.getByTestId('info-avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: drawCaptcha('ME') });
+    await expect.poll(() => info.getByTestId('info-avatar').locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await info.locator('input[name="telPhone"]').fill('13900001004');
+    await info.getByTestId('info-save').click();
+    await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('保存成功');
+    await page.reload();
+    await expect.poll(() => screen(page, route).getByTestId('info-avatar').locator('img').getAttribute('src')).toMatch(/^\/ZelvorApi\/upload\/avatar-/);
+    expect(await screen(page, route).locator('input[name="telPhone"]').inputValue()).toBe('13900001004');
+  });
+
   it('switches to a linked account from the settings', async () => {
     const { page } = await h.open({ hash: `#${LOGIN}` });
     await login(page, 'demo', 'Demo@2026');

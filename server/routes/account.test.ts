@@ -187,6 +187,22 @@ describe('user centre, balance, sign-in, profile and password', () => {
       sjtz: 0,
     });
     expect((centre.orderNum as { StatusName: string }[]).map((o) => o.StatusName)).toEqual(['待付款', '待发货', '待收货', '已收货']);
+    // orders are counted by status for this customer and enterprise only
+    const order = db.prepare(
+      `INSERT INTO orders (order_no, key_id, user_id, ent_id, status, pay_id, payment_name, accept_name, telphone, address,
+         order_cents, discount_cents, real_cents, added_at)
+       VALUES (?, ?, ?, ?, ?, '1', '余额', '张三', '13800000000', '地址', 100, 0, 100, 0)`,
+    );
+    [[1, 'U9001'], [1, 'U9001'], [2, 'U9001'], [5, 'U9001'], [7, 'U9001'], [9, 'U9001'], [1, 'U9002']].forEach(([status, userId], i) =>
+      order.run(`T${i}`, `K${i}`, userId, 'E0001', status),
+    );
+    const counted = await post('Users/GetUserCenter', {}, { token: s.token });
+    expect(counted.orderNum).toEqual([
+      { StatusName: '待付款', OrderNum: 2 },
+      { StatusName: '待发货', OrderNum: 1 },
+      { StatusName: '待收货', OrderNum: 1 },
+      { StatusName: '已收货', OrderNum: 1 },
+    ]);
     const demo = await post('Users/GetUserCenter', {}, { token: openTestSession(db, 'demo').token });
     expect((demo.Ulist as { BindSales: unknown[] }).BindSales).toEqual([
       { Level: '业务员', Name: '李明', Telphone: '13910001001' },
