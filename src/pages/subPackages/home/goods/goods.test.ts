@@ -176,12 +176,12 @@ describe('quantity sheet', () => {
     expect(c.platform.ui.lastToast()).toBe(message);
   });
 
-  it('opens at one minimum package of 5 and keeps whole packages', async () => {
+  it('opens at one minimum package of 5; a typed quantity stays between the package and the stock', async () => {
     const screen = await open(withGoods({ Min_Package: 5, Stock_Quantity: 15 }));
     screen.openCartPopup();
     expect(screen.state.cartPopupStatus).toBe(true);
     expect(screen.state.goodsNum).toBe(5);
-    for (const [typed, kept] of [[10, 10], [15, 15], [7, 5], [13, 10], [2, 5]] as const) {
+    for (const [typed, kept] of [[10, 10], [15, 15], [7, 7], [13, 13], [2, 5], [40, 15]] as const) {
       screen.setGoodsNum(typed);
       expect(screen.state.goodsNum).toBe(kept);
     }

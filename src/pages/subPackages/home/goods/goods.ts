@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import type { RouteQuery } from '@/platform/types';
-import { correctQuantity } from '@/components/uniGoodsList/goodsCard';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
@@ -139,10 +138,14 @@ export default class GoodsScreen extends Screen<GoodsState> {
     this.state.cartPopupStatus = false;
   }
 
-  /** The sheet's stepper: quantities stay whole minimum packages. */
+  /**
+   * The sheet's stepper: steps and starts at the minimum package and stops at the stock. A
+   * typed quantity is kept as typed (the shop refuses one that is not whole packages).
+   */
   setGoodsNum(value: number | string): void {
     const pack = this.state.goods.Min_Package;
-    this.state.goodsNum = correctQuantity(Math.max(int(value, pack), pack), pack);
+    const most = Math.max(this.state.goods.Stock_Quantity, pack);
+    this.state.goodsNum = Math.min(Math.max(int(value, pack), pack), most);
   }
 
   async addToCart(): Promise<void> {
