@@ -85,4 +85,36 @@ describe('buying in the browser', () => {
     await payment.getByTestId('payment-orders').click();
     await expect.poll(() => screen(page, '/pages/subPackages/profile/orderList/orderList').count()).toBe(1);
   });
+
+  it.each([
+    ['WeChat', 2, 0],
+    ['a corporate transfer', 1, -1],
+  ])('leaves an order paid by %s waiting, with the app\'s own way forward', async (_what, method, second) => {
+    h.db.prepare("INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 3 FROM users WHERE login_name = 'demo'").run(PLAIN_GOODS);
+    const page = await openRoute('#/pages/cart/cart');
+    const cart = screen(page, '/pages/cart/cart');
+    await expect.poll(() => cart.getByTestId('cart-settle').innerText()).toBe('结算(1)');
+    await cart.getByTestId('cart-settle').click();
+    const settle = screen(page, '/pages/subPackages/cart/settle/settle');
+    await settle.getByTestId('pay-method').nth(method).locator('.row').first().click();
+    if (second >= 0) await expect.poll(() => settle.getByTestId('pay-method-two').count()).toBe(2);
+    await settle.getByTestId('settle-submit').click();
+    const payment = screen(page, '/pages/subPackages/cart/payment/payment');
+    await expect.poll(() => payment.getByTestId('payment-title').innerText(), { timeout: 15000 }).toBe('待支付');
+    await expect.poll(() => payment.getByTestId('payment-continue').isVisible()).toBe(true);
+    if (second >= 0) {
+      // The browser has no WeChat: the app says so instead of leaving.
+      await expect.poll(() => page.locator('.van-dialog').last().innerText()).toContain('当前环境不支持微信操作!');
+      return;
+    }
+    await expect.poll(() => payment.getByTestId('payment-transfer').innerText()).toContain('对公账户');
+    const chooser = page.waitForEvent('filechooser');
+    await payment.getByTestId('payment-proof').click();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+    await expect
+      .poll(() => (h.db.prepare("SELECT payment_status AS s, proof_file AS f FROM orders ORDER BY added_at DESC LIMIT 1").get() as { s: number; f: string }).s)
+      .toBe(2);
+    await expect.poll(() => payment.locator('.pic img').count()).toBe(1);
+  });
 });

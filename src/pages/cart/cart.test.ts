@@ -94,7 +94,11 @@ describe('cart listing', () => {
 
   it('shows promotions first in reverse reply order, then the ordinary lines, and prices the chosen lines', async () => {
     login();
-    c.platform.storage.set('carList', [{ article_id: '1004', checked: false, cartId: '4' }, { article_id: '7777', checked: true, cartId: '77' }]);
+    c.platform.storage.set('carList', [
+      { article_id: '1004', checked: false, cartId: '4' },
+      { article_id: '7777', checked: true, cartId: '77' },
+      { article_id: '1002', checked: true, cartId: '2' },
+    ]);
     routeCart();
     const screen = await openCart();
     expect(screen.state.goodsList.map((g) => [g.ActivityType, g.list.map((l) => l.cartId)])).toEqual([

@@ -220,7 +220,8 @@ export default class CartScreen extends Screen<CartState> {
   private applyCarList(): void {
     for (const entry of records(this.ctx.session.get('carList'))) {
       const id = text(entry.article_id);
-      for (const line of this.lines()) if (line.article_id === id) line.checked = bool(entry.checked);
+      // A line that cannot be bought now stays unchosen whatever was remembered for it.
+      for (const line of this.lines()) if (line.article_id === id) line.checked = bool(entry.checked) && !isDisabled(line);
     }
   }
 
