@@ -229,3 +229,27 @@ describe('home: actions', () => {
     expect(c.platform.http.requests).toHaveLength(calls);
   });
 });
+
+describe('home against the demo shop', () => {
+  it('fills its floors from the seeded shop: six cards per goods floor in card fields, the brand floor, skipped types', async () => {
+    const { startShopBridge } = await import('../../../test/shopBridge');
+    const bridge = await startShopBridge();
+    try {
+      c.platform.http.fallback = bridge.handler;
+      bridge.login(c.platform, 'demo');
+      const home = await open();
+      await vi.waitFor(() => expect(home.state.requestNum).toBe(0));
+      expect(c.platform.nav.bar.refreshing).toBe(false);
+      const kinds = home.state.floorClassify.map((f) => [f.Type, home.floorKind(f)]);
+      expect(kinds).toContainEqual(['Weekly', 'goods']);
+      expect(kinds).toContainEqual(['Brand', 'brand']);
+      expect(kinds).toContainEqual(['Video', 'none']);
+      const weekly = home.state.floorClassify.find((f) => f.Type === 'Weekly')!;
+      expect(weekly.FloorDetail).toHaveLength(6);
+      expect(weekly.FloorDetail[0]).toMatchObject({ Article_Id: 1001, Sub_Title: '阿莫西林胶囊', Min_Package: expect.any(Number), Price: expect.any(Number) });
+      expect(home.state.notice.length).toBeGreaterThan(0);
+    } finally {
+      await bridge.close();
+    }
+  });
+});
