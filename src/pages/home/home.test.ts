@@ -246,7 +246,9 @@ describe('home against the demo shop', () => {
       expect(kinds).toContainEqual(['Video', 'none']);
       const weekly = home.state.floorClassify.find((f) => f.Type === 'Weekly')!;
       expect(weekly.FloorDetail).toHaveLength(6);
-      expect(weekly.FloorDetail[0]).toMatchObject({ Article_Id: 1001, Sub_Title: '阿莫西林胶囊', Min_Package: expect.any(Number), Price: expect.any(Number) });
+      const first = weekly.FloorDetail[0]!;
+      expect(first).toMatchObject({ Article_Id: 1001, Sub_Title: '阿莫西林胶囊' });
+      expect([typeof first.Min_Package, typeof first.Price, typeof first.Stock_Quantity]).toEqual(['number', 'number', 'number']);
       expect(home.state.notice.length).toBeGreaterThan(0);
     } finally {
       await bridge.close();
