@@ -127,6 +127,24 @@ describe('cart listing', () => {
   });
 });
 
+describe('back to search', () => {
+  it('offers the way back to the search text while shown, and forgets it when hidden', async () => {
+    login();
+    routeCart();
+    c.platform.storage.set('result', '阿莫西林 胶囊');
+    const screen = await openCart();
+    expect(screen.state).toMatchObject({ backShow: true, result: '阿莫西林 胶囊' });
+    await screen.backToSearch();
+    await c.platform.settled();
+    expect(c.platform.storage.get('result').found).toBe(false);
+    expect(c.platform.nav.stack().at(-1)!.query).toEqual({ search: '阿莫西林 胶囊' });
+    c.platform.storage.set('result', '布洛芬');
+    screen.onHide();
+    expect(screen.state.backShow).toBe(false);
+    expect(c.platform.storage.get('result').found).toBe(false);
+  });
+});
+
 describe('choosing lines and gifts', () => {
   it('un-choosing every line zeroes the amounts without a call and persists the choice', async () => {
     login();
