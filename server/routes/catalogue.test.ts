@@ -111,6 +111,16 @@ describe('Goods/GetGoodsList', () => {
     expect(inStock.list[0]!.Total).toBe(all - (db.prepare("SELECT count(*) AS n FROM goods WHERE ent_id = 'E0001' AND stock = 0").get() as { n: number }).n);
   });
 
+  it.each([
+    ['initial letter', { letter: 'b' }, (i: Item) => (db.prepare('SELECT pinyin AS p FROM goods WHERE article_id = ?').get(i.Article_Id) as { p: string }).p.startsWith('b')],
+    ['prescription class', { prescriptionType: '甲类OTC' }, (i: Item) => i.PrescriptionType === '甲类OTC'],
+    ['dosage form', { dosageForm: '颗粒' }, (i: Item) => i.Sub_Title.endsWith('颗粒')],
+  ])('filters by %s', async (_what, body, matches) => {
+    const found = page(await goods(body));
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every(matches)).toBe(true);
+  });
+
   it('sorts by price and sales in both directions', async () => {
     const sorted = (key: string, values: number[]) => {
       const copy = [...values].sort((a, b) => (key.endsWith('_u') ? a - b : b - a));
