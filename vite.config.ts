@@ -19,7 +19,11 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },
   server: {
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/ZelvorApi': `http://127.0.0.1:${shopPort}` },
+    // The shop's API and its own pages (user agreement, privacy policy) come from the demo shop.
+    proxy: {
+      '/ZelvorApi': `http://127.0.0.1:${shopPort}`,
+      '^/(?!index\\.html$)[^/]+\\.html$': `http://127.0.0.1:${shopPort}`,
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
