@@ -1,6 +1,8 @@
 // Times Goods/GetGoodsList over a catalogue of 10,000 goods: 200 calls mixing search texts,
 // categories, filters, sorts and pages, as customers send them; prints the median and p99.
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildShop } from '../server/app';
 import { openDb } from '../server/db';
 import { openTestSession } from '../server/lib/sessions';
@@ -10,15 +12,23 @@ const GOODS = 10_000;
 const CALLS = 200;
 
 export async function benchGoodsList(): Promise<void> {
-  const settings = { ...readSettings({}), dbPath: ':memory:', uploadDir: `/tmp/quelvara-bench-upload-${process.pid}` };
+  const settings = {
+    ...readSettings({}),
+    dbPath: ':memory:',
+    uploadDir: join(tmpdir(), `quelvara-bench-upload-${process.pid}`),
+  };
   const db = openDb(':memory:');
   // Copies of the seeded goods (with their prices) up to 10,000 goods of the default enterprise.
   const seeded = (db.prepare("SELECT count(*) AS n FROM goods WHERE ent_id = 'E0001'").get() as { n: number }).n;
-  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'article_id');
+  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'article_id');
   const copyGoods = db.prepare(
     `INSERT INTO goods (article_id, ${columns.join(', ')}) SELECT @id, ${columns.join(', ')} FROM goods WHERE article_id = @from`,
   );
-  const copyPrices = db.prepare('INSERT INTO goods_prices (article_id, price_level, price_cents) SELECT @id, price_level, price_cents + @i % 500 FROM goods_prices WHERE article_id = @from');
+  const copyPrices = db.prepare(
+    'INSERT INTO goods_prices (article_id, price_level, price_cents) SELECT @id, price_level, price_cents + @i % 500 FROM goods_prices WHERE article_id = @from',
+  );
   db.transaction(() => {
     for (let i = 0; i < GOODS - seeded; i++) {
       const params = { id: 100_000 + i, from: 1001 + (i % 300), i };
@@ -39,7 +49,15 @@ export async function benchGoodsList(): Promise<void> {
   ];
   const times: number[] = [];
   for (let i = 0; i < CALLS; i++) {
-    const body = { entId: 'E0001', userId: 'U1001', source: 'APP', isKc: 'N', pageIndex: 1, pageSize: 20, ...bodies[i % bodies.length] };
+    const body = {
+      entId: 'E0001',
+      userId: 'U1001',
+      source: 'APP',
+      isKc: 'N',
+      pageIndex: 1,
+      pageSize: 20,
+      ...bodies[i % bodies.length],
+    };
     const start = process.hrtime.bigint();
     const res = await app.inject({
       method: 'POST',
@@ -48,11 +66,14 @@ export async function benchGoodsList(): Promise<void> {
       payload: JSON.stringify(body),
     });
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    if (res.statusCode !== 200 || !(JSON.parse(res.body) as { success?: boolean }).success) throw new Error(`goods list failed: ${res.body.slice(0, 200)}`);
+    if (res.statusCode !== 200 || !(JSON.parse(res.body) as { success?: boolean }).success)
+      throw new Error(`goods list failed: ${res.body.slice(0, 200)}`);
   }
   await app.close();
   db.close();
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)] ?? 0;
-  console.log(`Goods/GetGoodsList over ${GOODS} goods, ${CALLS} calls: median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`);
+  console.log(
+    `Goods/GetGoodsList over ${GOODS} goods, ${CALLS} calls: median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`,
+  );
 }

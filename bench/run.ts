@@ -44,8 +44,12 @@ try {
     if (s.type === 'Script') js += s.bytes;
     if (s.type === 'Stylesheet') css += s.bytes;
   }
-  console.log(`home: ${sizes.size} requests, JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB (encoded)`);
-  console.log(js <= JS_BUDGET ? `JS within the ${JS_BUDGET / 1024} KB budget` : `JS over the ${JS_BUDGET / 1024} KB budget`);
+  console.log(
+    `home: ${sizes.size} requests, JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB (encoded)`,
+  );
+  console.log(
+    js <= JS_BUDGET ? `JS within the ${JS_BUDGET / 1024} KB budget` : `JS over the ${JS_BUDGET / 1024} KB budget`,
+  );
   const shiftAtLoad = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
   // Scroll through the whole page: the pictures below the fold load only now.
   await page.evaluate(async () => {
@@ -57,8 +61,12 @@ try {
     }
   });
   await page.waitForTimeout(800);
-  console.log(`home: ${cards} goods cards, ${atLoad} goods pictures at load, ${pictureRequests.length} after scrolling through (${sizes.size} requests in all)`);
-  console.log(atLoad < pictureRequests.length ? 'pictures below the fold load lazily' : 'pictures below the fold are NOT lazy');
+  console.log(
+    `home: ${cards} goods cards, ${atLoad} goods pictures at load, ${pictureRequests.length} after scrolling through (${sizes.size} requests in all)`,
+  );
+  console.log(
+    atLoad < pictureRequests.length ? 'pictures below the fold load lazily' : 'pictures below the fold are NOT lazy',
+  );
   console.log(`home: layout shift ${shiftAtLoad.toFixed(3)} at load (cards reserve their space when below 0.1)`);
 } finally {
   await h.close();

@@ -27,13 +27,21 @@ async function closeHomePopups(page: Page): Promise<void> {
   const advert = page.getByTestId('advert-close');
   const dialog = screen(page, HOME).locator('.van-dialog .van-dialog__confirm');
   // the advert opens once the home lists have loaded
-  await expect.poll(() => advert.isVisible(), { timeout: 4000 }).toBe(true).catch(() => undefined);
+  await expect
+    .poll(() => advert.isVisible(), { timeout: 4000 })
+    .toBe(true)
+    .catch(() => undefined);
   if (await advert.isVisible()) await advert.click();
   await page.waitForTimeout(300);
   if (await dialog.isVisible()) await dialog.click();
 }
 
-async function login(page: Page, user: string, password: string, options: { remember?: boolean; filled?: boolean } = {}): Promise<void> {
+async function login(
+  page: Page,
+  user: string,
+  password: string,
+  options: { remember?: boolean; filled?: boolean } = {},
+): Promise<void> {
   const login = screen(page, LOGIN);
   await expect.poll(() => login.isVisible()).toBe(true);
   await expect.poll(() => login.getByTestId('captcha').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
@@ -52,8 +60,15 @@ describe('account in the browser', () => {
   it('logs in with the captcha, warns of certificates, shows the profile, logs in again with the remembered account, logs out', async () => {
     const { page } = await h.open({ hash: `#${LOGIN}` });
     // the captcha is a real picture of the shop
-    const src = await screen(page, LOGIN).getByTestId('captcha').getAttribute('src').then((v) => v ?? '');
-    expect(Buffer.from(src.split(',')[1] ?? '', 'base64').subarray(1, 4).toString()).toBe('PNG');
+    const src = await screen(page, LOGIN)
+      .getByTestId('captcha')
+      .getAttribute('src')
+      .then((v) => v ?? '');
+    expect(
+      Buffer.from(src.split(',')[1] ?? '', 'base64')
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     expect(drawCaptcha('1234').subarray(1, 4).toString()).toBe('PNG');
 
     await login(page, 'demo', 'Demo@2026', { remember: true });
@@ -99,11 +114,21 @@ describe('account in the browser', () => {
 
   it("opens the shop's user agreement and privacy policy from the login screen", async () => {
     const { page } = await h.open({ hash: `#${LOGIN}` });
-    for (const [link, heading] of [['《用户协议》', 'Quelvara 用户协议'], ['《隐私政策》', 'Quelvara 隐私政策']] as const) {
+    for (const [link, heading] of [
+      ['《用户协议》', 'Quelvara 用户协议'],
+      ['《隐私政策》', 'Quelvara 隐私政策'],
+    ] as const) {
       await screen(page, LOGIN).getByText(link).click();
       const view = screen(page, '/pages/subPackages/webView/webView');
       await expect.poll(() => view.isVisible()).toBe(true);
-      await expect.poll(() => page.frameLocator('.q-page[data-route="/pages/subPackages/webView/webView"] iframe').locator('h1').innerText()).toBe(heading);
+      await expect
+        .poll(() =>
+          page
+            .frameLocator('.q-page[data-route="/pages/subPackages/webView/webView"] iframe')
+            .locator('h1')
+            .innerText(),
+        )
+        .toBe(heading);
       await page.goBack();
       await expect.poll(() => screen(page, LOGIN).isVisible()).toBe(true);
     }
@@ -137,7 +162,9 @@ describe('account in the browser', () => {
     await info.getByTestId('info-save').click();
     await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('保存成功');
     await page.reload();
-    await expect.poll(() => screen(page, route).getByTestId('info-avatar').locator('img').getAttribute('src')).toMatch(/^\/ZelvorApi\/upload\/avatar-/);
+    await expect
+      .poll(() => screen(page, route).getByTestId('info-avatar').locator('img').getAttribute('src'))
+      .toMatch(/^\/ZelvorApi\/upload\/avatar-/);
     expect(await screen(page, route).locator('input[name="telPhone"]').inputValue()).toBe('13900001004');
   });
 
@@ -172,7 +199,9 @@ describe('account in the browser', () => {
     const picker = page.locator('.van-popup:visible .van-picker');
     // choosing a province moves the city and district columns to its first entries
     await picker.locator('.van-picker-column').first().getByText('河北省', { exact: true }).click();
-    await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().innerText()).toBe('石家庄市');
+    await expect
+      .poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').first().innerText())
+      .toBe('石家庄市');
     await page.waitForTimeout(400);
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => form.getByTestId('reg-area').locator('input').inputValue()).toBe('河北省—石家庄市—长安区');
@@ -182,14 +211,20 @@ describe('account in the browser', () => {
     await form.getByTestId('reg-slot-0').locator('.picture').click();
     await (await chooser).setFiles({ name: 'license.png', mimeType: 'image/png', buffer: drawCaptcha('LIC1') });
     await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('上传成功');
-    await expect.poll(() => form.getByTestId('reg-slot-0').locator('img').getAttribute('src')).toMatch(/^\/ZelvorApi\/upload\//);
+    await expect
+      .poll(() => form.getByTestId('reg-slot-0').locator('img').getAttribute('src'))
+      .toMatch(/^\/ZelvorApi\/upload\//);
 
     await form.getByTestId('reg-save').click();
     await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('注册成功，请等待审核');
     await expect.poll(() => screen(page, HOME).isVisible(), { timeout: 5000 }).toBe(true);
-    const row = h.db.prepare("SELECT id, status, area_code FROM registrations WHERE telphone = '13912340001'").get() as { id: number; status: string; area_code: string };
+    const row = h.db
+      .prepare("SELECT id, status, area_code FROM registrations WHERE telphone = '13912340001'")
+      .get() as { id: number; status: string; area_code: string };
     expect(row).toMatchObject({ status: 'pending', area_code: '130102' });
-    const slots = h.db.prepare('SELECT name, url FROM registration_materials WHERE registration_id = ? ORDER BY slot').all(row.id) as { name: string; url: string }[];
+    const slots = h.db
+      .prepare('SELECT name, url FROM registration_materials WHERE registration_id = ? ORDER BY slot')
+      .all(row.id) as { name: string; url: string }[];
     expect(slots[0]?.name).toBe('营业执照');
     expect(slots[0]?.url).toMatch(/^\/upload\/[0-9a-f]+\.png$/);
     expect(slots.slice(1).every((s) => s.url === '')).toBe(true);

@@ -52,7 +52,9 @@ describe('catalogue in the browser', () => {
     await search.getByTestId('search-input').press('Enter');
     const result = screen(page, RESULT);
     await expect.poll(() => result.locator('.goods-card').count()).toBeGreaterThan(0);
-    expect(await result.locator('.goods-card .name').allInnerTexts()).toSatisfy((names: string[]) => names.every((n) => n.includes('布洛芬')));
+    expect(await result.locator('.goods-card .name').allInnerTexts()).toSatisfy((names: string[]) =>
+      names.every((n) => n.includes('布洛芬')),
+    );
     await result.getByTestId('goods-mask').first().click();
     await expect.poll(() => page.locator(`.q-page[data-route="${LOGIN}"]`).isVisible()).toBe(true);
   });
@@ -74,23 +76,35 @@ describe('catalogue in the browser', () => {
     const maker = await sheet.getByTestId('factory-option').first().innerText();
     await sheet.getByTestId('factory-option').first().click();
     await page.getByTestId('filter-confirm').click();
-    await expect.poll(async () => {
-      const makers = (await result.locator('.goods-card .info').allInnerTexts()).filter((t) => t.endsWith('有限公司'));
-      return makers.length > 0 && makers.every((t) => t === maker.trim());
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const makers = (await result.locator('.goods-card .info').allInnerTexts()).filter((t) =>
+          t.endsWith('有限公司'),
+        );
+        return makers.length > 0 && makers.every((t) => t === maker.trim());
+      })
+      .toBe(true);
     await expect.poll(() => result.getByTestId('open-filter').getAttribute('class')).toContain('marked');
 
     await result.getByTestId('sort-price').click();
-    await expect.poll(async () => {
-      const prices = (await result.getByTestId('goods-price').allInnerTexts()).map((t) => Number(t.replace(/^￥/, '').split(/\s/)[0]));
-      return prices.length > 0 && prices.every((p, i) => i === 0 || prices[i - 1]! >= p);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const prices = (await result.getByTestId('goods-price').allInnerTexts()).map((t) =>
+          Number(t.replace(/^￥/, '').split(/\s/)[0]),
+        );
+        return prices.length > 0 && prices.every((p, i) => i === 0 || prices[i - 1]! >= p);
+      })
+      .toBe(true);
 
-    const card = result.locator('.goods-card').filter({ hasNot: page.getByTestId('goods-mask') }).first();
+    const card = result
+      .locator('.goods-card')
+      .filter({ hasNot: page.getByTestId('goods-mask') })
+      .first();
     await card.getByTestId('goods-add').click();
     await expect.poll(() => page.locator('.q-toast').last().innerText()).toContain('成功');
     await result.getByTestId('float-cart').click();
-    const lines = () => (h.db.prepare("SELECT count(*) AS n FROM cart_lines WHERE user_id = 'U1001'").get() as { n: number }).n;
+    const lines = () =>
+      (h.db.prepare("SELECT count(*) AS n FROM cart_lines WHERE user_id = 'U1001'").get() as { n: number }).n;
     expect(lines()).toBeGreaterThan(0);
     await expect.poll(() => page.getByTestId('tab-2').locator('.van-badge').innerText()).toBe(String(lines()));
   });

@@ -39,7 +39,10 @@ function base64(text: string): string {
 describe('goods detail in the browser', () => {
   it('opens goods from search, previews a picture, adds two minimum packages, favourites it and finds it in favourites and history', async () => {
     h.db.prepare("DELETE FROM cart_lines WHERE user_id = 'U1001'").run();
-    const goods = h.db.prepare('SELECT name, min_package FROM goods WHERE article_id = 1001').get() as { name: string; min_package: number };
+    const goods = h.db.prepare('SELECT name, min_package FROM goods WHERE article_id = 1001').get() as {
+      name: string;
+      min_package: number;
+    };
     const { page } = await h.open({ session: 'demo' });
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
     await closeAdvert(page);
@@ -77,9 +80,11 @@ describe('goods detail in the browser', () => {
     await sheet.getByTestId('goods-sheet-add').click();
     await expect.poll(() => page.locator('.q-toast').last().innerText()).toBe('加入购物车成功');
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    expect(h.db.prepare("SELECT quantity FROM cart_lines WHERE user_id = 'U1001' AND article_id = 1001").get()).toEqual({
-      quantity: 2 * goods.min_package,
-    });
+    expect(h.db.prepare("SELECT quantity FROM cart_lines WHERE user_id = 'U1001' AND article_id = 1001").get()).toEqual(
+      {
+        quantity: 2 * goods.min_package,
+      },
+    );
 
     await detail.getByTestId('goods-favourite').click();
     await expect.poll(() => page.locator('.q-toast').last().innerText()).toBe('收藏成功');
@@ -112,14 +117,26 @@ describe('goods detail in the browser', () => {
     await openRoute(page, `${GOODS}?id=1014&isPresell=true&fabh=YS2026001`);
     const detail = screen(page, GOODS);
     await expect.poll(() => detail.getByTestId('goods-price').innerText()).toContain('到手约￥');
-    const min = (h.db.prepare('SELECT min_package FROM goods WHERE article_id = 1014').get() as { min_package: number }).min_package;
-    const act = (h.db.prepare("SELECT ag.act_price_cents AS c FROM activity_goods ag JOIN activities a USING (activity_id) WHERE a.fabh = 'YS2026001' AND ag.article_id = 1014").get() as { c: number }).c;
+    const min = (h.db.prepare('SELECT min_package FROM goods WHERE article_id = 1014').get() as { min_package: number })
+      .min_package;
+    const act = (
+      h.db
+        .prepare(
+          "SELECT ag.act_price_cents AS c FROM activity_goods ag JOIN activities a USING (activity_id) WHERE a.fabh = 'YS2026001' AND ag.article_id = 1014",
+        )
+        .get() as { c: number }
+    ).c;
     await detail.getByTestId('goods-main-button').click();
     expect(await detail.getByTestId('goods-main-button').innerText()).toBe('立即购买');
     await page.getByTestId('goods-sheet-buy').click();
     await expect.poll(() => page.url()).toContain('/pages/subPackages/home/presellSettle/presellSettle');
     const query = new URL(page.url().replace('#', '')).searchParams;
-    expect(Object.fromEntries(query)).toEqual({ id: '1014', fabh: 'YS2026001', num: String(min), amount: String(Math.round(min * act) / 100) });
+    expect(Object.fromEntries(query)).toEqual({
+      id: '1014',
+      fabh: 'YS2026001',
+      num: String(min),
+      amount: String(Math.round(min * act) / 100),
+    });
   });
 
   it('renders a package insert without running its script, event handler or javascript: link', async () => {
@@ -154,8 +171,14 @@ describe('goods lists in the browser', () => {
     await expect.poll(() => zone.isVisible()).toBe(true);
     await expect.poll(() => zone.locator('.custom-navbar').innerText()).toContain('医保专区');
     // the shop's "expert2" banner themes the zone
-    await expect.poll(() => zone.locator('.zone').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(43, 140, 230)');
-    const total = (h.db.prepare("SELECT count(*) AS n FROM zone_goods WHERE ent_id = 'E0001' AND zone_id = '2'").get() as { n: number }).n;
+    await expect
+      .poll(() => zone.locator('.zone').evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(43, 140, 230)');
+    const total = (
+      h.db.prepare("SELECT count(*) AS n FROM zone_goods WHERE ent_id = 'E0001' AND zone_id = '2'").get() as {
+        n: number;
+      }
+    ).n;
     expect(total).toBeGreaterThan(30);
     const cards = zone.locator('.goods-card');
     const more = zone.getByTestId('load-more');
@@ -189,9 +212,15 @@ describe('brands in the browser', () => {
     await expect.poll(() => brandGoods.isVisible()).toBe(true);
     const maker = (h.db.prepare("SELECT name FROM brands WHERE brand_code = 'B01'").get() as { name: string }).name;
     await expect.poll(() => brandGoods.locator('.goods-card').count()).toBeGreaterThan(0);
-    expect(await brandGoods.getByTestId('brand-goods-banner').getAttribute('src')).toContain('/img/brand-banner/B01.svg');
-    const ids = await brandGoods.locator('.goods-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-goods-id'))));
-    const ofBrand = h.db.prepare("SELECT article_id FROM goods WHERE brand_code = 'B01'").all() as { article_id: number }[];
+    expect(await brandGoods.getByTestId('brand-goods-banner').getAttribute('src')).toContain(
+      '/img/brand-banner/B01.svg',
+    );
+    const ids = await brandGoods
+      .locator('.goods-card')
+      .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-goods-id'))));
+    const ofBrand = h.db.prepare("SELECT article_id FROM goods WHERE brand_code = 'B01'").all() as {
+      article_id: number;
+    }[];
     expect(ids.every((id) => ofBrand.some((g) => g.article_id === id))).toBe(true);
     expect(maker).not.toBe('');
 
@@ -202,6 +231,8 @@ describe('brands in the browser', () => {
     await expect.poll(() => list.getByTestId('brand-tile').count()).toBeGreaterThan(1);
     await expect.poll(() => list.getByTestId('load-more').getAttribute('data-status')).toBe('nomore');
     await list.getByTestId('brand-tile').nth(1).click();
-    await expect.poll(() => screen(page, BRAND_GOODS).getByTestId('brand-goods-banner').getAttribute('src')).toContain('/img/brand-banner/B02.svg');
+    await expect
+      .poll(() => screen(page, BRAND_GOODS).getByTestId('brand-goods-banner').getAttribute('src'))
+      .toContain('/img/brand-banner/B02.svg');
   });
 });

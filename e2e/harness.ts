@@ -56,7 +56,14 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
   const shop = await buildShop({ db, settings });
   await shop.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/`;
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const contexts: BrowserContext[] = [];
   return {
@@ -66,7 +73,13 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
     settings,
     browser,
     async open(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
       contexts.push(context);
       if (options.session) {
         const s = openTestSession(db, options.session);

@@ -30,8 +30,10 @@ async function addFromDetail(id: number): Promise<void> {
 }
 
 const cents = (text: string): number => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
-const stock = (id: number): number => (h.db.prepare('SELECT stock FROM goods WHERE article_id = ?').get(id) as { stock: number }).stock;
-const balance = (): number => (h.db.prepare("SELECT balance_cents AS b FROM users WHERE login_name = 'demo'").get() as { b: number }).b;
+const stock = (id: number): number =>
+  (h.db.prepare('SELECT stock FROM goods WHERE article_id = ?').get(id) as { stock: number }).stock;
+const balance = (): number =>
+  (h.db.prepare("SELECT balance_cents AS b FROM users WHERE login_name = 'demo'").get() as { b: number }).b;
 
 describe('buying in the browser', () => {
   it('adds two goods, chooses a gift, checks out, pays by balance and sees the paid order', async () => {
@@ -45,7 +47,13 @@ describe('buying in the browser', () => {
     // One more package of the ordinary goods: sent once the box is left alone, then the cart reloads.
     await cart.locator(`[data-article="${PLAIN_GOODS}"] .van-stepper__plus`).click();
     const inCart = (id: number): unknown =>
-      (h.db.prepare("SELECT quantity FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo' AND article_id = ?").get(id) as { quantity: number } | undefined)?.quantity;
+      (
+        h.db
+          .prepare(
+            "SELECT quantity FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo' AND article_id = ?",
+          )
+          .get(id) as { quantity: number } | undefined
+      )?.quantity;
     await expect.poll(() => inCart(PLAIN_GOODS)).toBe(2);
     await expect.poll(() => cart.locator(`[data-article="${PLAIN_GOODS}"] .van-stepper__input`).inputValue()).toBe('2');
     const giftBlock = cart.getByTestId('cart-gift-block');
@@ -55,15 +63,22 @@ describe('buying in the browser', () => {
     await expect.poll(() => rows.count()).toBe(2);
     await rows.nth(0).getByTestId('gift-check').click();
     await rows.nth(1).getByTestId('gift-check').click();
-    await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } });
-    await expect.poll(() => cart.getByTestId('cart-gift').allInnerTexts()).toEqual([expect.stringContaining('阿卡波糖片')]);
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await expect
+      .poll(() => cart.getByTestId('cart-gift').allInnerTexts())
+      .toEqual([expect.stringContaining('阿卡波糖片')]);
     await expect.poll(() => cart.getByTestId('cart-settle').innerText()).toBe('结算(2)');
     await cart.getByTestId('cart-settle').click();
 
     const settle = screen(page, '/pages/subPackages/cart/settle/settle');
     await expect.poll(() => settle.getByTestId('settle-address').innerText()).toContain('李秀英');
     await expect.poll(() => settle.getByTestId('settle-coupon').innerText()).toContain('折');
-    await expect.poll(() => settle.getByTestId('settle-gift').allInnerTexts()).toEqual([expect.stringContaining('阿卡波糖片')]);
+    await expect
+      .poll(() => settle.getByTestId('settle-gift').allInnerTexts())
+      .toEqual([expect.stringContaining('阿卡波糖片')]);
     const payable = cents(await settle.getByTestId('settle-payable').innerText());
     expect(payable).toBeGreaterThan(0);
 
@@ -78,8 +93,16 @@ describe('buying in the browser', () => {
     expect(h.db.prepare('SELECT count(*) AS n FROM order_queue').get()).toEqual({ n: 1 });
     expect(h.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
     expect(before.balance - balance()).toBe(payable);
-    expect([before.gift - stock(GIFT_GOODS), before.plain - stock(PLAIN_GOODS), before.item - stock(GIFT_ITEM)]).toEqual([10, 2, 1]);
-    expect(h.db.prepare("SELECT count(*) AS n FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo'").get()).toEqual({ n: 0 });
+    expect([
+      before.gift - stock(GIFT_GOODS),
+      before.plain - stock(PLAIN_GOODS),
+      before.item - stock(GIFT_ITEM),
+    ]).toEqual([10, 2, 1]);
+    expect(
+      h.db
+        .prepare("SELECT count(*) AS n FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo'")
+        .get(),
+    ).toEqual({ n: 0 });
 
     // "查看订单" leads to the order list route.
     await payment.getByTestId('payment-orders').click();
@@ -89,8 +112,12 @@ describe('buying in the browser', () => {
   it.each([
     ['WeChat', 2, 0],
     ['a corporate transfer', 1, -1],
-  ])('leaves an order paid by %s waiting, with the app\'s own way forward', async (_what, method, second) => {
-    h.db.prepare("INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 3 FROM users WHERE login_name = 'demo'").run(PLAIN_GOODS);
+  ])("leaves an order paid by %s waiting, with the app's own way forward", async (_what, method, second) => {
+    h.db
+      .prepare(
+        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 3 FROM users WHERE login_name = 'demo'",
+      )
+      .run(PLAIN_GOODS);
     const page = await openRoute('#/pages/cart/cart');
     const cart = screen(page, '/pages/cart/cart');
     await expect.poll(() => cart.getByTestId('cart-settle').innerText()).toBe('结算(1)');
@@ -110,10 +137,20 @@ describe('buying in the browser', () => {
     await expect.poll(() => payment.getByTestId('payment-transfer').innerText()).toContain('对公账户');
     const chooser = page.waitForEvent('filechooser');
     await payment.getByTestId('payment-proof').click();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
     await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
     await expect
-      .poll(() => (h.db.prepare("SELECT payment_status AS s, proof_file AS f FROM orders ORDER BY added_at DESC LIMIT 1").get() as { s: number; f: string }).s)
+      .poll(
+        () =>
+          (
+            h.db
+              .prepare('SELECT payment_status AS s, proof_file AS f FROM orders ORDER BY added_at DESC LIMIT 1')
+              .get() as { s: number; f: string }
+          ).s,
+      )
       .toBe(2);
     await expect.poll(() => payment.locator('.pic img').count()).toBe(1);
   });

@@ -16,7 +16,8 @@ import {
 const img = fileURLToPath(new URL('../server/public/img/', import.meta.url));
 for (const dir of ['goods', 'category', 'brand']) mkdirSync(`${img}${dir}`, { recursive: true });
 
-for (const g of [...goodsSeeds(), ...otherEnterpriseGoods()]) writeFileSync(`${img}goods/${g.articleId}.svg`, goodsPicture(g));
+for (const g of [...goodsSeeds(), ...otherEnterpriseGoods()])
+  writeFileSync(`${img}goods/${g.articleId}.svg`, goodsPicture(g));
 for (const c of categorySeeds()) writeFileSync(`${img}category/${c.id}.svg`, categoryPicture(c));
 for (const m of MAKERS) writeFileSync(`${img}brand/${m.code}.svg`, brandPicture(m.code, m.brand));
 console.log(`pictures written to ${img}`);

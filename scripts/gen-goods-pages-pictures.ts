@@ -11,8 +11,14 @@ const img = fileURLToPath(new URL('../server/public/img/', import.meta.url));
 for (const dir of ['goods-pack', 'brand-banner']) mkdirSync(`${img}${dir}`, { recursive: true });
 
 const GROUP_NAMES: Record<string, string> = {
-  '10': '抗感染药', '11': '感冒发热', '12': '消化系统', '13': '心脑血管',
-  '14': '内分泌', '15': '中成药', '16': '维矿营养', '17': '医疗器械',
+  '10': '抗感染药',
+  '11': '感冒发热',
+  '12': '消化系统',
+  '13': '心脑血管',
+  '14': '内分泌',
+  '15': '中成药',
+  '16': '维矿营养',
+  '17': '医疗器械',
 };
 
 function packPicture(group: string, hue: number): string {

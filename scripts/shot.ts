@@ -2,9 +2,11 @@
 //   npx tsx scripts/shot.ts '#/pages/cart/cart' [login] [out.png]
 // Builds nothing: run `npx vite build` first.
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startHarness } from '../e2e/harness';
 
-const [hash = '', session, out = '/tmp/shot.png'] = process.argv.slice(2);
+const [hash = '', session, out = join(tmpdir(), 'shot.png')] = process.argv.slice(2);
 const h = await startHarness();
 try {
   const { page } = await h.open({ hash, session: session || undefined });

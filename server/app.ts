@@ -50,7 +50,12 @@ function sizeText(bytes: number): string {
   return `${bytes} 字节`;
 }
 
-async function answer(ep: Endpoint, opts: ShopOptions, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+async function answer(
+  ep: Endpoint,
+  opts: ShopOptions,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Envelope> {
   const { db, settings } = opts;
   if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
   if (settings.failRate > 0 && Math.random() < settings.failRate) {
@@ -62,7 +67,9 @@ async function answer(ep: Endpoint, opts: ShopOptions, request: FastifyRequest, 
   const token = header(request, 'token');
   const session = ep.access === 'none' ? null : findSession(db, token);
   if (ep.access !== 'none' && !session && (token !== '' || ep.access === 'required')) {
-    return ep.points ? { return_code: 3, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' } : SESSION_EXPIRED();
+    return ep.points
+      ? { return_code: 3, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' }
+      : SESSION_EXPIRED();
   }
   const query = Object.fromEntries(
     Object.entries(asBody(request.query)).map(([k, v]) => [k, typeof v === 'string' ? v : '']),
@@ -85,13 +92,17 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
   const { settings } = opts;
   await app.register(multipart);
   // Bodies that are not JSON objects read as empty records rather than failing the call.
-  app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(String(body)) as unknown);
-    } catch {
-      done(null, {});
-    }
-  });
+  app.addContentTypeParser(
+    ['text/plain', 'application/x-www-form-urlencoded'],
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)) as unknown);
+      } catch {
+        done(null, {});
+      }
+    },
+  );
 
   for (const ep of opts.endpoints ?? allEndpoints) {
     app.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
@@ -118,7 +129,8 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
   // A failed call still answers the envelope (malformed JSON: 400; a fault of the shop: 500).
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     const message = status === 500 ? '服务器内部错误，请稍后再试' : status === 413 ? '请求内容过大' : '请求无效';
     return reply.code(status).send(fail(message, String(status)));

@@ -53,7 +53,7 @@ export function openDb(path: string, options: { seed?: boolean } = {}): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db);
-  const seeded = db.prepare("SELECT count(*) AS n FROM enterprises").get() as { n: number };
+  const seeded = db.prepare('SELECT count(*) AS n FROM enterprises').get() as { n: number };
   if (seeded.n === 0 && options.seed !== false) seedShop(db);
   return db;
 }

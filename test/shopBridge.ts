@@ -1,6 +1,8 @@
 // Routes the fake platform's HTTP to the demo shop in-process (Fastify inject), for
 // controller tests that run against real shop data.
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
@@ -19,7 +21,12 @@ export interface ShopBridge {
 }
 
 export async function startShopBridge(overrides: Partial<ShopSettings> = {}): Promise<ShopBridge> {
-  const settings: ShopSettings = { ...readSettings({}), dbPath: ':memory:', uploadDir: `/tmp/quelvara-test-upload-${process.pid}`, ...overrides };
+  const settings: ShopSettings = {
+    ...readSettings({}),
+    dbPath: ':memory:',
+    uploadDir: join(tmpdir(), `quelvara-test-upload-${process.pid}`),
+    ...overrides,
+  };
   const db = openDb(settings.dbPath);
   const app = await buildShop({ db, settings });
   const handler: FakeHandler = async (request: FakeRequest) => {

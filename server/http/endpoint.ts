@@ -41,7 +41,12 @@ export interface Endpoint {
   handle(ctx: EndpointContext): Envelope | Promise<Envelope>;
 }
 
-export function endpoint(path: string, access: Access, handle: Endpoint['handle'], extra: Partial<Endpoint> = {}): Endpoint {
+export function endpoint(
+  path: string,
+  access: Access,
+  handle: Endpoint['handle'],
+  extra: Partial<Endpoint> = {},
+): Endpoint {
   return { path, access, handle, ...extra };
 }
 

@@ -42,7 +42,8 @@ export function districtOf(code: string): { province: string; city: string; dist
     districts = new Map();
     for (const p of areaTree())
       for (const c of p.AreaList)
-        for (const d of c.AreaList) districts.set(d.CityCodes, { province: p.CityName, city: c.CityName, district: d.CityName });
+        for (const d of c.AreaList)
+          districts.set(d.CityCodes, { province: p.CityName, city: c.CityName, district: d.CityName });
   }
   return districts.get(code);
 }

@@ -74,7 +74,14 @@ function line(r: Raster, x0: number, y0: number, x1: number, y1: number, rgb: Rg
 export function drawCaptcha(text: string): Buffer {
   const r = createRaster(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, randomColour(225, 255));
   for (let i = 0; i < 6; i++) {
-    line(r, randomInt(CAPTCHA_WIDTH), randomInt(CAPTCHA_HEIGHT), randomInt(CAPTCHA_WIDTH), randomInt(CAPTCHA_HEIGHT), randomColour(140, 220));
+    line(
+      r,
+      randomInt(CAPTCHA_WIDTH),
+      randomInt(CAPTCHA_HEIGHT),
+      randomInt(CAPTCHA_WIDTH),
+      randomInt(CAPTCHA_HEIGHT),
+      randomColour(140, 220),
+    );
   }
   const chars = [...text.toUpperCase()];
   const cell = CAPTCHA_WIDTH / (chars.length + 1);

@@ -106,7 +106,9 @@ function ruleList(row: GoodsRow): Record<string, unknown>[] {
     case 'DZK':
       return [{ ActDistinct: row.rate_percent ?? 100 }];
     case 'DMJ':
-      return [{ ActDistinct: 0, FullAmount: yuan(row.threshold_cents ?? 0), ReduceAmount: yuan(row.reduction_cents ?? 0) }];
+      return [
+        { ActDistinct: 0, FullAmount: yuan(row.threshold_cents ?? 0), ReduceAmount: yuan(row.reduction_cents ?? 0) },
+      ];
     case 'DMZ':
       return [{ ActDistinct: 0, FullNum: row.threshold_qty ?? 0, GiftNum: row.gift_qty ?? 0 }];
     case 'DHG':
@@ -164,7 +166,12 @@ export function goodsItem(row: GoodsRow): Record<string, unknown> {
 }
 
 /** Goods entries of the viewer's enterprise by id, in the order of `ids`; unknown ids are left out. */
-export function goodsItemsByIds(db: Db, viewer: Viewer, ids: readonly number[], now = new Date()): Record<string, unknown>[] {
+export function goodsItemsByIds(
+  db: Db,
+  viewer: Viewer,
+  ids: readonly number[],
+  now = new Date(),
+): Record<string, unknown>[] {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(', ');
   const rows = db

@@ -37,10 +37,14 @@ export function endSessionsOf(db: Db, userId: string): void {
 }
 
 /** Opens a session for a login name without a password: for tests and demo tooling only. */
-export function openTestSession(db: Db, loginName: string, ttlMinutes = 60): { token: string; userId: string; entId: string } {
-  const user = db.prepare('SELECT user_id AS userId, ent_id AS entId FROM users WHERE login_name = ?').get(loginName) as
-    | { userId: string; entId: string }
-    | undefined;
+export function openTestSession(
+  db: Db,
+  loginName: string,
+  ttlMinutes = 60,
+): { token: string; userId: string; entId: string } {
+  const user = db
+    .prepare('SELECT user_id AS userId, ent_id AS entId FROM users WHERE login_name = ?')
+    .get(loginName) as { userId: string; entId: string } | undefined;
   if (!user) throw new Error(`no such customer: ${loginName}`);
   return { token: createSession(db, user.userId, ttlMinutes), ...user };
 }

@@ -31,7 +31,10 @@ export interface TestShop {
 }
 
 /** `options.workers`: the background jobs to run (all of the shop's when absent; [] for none). */
-export async function startTestShop(overrides: Partial<ShopSettings> = {}, options: { workers?: readonly Worker[] } = {}): Promise<TestShop> {
+export async function startTestShop(
+  overrides: Partial<ShopSettings> = {},
+  options: { workers?: readonly Worker[] } = {},
+): Promise<TestShop> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'quelvara-upload-'));
   const settings: ShopSettings = {
     ...readSettings({}),

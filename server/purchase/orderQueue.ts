@@ -63,7 +63,9 @@ export interface PayMethodRow {
 
 export function findPayMethod(db: Db, entId: string, payId: string): PayMethodRow | undefined {
   return db
-    .prepare('SELECT pay_id AS payId, pay_type AS payType, channel, parent_id AS parentId FROM pay_methods WHERE ent_id = ? AND pay_id = ?')
+    .prepare(
+      'SELECT pay_id AS payId, pay_type AS payType, channel, parent_id AS parentId FROM pay_methods WHERE ent_id = ? AND pay_id = ?',
+    )
     .get(entId, payId) as PayMethodRow | undefined;
 }
 
@@ -101,7 +103,10 @@ interface QueueRow {
 }
 
 /** Gift lines of the order, checked against the promotions the lines meet. */
-function orderGifts(pricing: CartPricing, gifts: QueuedGift[]): { activityId: number; gift: CartPricing['groups'][number]['gifts'][number]; quantity: number }[] {
+function orderGifts(
+  pricing: CartPricing,
+  gifts: QueuedGift[],
+): { activityId: number; gift: CartPricing['groups'][number]['gifts'][number]; quantity: number }[] {
   const chosen: { activityId: number; gift: CartPricing['groups'][number]['gifts'][number]; quantity: number }[] = [];
   const units = new Map<number, number>();
   for (const g of gifts) {
@@ -120,7 +125,9 @@ function orderGifts(pricing: CartPricing, gifts: QueuedGift[]): { activityId: nu
 }
 
 function takeStock(db: Db, articleId: number, quantity: number, name: string): void {
-  const res = db.prepare('UPDATE goods SET stock = stock - ? WHERE article_id = ? AND stock >= ?').run(quantity, articleId, quantity);
+  const res = db
+    .prepare('UPDATE goods SET stock = stock - ? WHERE article_id = ? AND stock >= ?')
+    .run(quantity, articleId, quantity);
   if (res.changes === 0) throw new OrderRefused(`商品「${name}」库存不足，请修改数量后重新提交`);
 }
 
@@ -130,9 +137,13 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
   const customer = findCustomer(db, row.userId);
   if (!customer) throw new OrderRefused('客户不存在');
   const lines = loadCartLines(db, customer, req.cartIds, now);
-  if (lines.length !== req.cartIds.length || lines.length === 0) throw new OrderRefused('购物车商品已变化，请返回购物车重新结算');
+  if (lines.length !== req.cartIds.length || lines.length === 0)
+    throw new OrderRefused('购物车商品已变化，请返回购物车重新结算');
   const blocked = lines.find((l) => !sellable(l));
-  if (blocked) throw new OrderRefused(blocked.banned ? `商品「${blocked.name}」禁销` : `商品「${blocked.name}」库存不足，请修改数量后重新提交`);
+  if (blocked)
+    throw new OrderRefused(
+      blocked.banned ? `商品「${blocked.name}」禁销` : `商品「${blocked.name}」库存不足，请修改数量后重新提交`,
+    );
   const pricing = priceLines(db, lines);
   const terms = deliveryTerms(db, row.entId, req.logisticsCode);
   if (pricing.realCents < terms.minOrderCents) throw new OrderRefused('订单金额未满足起配金额');
@@ -155,9 +166,9 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
   const real = Math.max(0, amount + postage);
 
   const orderNo = newOrderNo(db, now);
-  const logistics = db.prepare('SELECT name FROM logistics_companies WHERE ent_id = ? AND code = ?').get(row.entId, req.logisticsCode) as
-    | { name: string }
-    | undefined;
+  const logistics = db
+    .prepare('SELECT name FROM logistics_companies WHERE ent_id = ? AND code = ?')
+    .get(row.entId, req.logisticsCode) as { name: string } | undefined;
   db.prepare(
     `INSERT INTO orders (order_no, key_id, user_id, ent_id, pay_id, payment_name, accept_name, telphone, address, remark,
                          logistics_code, logistics_name, source, order_cents, discount_cents, zk_cents, qg_cents, mj_cents, zh_cents,
@@ -198,17 +209,51 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
   );
   for (const l of lines) {
     const group = pricing.groups.find((g) => g.activity.activityId === l.activityId);
-    const unit = group?.unitPrices.get(l.cartId) ?? (group?.activity.type === 'DZK' ? Math.round((l.priceCents * group.activity.ratePercent) / 100) : l.priceCents);
-    insertLine.run(orderNo, l.articleId, 'goods', l.activityId, group?.met ? group.activity.tag : '', l.name, l.factory, l.spec, l.valdate, l.imgUrl, l.priceCents, unit, l.quantity);
+    const unit =
+      group?.unitPrices.get(l.cartId) ??
+      (group?.activity.type === 'DZK' ? Math.round((l.priceCents * group.activity.ratePercent) / 100) : l.priceCents);
+    insertLine.run(
+      orderNo,
+      l.articleId,
+      'goods',
+      l.activityId,
+      group?.met ? group.activity.tag : '',
+      l.name,
+      l.factory,
+      l.spec,
+      l.valdate,
+      l.imgUrl,
+      l.priceCents,
+      unit,
+      l.quantity,
+    );
     takeStock(db, l.articleId, l.quantity, l.name);
   }
   for (const g of gifts) {
     const group = pricing.groups.find((x) => x.activity.activityId === g.activityId)!;
-    insertLine.run(orderNo, g.gift.articleId, 'gift', g.activityId, group.activity.tag, g.gift.name, g.gift.factory, g.gift.spec, '', g.gift.imgUrl, g.gift.priceCents, g.gift.priceCents, g.quantity);
+    insertLine.run(
+      orderNo,
+      g.gift.articleId,
+      'gift',
+      g.activityId,
+      group.activity.tag,
+      g.gift.name,
+      g.gift.factory,
+      g.gift.spec,
+      '',
+      g.gift.imgUrl,
+      g.gift.priceCents,
+      g.gift.priceCents,
+      g.quantity,
+    );
     takeStock(db, g.gift.articleId, g.quantity, g.gift.name);
   }
   if (req.userCouponId > 0) {
-    const res = db.prepare("UPDATE customer_coupons SET used_order_no = ? WHERE user_coupon_id = ? AND user_id = ? AND used_order_no = ''").run(orderNo, req.userCouponId, row.userId);
+    const res = db
+      .prepare(
+        "UPDATE customer_coupons SET used_order_no = ? WHERE user_coupon_id = ? AND user_id = ? AND used_order_no = ''",
+      )
+      .run(orderNo, req.userCouponId, row.userId);
     if (res.changes === 0) throw new OrderRefused('优惠券不可用，请重新选择');
   }
   const del = db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND user_id = ?');
@@ -219,12 +264,16 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
 /** Takes every submission that has waited long enough; each key is handled once. */
 export function processOrderQueue(db: Db, now = Date.now(), delayMs = QUEUE_DELAY_MS): number {
   const rows = db
-    .prepare("SELECT key_id AS keyId, user_id AS userId, ent_id AS entId, request FROM order_queue WHERE status = 'pending' AND queued_at <= ? ORDER BY queued_at")
+    .prepare(
+      "SELECT key_id AS keyId, user_id AS userId, ent_id AS entId, request FROM order_queue WHERE status = 'pending' AND queued_at <= ? ORDER BY queued_at",
+    )
     .all(now - delayMs) as QueueRow[];
   for (const row of rows) {
     try {
       db.transaction(() => {
-        const claimed = db.prepare("UPDATE order_queue SET status = 'working' WHERE key_id = ? AND status = 'pending'").run(row.keyId);
+        const claimed = db
+          .prepare("UPDATE order_queue SET status = 'working' WHERE key_id = ? AND status = 'pending'")
+          .run(row.keyId);
         if (claimed.changes === 0) return;
         const orderNo = createOrder(db, row, now);
         db.prepare("UPDATE order_queue SET status = 'done', order_no = ? WHERE key_id = ?").run(orderNo, row.keyId);
@@ -232,7 +281,10 @@ export function processOrderQueue(db: Db, now = Date.now(), delayMs = QUEUE_DELA
     } catch (error) {
       const reason = error instanceof OrderRefused ? error.message : '订单生成失败，请稍后重试';
       if (!(error instanceof OrderRefused)) console.error('order queue:', error);
-      db.prepare("UPDATE order_queue SET status = 'refused', reason = ? WHERE key_id = ? AND status = 'pending'").run(reason, row.keyId);
+      db.prepare("UPDATE order_queue SET status = 'refused', reason = ? WHERE key_id = ? AND status = 'pending'").run(
+        reason,
+        row.keyId,
+      );
     }
   }
   return rows.length;

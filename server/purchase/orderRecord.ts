@@ -3,7 +3,14 @@
 import type { Db } from '../db';
 import { yuan } from '../lib/money';
 
-export const STATUS_NAMES: Record<number, string> = { 1: '待支付', 2: '待发货', 5: '待收货', 6: '待收货', 7: '已收货', 9: '已取消' };
+export const STATUS_NAMES: Record<number, string> = {
+  1: '待支付',
+  2: '待发货',
+  5: '待收货',
+  6: '待收货',
+  7: '已收货',
+  9: '已取消',
+};
 const PAYMENT_STATUS_NAMES: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '待审核' };
 
 export interface OrderRow {
@@ -51,9 +58,7 @@ function stamp(ms: number | null): string {
 }
 
 export function orderRecord(db: Db, o: OrderRow): Record<string, unknown> {
-  const lines = db
-    .prepare('SELECT * FROM order_lines WHERE order_no = ? ORDER BY id')
-    .all(o.order_no) as {
+  const lines = db.prepare('SELECT * FROM order_lines WHERE order_no = ? ORDER BY id').all(o.order_no) as {
     article_id: number;
     kind: string;
     tag: string;

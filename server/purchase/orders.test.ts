@@ -40,13 +40,19 @@ async function submit(ids: number[], extra: Rec = {}): Promise<string> {
   return String(res.keyId);
 }
 
-const stock = (id: number): number => (shop.db.prepare('SELECT stock FROM goods WHERE article_id = ?').get(id) as { stock: number }).stock;
-const balance = (): number => (shop.db.prepare("SELECT balance_cents AS b FROM users WHERE user_id = 'U1001'").get() as { b: number }).b;
+const stock = (id: number): number =>
+  (shop.db.prepare('SELECT stock FROM goods WHERE article_id = ?').get(id) as { stock: number }).stock;
+const balance = (): number =>
+  (shop.db.prepare("SELECT balance_cents AS b FROM users WHERE user_id = 'U1001'").get() as { b: number }).b;
 
 describe('order queue', () => {
   it('answers a key at once, then creates the order in one go: lines, gifts, amounts, stock, cart and coupon', async () => {
     const ids = shop.cart([G.plain, 10], [G.gift, 10]); // 125.00 + 60.00, 10 units reach the gift rule once
-    const coupon = shop.db.prepare("SELECT user_coupon_id AS id FROM customer_coupons cc JOIN coupons c USING (coupon_id) WHERE c.coupon_name = '满100享98折'").get() as { id: number };
+    const coupon = shop.db
+      .prepare(
+        "SELECT user_coupon_id AS id FROM customer_coupons cc JOIN coupons c USING (coupon_id) WHERE c.coupon_name = '满100享98折'",
+      )
+      .get() as { id: number };
     const keyId = await submit(ids, {
       couponId: coupon.id,
       giftList: [{ ActivityId: ACT.gift, GoodsId: G.giftItem2, Quantity: 2, Price: 0 }],
@@ -59,7 +65,14 @@ describe('order queue', () => {
     const orderNo = String(status.message);
     const record = ((await shop.post('Order/OrderQueryDt', { orderNo })).list as Rec[])[0]!;
     // 185.00 − 3.70 (98 %) + 2 × 1.50 trade-up price (the shop's, not the client's) = 184.30, postage 8.00 below 500.00
-    expect(record).toMatchObject({ StatusName: '待支付', PaymentName: '余额', Order_Amount: 185, BonusAmount: 3.7, Postage: 8, Real_Amount: 192.3 });
+    expect(record).toMatchObject({
+      StatusName: '待支付',
+      PaymentName: '余额',
+      Order_Amount: 185,
+      BonusAmount: 3.7,
+      Postage: 8,
+      Real_Amount: 192.3,
+    });
     expect((record.orderDt as Rec[]).map((l) => [l.Goods_Title, l.Quantity, l.Tag])).toEqual([
       ['阿莫西林胶囊', 10, ''],
       ['复方甘草片', 10, '满赠'],
@@ -67,7 +80,9 @@ describe('order queue', () => {
     ]);
     expect([stock(G.plain), stock(G.gift), stock(G.giftItem2)]).toEqual([90, 90, 28]);
     expect(shop.db.prepare('SELECT count(*) AS n FROM cart_lines').get()).toEqual({ n: 0 });
-    expect(shop.db.prepare('SELECT used_order_no AS o FROM customer_coupons WHERE user_coupon_id = ?').get(coupon.id)).toEqual({ o: orderNo });
+    expect(
+      shop.db.prepare('SELECT used_order_no AS o FROM customer_coupons WHERE user_coupon_id = ?').get(coupon.id),
+    ).toEqual({ o: orderNo });
 
     // The same key never makes a second order.
     processOrderQueue(shop.db, later());
@@ -75,9 +90,24 @@ describe('order queue', () => {
   });
 
   it.each([
-    ['stock gone', (): void => void shop.db.prepare('UPDATE goods SET stock = 3 WHERE article_id = ?').run(G.plain), {}, '库存不足'],
-    ['line deleted meanwhile', (): void => void shop.db.prepare('DELETE FROM cart_lines').run(), {}, '购物车商品已变化'],
-    ['gifts beyond the units given', (): void => undefined, { giftList: [{ ActivityId: ACT.gift, GoodsId: G.giftItem, Quantity: 3 }] }, '超出赠送数量'],
+    [
+      'stock gone',
+      (): void => void shop.db.prepare('UPDATE goods SET stock = 3 WHERE article_id = ?').run(G.plain),
+      {},
+      '库存不足',
+    ],
+    [
+      'line deleted meanwhile',
+      (): void => void shop.db.prepare('DELETE FROM cart_lines').run(),
+      {},
+      '购物车商品已变化',
+    ],
+    [
+      'gifts beyond the units given',
+      (): void => undefined,
+      { giftList: [{ ActivityId: ACT.gift, GoodsId: G.giftItem, Quantity: 3 }] },
+      '超出赠送数量',
+    ],
     ['coupon not valid with the pay method', (): void => undefined, { couponId: 3 }, '优惠券不可用'],
   ])('refuses with E002 and a reason when %s, and changes nothing', async (_case, change, extra, reason) => {
     const ids = shop.cart([G.plain, 10], [G.gift, 10]);
@@ -98,7 +128,11 @@ describe('order queue', () => {
     expect((await shop.post('Order/OrderSaveQueue', orderBody([]))).message).toBe('请选择结算商品');
     const keyId = await submit(ids);
     const other = openTestSession(shop.db, 'demo');
-    shop.db.prepare("INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name) VALUES ('U9999', 'E0001', 'other', 'x', '别家药房')").run();
+    shop.db
+      .prepare(
+        "INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name) VALUES ('U9999', 'E0001', 'other', 'x', '别家药房')",
+      )
+      .run();
     shop.db.prepare("UPDATE sessions SET user_id = 'U9999' WHERE token = ?").run(other.token);
     expect((await shop.post('Order/OrderSaveStatus', { keyId }, other.token)).msgCode).toBe('E002');
   });
@@ -108,10 +142,16 @@ describe('order queue', () => {
     try {
       addFixtureGoods(live.db);
       const { token, userId } = openTestSession(live.db, 'demo');
-      const cartId = Number(live.db.prepare('INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, 5)').run(userId, G.plain).lastInsertRowid);
+      const cartId = Number(
+        live.db.prepare('INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, 5)').run(userId, G.plain)
+          .lastInsertRowid,
+      );
       const { keyId } = (await live.post('Order/OrderSaveQueue', orderBody([cartId]), { token })).body;
       await expect
-        .poll(async () => (await live.post('Order/OrderSaveStatus', { keyId }, { token })).body.success, { timeout: 3000, interval: 100 })
+        .poll(async () => (await live.post('Order/OrderSaveStatus', { keyId }, { token })).body.success, {
+          timeout: 3000,
+          interval: 100,
+        })
         .toBe(true);
     } finally {
       await live.close();
@@ -153,12 +193,18 @@ describe('paying an order', () => {
 
   it('leaves a corporate transfer awaiting its proof, then its review', async () => {
     const orderNo = await placeOrder([[G.plain, 4]], { payId: '2' });
-    expect(await shop.post('PayApi/OrderPayApi', { orderNo, payId: '2', channel: 'APP' })).toMatchObject({ success: true });
+    expect(await shop.post('PayApi/OrderPayApi', { orderNo, payId: '2', channel: 'APP' })).toMatchObject({
+      success: true,
+    });
     expect((await shop.post('Apliay/SaveOrderPayFile', { orderNo, payId: '2', filePath: '' })).success).toBe(false);
-    expect(await shop.post('Apliay/SaveOrderPayFile', { orderNo, payId: '2', filePath: '/ZelvorApi/upload/p.png' })).toMatchObject({ success: true });
+    expect(
+      await shop.post('Apliay/SaveOrderPayFile', { orderNo, payId: '2', filePath: '/ZelvorApi/upload/p.png' }),
+    ).toMatchObject({ success: true });
     const record = ((await shop.post('Order/OrderQueryDt', { orderNo })).list as Rec[])[0]!;
     expect(record).toMatchObject({ StatusName: '待支付', PaymentName: '对公支付', PaymentStatus: 2 });
-    expect(shop.db.prepare('SELECT state FROM payments WHERE order_no = ?').all(orderNo)).toEqual([{ state: 'awaiting_review' }]);
+    expect(shop.db.prepare('SELECT state FROM payments WHERE order_no = ?').all(orderNo)).toEqual([
+      { state: 'awaiting_review' },
+    ]);
   });
 
   it('gives the reward coupons of a paid order once', async () => {
@@ -176,7 +222,10 @@ describe('paying an order', () => {
     expect((first.list as Rec[]).map((p) => p.PayType)).toEqual(['余额', '对公支付', '线上支付']);
     expect(first.balance).toBe(5000);
     const second = await shop.post('Order/PaymentType', { rank: '1', entId: 'E0001', payId: '3', payType: 'H5' });
-    expect((second.list as Rec[]).map((p) => [p.PayId, p.PayType])).toEqual([['31', '微信'], ['32', '支付宝']]);
+    expect((second.list as Rec[]).map((p) => [p.PayId, p.PayType])).toEqual([
+      ['31', '微信'],
+      ['32', '支付宝'],
+    ]);
     expect((await shop.post('Order/PaymentType', { rank: '1', entId: 'E0001', payId: '1' })).list).toEqual([]);
   });
 });
@@ -185,8 +234,16 @@ describe('delivery', () => {
   it('lists logistics companies and their terms, falling back to the shop delivery', async () => {
     const list = (await shop.post('Base/LogisticsCache', {})).list as Rec[];
     expect(list[0]).toEqual({ LogisticsName: '顺丰速运', LogisticsCode: 'SF', IsDefault: 'Y' });
-    expect(await shop.post('Order/GetOrderPostage', { logisticsCode: 'SF' })).toMatchObject({ postage: 15, giveAmount: 50, xzAmount: 800 });
-    expect(await shop.post('Order/GetOrderPostage', { logisticsCode: '' })).toMatchObject({ postage: 8, giveAmount: 50, xzAmount: 500 });
+    expect(await shop.post('Order/GetOrderPostage', { logisticsCode: 'SF' })).toMatchObject({
+      postage: 15,
+      giveAmount: 50,
+      xzAmount: 800,
+    });
+    expect(await shop.post('Order/GetOrderPostage', { logisticsCode: '' })).toMatchObject({
+      postage: 8,
+      giveAmount: 50,
+      xzAmount: 500,
+    });
   });
 });
 
@@ -195,7 +252,16 @@ describe('address book', () => {
     const list = (await shop.post('Address/GetUserAddress', {})).list as Rec[];
     expect(list.map((a) => a.IsDefault)).toEqual([0, 1, 0]);
     const first = list[0]!;
-    const body = { id: first.Id, acceptName: '王建国', telphone: '13800138009', province: '北京市', city: '北京市', prefecture: '朝阳区', address: '建国路1号', isDefault: 1 };
+    const body = {
+      id: first.Id,
+      acceptName: '王建国',
+      telphone: '13800138009',
+      province: '北京市',
+      city: '北京市',
+      prefecture: '朝阳区',
+      address: '建国路1号',
+      isDefault: 1,
+    };
     expect(await shop.post('Address/UpdateUserAddress', body)).toMatchObject({ success: true });
     const after = (await shop.post('Address/GetUserAddress', {})).list as Rec[];
     expect(after.map((a) => a.IsDefault)).toEqual([1, 0, 0]);

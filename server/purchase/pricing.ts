@@ -81,12 +81,19 @@ export interface CartPricing {
 
 export function findCustomer(db: Db, userId: string): Customer | undefined {
   return db
-    .prepare('SELECT user_id AS userId, ent_id AS entId, price_level AS priceLevel, client_type AS clientType FROM users WHERE user_id = ?')
+    .prepare(
+      'SELECT user_id AS userId, ent_id AS entId, price_level AS priceLevel, client_type AS clientType FROM users WHERE user_id = ?',
+    )
     .get(userId) as Customer | undefined;
 }
 
 /** The customer's cart lines (all, or the given ids that still exist), oldest first. */
-export function loadCartLines(db: Db, customer: Customer, cartIds: number[] | undefined, now = Date.now()): CartLineRow[] {
+export function loadCartLines(
+  db: Db,
+  customer: Customer,
+  cartIds: number[] | undefined,
+  now = Date.now(),
+): CartLineRow[] {
   const day = today(new Date(now));
   const promos = CART_PROMOTIONS.map(() => '?').join(',');
   const rows = db
@@ -106,16 +113,26 @@ export function loadCartLines(db: Db, customer: Customer, cartIds: number[] | un
         WHERE c.user_id = ?
         ORDER BY c.cart_id`,
     )
-    .all(...CART_PROMOTIONS, day, day, customer.entId, customer.priceLevel, customer.clientType, customer.userId) as (Omit<
-    CartLineRow,
-    'banned' | 'actPriceCents' | 'limitQty'
-  > & { banned: number })[];
+    .all(
+      ...CART_PROMOTIONS,
+      day,
+      day,
+      customer.entId,
+      customer.priceLevel,
+      customer.clientType,
+      customer.userId,
+    ) as (Omit<CartLineRow, 'banned' | 'actPriceCents' | 'limitQty'> & { banned: number })[];
   const wanted = cartIds ? new Set(cartIds) : undefined;
-  const actGoods = db.prepare('SELECT act_price_cents AS actPriceCents, limit_qty AS limitQty FROM activity_goods WHERE activity_id = ? AND article_id = ?');
+  const actGoods = db.prepare(
+    'SELECT act_price_cents AS actPriceCents, limit_qty AS limitQty FROM activity_goods WHERE activity_id = ? AND article_id = ?',
+  );
   return rows
     .filter((r) => !wanted || wanted.has(r.cartId))
     .map((r) => {
-      const ag = r.activityId === null ? undefined : (actGoods.get(r.activityId, r.articleId) as { actPriceCents: number; limitQty: number } | undefined);
+      const ag =
+        r.activityId === null
+          ? undefined
+          : (actGoods.get(r.activityId, r.articleId) as { actPriceCents: number; limitQty: number } | undefined);
       return { ...r, banned: r.banned === 1, actPriceCents: ag?.actPriceCents ?? 0, limitQty: ag?.limitQty ?? 0 };
     });
 }
@@ -191,7 +208,15 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
       break;
     }
   }
-  return { activity, lines, met, savingCents: met ? saving : 0, giftUnits: met ? giftUnits : 0, gifts: loadGifts(db, activity.activityId), unitPrices };
+  return {
+    activity,
+    lines,
+    met,
+    savingCents: met ? saving : 0,
+    giftUnits: met ? giftUnits : 0,
+    gifts: loadGifts(db, activity.activityId),
+    unitPrices,
+  };
 }
 
 /** Prices lines: totals over the sellable lines, promotions by their rules. */
@@ -228,7 +253,10 @@ export interface UsableCoupon {
 }
 
 /** What a coupon takes off an amount. */
-export function couponReduction(c: Pick<UsableCoupon, 'couponType' | 'deductionCents' | 'discountPercent'>, amountCents: number): number {
+export function couponReduction(
+  c: Pick<UsableCoupon, 'couponType' | 'deductionCents' | 'discountPercent'>,
+  amountCents: number,
+): number {
   if (c.couponType === 9) return amountCents - Math.round((amountCents * c.discountPercent) / 100);
   return Math.min(c.deductionCents, amountCents);
 }
@@ -253,7 +281,13 @@ export function usableCoupons(db: Db, customer: Customer, amountCents: number, n
 
 /** True when a coupon may be used with a pay method. */
 export function couponFitsPay(payIds: string, payId: string): boolean {
-  return payIds === '' || payIds.split(',').map((s) => s.trim()).includes(payId);
+  return (
+    payIds === '' ||
+    payIds
+      .split(',')
+      .map((s) => s.trim())
+      .includes(payId)
+  );
 }
 
 export function couponRecord(c: UsableCoupon): Record<string, unknown> {

@@ -49,7 +49,9 @@ export function addFixtureGoods(db: Db): void {
   act.run(ACT.flash, 'TSTDQG1', 'DQG', '抢购', '限时抢购', 100, 0, 0, 0, 0);
   act.run(ACT.gift, 'TSTDMZ1', 'DMZ', '满赠', '每满10盒赠2件', 100, 0, 0, 10, 2);
   act.run(ACT.reduction, 'TSTDMJ1', 'DMJ', '满减', '满100减15', 100, 10000, 1500, 0, 0);
-  const member = db.prepare('INSERT INTO activity_goods (activity_id, article_id, act_price_cents, limit_qty) VALUES (?, ?, ?, ?)');
+  const member = db.prepare(
+    'INSERT INTO activity_goods (activity_id, article_id, act_price_cents, limit_qty) VALUES (?, ?, ?, ?)',
+  );
   member.run(ACT.rate, G.rate, 0, 0);
   member.run(ACT.flash, G.flash, 600, 0);
   member.run(ACT.gift, G.gift, 0, 0);

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +15,12 @@ let app: FastifyInstance;
 let settings: ShopSettings;
 
 async function shop(overrides: Partial<ShopSettings> = {}): Promise<void> {
-  settings = { ...readSettings({}), dbPath: ':memory:', uploadDir: `/tmp/quelvara-account-test-${process.pid}`, ...overrides };
+  settings = {
+    ...readSettings({}),
+    dbPath: ':memory:',
+    uploadDir: join(tmpdir(), `quelvara-account-test-${process.pid}`),
+    ...overrides,
+  };
   db = openDb(':memory:');
   app = await buildShop({ db, settings });
   // Fixture customers: "fx1" linked with "fx2", with certificates of several states.
@@ -24,8 +31,15 @@ async function shop(overrides: Partial<ShopSettings> = {}): Promise<void> {
   user.run('U9001', 'fx1', hashPassword('Fixture@1'), '测试诊所一', 123456, 40);
   user.run('U9002', 'fx2', hashPassword('Fixture@2'), '测试诊所二', 0, 0);
   user.run('U9003', 'fx3', hashPassword('Fixture@3'), '无关诊所', 0, 0);
-  db.prepare('INSERT INTO user_links (user_id, linked_user_id) VALUES (?, ?), (?, ?)').run('U9001', 'U9002', 'U9002', 'U9001');
-  db.prepare("INSERT INTO certificates (user_id, kind, expires_on) VALUES ('U9001', 'yyzzxq', '2027-05-01'), ('U9001', 'wtsxq', '2020-01-01')").run();
+  db.prepare('INSERT INTO user_links (user_id, linked_user_id) VALUES (?, ?), (?, ?)').run(
+    'U9001',
+    'U9002',
+    'U9002',
+    'U9001',
+  );
+  db.prepare(
+    "INSERT INTO certificates (user_id, kind, expires_on) VALUES ('U9001', 'yyzzxq', '2027-05-01'), ('U9001', 'wtsxq', '2020-01-01')",
+  ).run();
 }
 
 beforeEach(async () => {
@@ -37,7 +51,11 @@ afterEach(async () => {
   db.close();
 });
 
-async function post(path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function post(
+  path: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const res = await app.inject({
     method: 'POST',
     url: `/ZelvorApi/${path}`,
@@ -58,7 +76,11 @@ async function captcha(): Promise<{ sessionId: string; answer: string; png: Buff
 
 async function login(userName: string, passWord: string, code?: string): Promise<Record<string, unknown>> {
   const c = await captcha();
-  return post('Users/UserLoginApi', { userName, passWord, loginCode: code ?? c.answer.toLowerCase() }, { SessionId: c.sessionId });
+  return post(
+    'Users/UserLoginApi',
+    { userName, passWord, loginCode: code ?? c.answer.toLowerCase() },
+    { SessionId: c.sessionId },
+  );
 }
 
 describe('captcha', () => {
@@ -80,19 +102,33 @@ describe('captcha', () => {
 
   it('is refused when wrong, unknown, spent or expired', async () => {
     const c = await captcha();
-    const wrong = await post('Users/UserLoginApi', { userName: 'fx1', passWord: 'Fixture@1', loginCode: 'XXXX' }, { SessionId: c.sessionId });
+    const wrong = await post(
+      'Users/UserLoginApi',
+      { userName: 'fx1', passWord: 'Fixture@1', loginCode: 'XXXX' },
+      { SessionId: c.sessionId },
+    );
     expect(wrong).toMatchObject({ success: false, message: '验证码错误' });
     // spent by the failed try: the right answer no longer works with this SessionId
-    const again = await post('Users/UserLoginApi', { userName: 'fx1', passWord: 'Fixture@1', loginCode: c.answer }, { SessionId: c.sessionId });
+    const again = await post(
+      'Users/UserLoginApi',
+      { userName: 'fx1', passWord: 'Fixture@1', loginCode: c.answer },
+      { SessionId: c.sessionId },
+    );
     expect(again).toMatchObject({ success: false, message: '验证码已失效，请点击图片刷新' });
-    expect(await post('Users/UserLoginApi', { userName: 'fx1', passWord: 'Fixture@1', loginCode: c.answer })).toMatchObject({
+    expect(
+      await post('Users/UserLoginApi', { userName: 'fx1', passWord: 'Fixture@1', loginCode: c.answer }),
+    ).toMatchObject({
       success: false,
       message: '验证码已失效，请点击图片刷新',
     });
     vi.useFakeTimers({ toFake: ['Date'] });
     const old = await captcha();
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1);
-    const late = await post('Users/UserLoginApi', { userName: 'fx1', passWord: 'Fixture@1', loginCode: old.answer }, { SessionId: old.sessionId });
+    const late = await post(
+      'Users/UserLoginApi',
+      { userName: 'fx1', passWord: 'Fixture@1', loginCode: old.answer },
+      { SessionId: old.sessionId },
+    );
     expect(late.message).toBe('验证码已失效，请点击图片刷新');
   });
 
@@ -109,8 +145,15 @@ describe('login', () => {
   it('opens a session and answers the user record, certificates and switch tickets instead of passwords', async () => {
     const res = await login('fx1', 'Fixture@1');
     expect(res).toMatchObject({ success: true, message: '登录成功' });
-    expect(res.data).toMatchObject({ UserId: 'U9001', EntId: 'E0001', ClientName: '测试诊所一', ClientType: '诊所', UserGrade: '2' });
-    const accounts = (res.data as { AccountList: { userId: string; username: string; password: string }[] }).AccountList;
+    expect(res.data).toMatchObject({
+      UserId: 'U9001',
+      EntId: 'E0001',
+      ClientName: '测试诊所一',
+      ClientType: '诊所',
+      UserGrade: '2',
+    });
+    const accounts = (res.data as { AccountList: { userId: string; username: string; password: string }[] })
+      .AccountList;
     // itself first (no ticket needed), then the linked account with a ticket
     expect(accounts).toHaveLength(2);
     expect(accounts[0]).toEqual({ userId: 'U9001', username: 'fx1', businessName: '测试诊所一', password: '' });
@@ -128,7 +171,11 @@ describe('login', () => {
       yyzzxq: '2027-05-01',
       zlbzxyxq: null,
     });
-    const centre = await post('Users/GetUserCenter', { userId: 'U9001', entid: 'E0001', num: 4 }, { token: res.token as string });
+    const centre = await post(
+      'Users/GetUserCenter',
+      { userId: 'U9001', entid: 'E0001', num: 4 },
+      { token: res.token as string },
+    );
     expect(centre).toMatchObject({ success: true, Ulist: { UserId: 'U9001' } });
   });
 
@@ -143,7 +190,10 @@ describe('login', () => {
       '账号或密码错误，还可尝试1次',
       '密码错误次数过多，账号已锁定，请15分钟后再试',
     ]);
-    expect(await login('fx1', 'Fixture@1')).toMatchObject({ success: false, message: '密码错误次数过多，账号已锁定，请15分钟后再试' });
+    expect(await login('fx1', 'Fixture@1')).toMatchObject({
+      success: false,
+      message: '密码错误次数过多，账号已锁定，请15分钟后再试',
+    });
     vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
     expect(await login('fx1', 'Fixture@1')).toMatchObject({ success: true });
     // an unknown name answers like a wrong password
@@ -158,18 +208,37 @@ describe('account switch', () => {
     const token = first.token as string;
     const ticket = (first.data as { AccountList: { password: string }[] }).AccountList[1]!.password;
     const other = openTestSession(db, 'fx1');
-    expect(await post('Users/SwitchUserLogin', { UserName: 'fx2', PassWord: ticket, loginType: 'account' }, { token: other.token })).toMatchObject({
+    expect(
+      await post(
+        'Users/SwitchUserLogin',
+        { UserName: 'fx2', PassWord: ticket, loginType: 'account' },
+        { token: other.token },
+      ),
+    ).toMatchObject({
       success: false,
     });
-    expect(await post('Users/SwitchUserLogin', { UserName: 'fx3', PassWord: 'Fixture@3', loginType: 'account' }, { token })).toMatchObject({
+    expect(
+      await post('Users/SwitchUserLogin', { UserName: 'fx3', PassWord: 'Fixture@3', loginType: 'account' }, { token }),
+    ).toMatchObject({
       success: false,
       message: '只能切换到当前账号的关联账号',
     });
-    const switched = await post('Users/SwitchUserLogin', { UserName: 'fx2', PassWord: ticket, loginType: 'account' }, { token });
-    expect(switched).toMatchObject({ success: true, data: { UserId: 'U9002', AccountList: [{ userId: 'U9002' }, { userId: 'U9001', username: 'fx1' }] } });
+    const switched = await post(
+      'Users/SwitchUserLogin',
+      { UserName: 'fx2', PassWord: ticket, loginType: 'account' },
+      { token },
+    );
+    expect(switched).toMatchObject({
+      success: true,
+      data: { UserId: 'U9002', AccountList: [{ userId: 'U9002' }, { userId: 'U9001', username: 'fx1' }] },
+    });
     expect(await post('Users/GetUserCenter', {}, { token })).toMatchObject({ success: false, msgCode: '401' });
     // the linked account's own password works as well
-    const back = await post('Users/SwitchUserLogin', { UserName: 'fx1', PassWord: 'Fixture@1', loginType: 'account' }, { token: switched.token as string });
+    const back = await post(
+      'Users/SwitchUserLogin',
+      { UserName: 'fx1', PassWord: 'Fixture@1', loginType: 'account' },
+      { token: switched.token as string },
+    );
     expect(back).toMatchObject({ success: true, data: { UserId: 'U9001' } });
   });
 });
@@ -180,22 +249,42 @@ describe('user centre, balance, sign-in, profile and password', () => {
     const centre = await post('Users/GetUserCenter', { userId: 'U1001', entid: 'E0001', num: 4 }, { token: s.token });
     expect(centre).toMatchObject({
       success: true,
-      Ulist: { UserId: 'U9001', ClientName: '测试诊所一', ClientType: '诊所', UserGrade: '2', AccountList: [{ userId: 'U9001', password: '' }, { userId: 'U9002', password: '' }] },
+      Ulist: {
+        UserId: 'U9001',
+        ClientName: '测试诊所一',
+        ClientType: '诊所',
+        UserGrade: '2',
+        AccountList: [
+          { userId: 'U9001', password: '' },
+          { userId: 'U9002', password: '' },
+        ],
+      },
       credential: { wtsxq: '2020-01-01', yyzzxq: '2027-05-01' },
       couponnum: 0,
       xtxx: 0,
       sjtz: 0,
     });
-    expect((centre.orderNum as { StatusName: string }[]).map((o) => o.StatusName)).toEqual(['待付款', '待发货', '待收货', '已收货']);
+    expect((centre.orderNum as { StatusName: string }[]).map((o) => o.StatusName)).toEqual([
+      '待付款',
+      '待发货',
+      '待收货',
+      '已收货',
+    ]);
     // orders are counted by status for this customer and enterprise only
     const order = db.prepare(
       `INSERT INTO orders (order_no, key_id, user_id, ent_id, status, pay_id, payment_name, accept_name, telphone, address,
          order_cents, discount_cents, real_cents, added_at)
        VALUES (?, ?, ?, ?, ?, '1', '余额', '张三', '13800000000', '地址', 100, 0, 100, 0)`,
     );
-    [[1, 'U9001'], [1, 'U9001'], [2, 'U9001'], [5, 'U9001'], [7, 'U9001'], [9, 'U9001'], [1, 'U9002']].forEach(([status, userId], i) =>
-      order.run(`T${i}`, `K${i}`, userId, 'E0001', status),
-    );
+    [
+      [1, 'U9001'],
+      [1, 'U9001'],
+      [2, 'U9001'],
+      [5, 'U9001'],
+      [7, 'U9001'],
+      [9, 'U9001'],
+      [1, 'U9002'],
+    ].forEach(([status, userId], i) => order.run(`T${i}`, `K${i}`, userId, 'E0001', status));
     const counted = await post('Users/GetUserCenter', {}, { token: s.token });
     expect(counted.orderNum).toEqual([
       { StatusName: '待付款', OrderNum: 2 },
@@ -208,7 +297,11 @@ describe('user centre, balance, sign-in, profile and password', () => {
       { Level: '业务员', Name: '李明', Telphone: '13910001001' },
       { Level: '区域经理', Name: '张华', Telphone: '13910001002' },
     ]);
-    expect(await post('Account/GetUserBalance', {}, { token: s.token })).toMatchObject({ success: true, data: { Balance: 1234.56 }, point: 40 });
+    expect(await post('Account/GetUserBalance', {}, { token: s.token })).toMatchObject({
+      success: true,
+      data: { Balance: 1234.56 },
+      point: 40,
+    });
     expect(await post('Account/GetUserBalance')).toMatchObject({ success: false, msgCode: '401' });
   });
 
@@ -220,17 +313,24 @@ describe('user centre, balance, sign-in, profile and password', () => {
       msg: '签到成功',
       data: [{ SignReward: 5, RewardForm: '积分' }],
     });
-    expect(await post('SignIn/SingInCalendar', body, { token: s.token })).toMatchObject({ return_code: 1, data: [{ message: '今天已经签到过了' }] });
+    expect(await post('SignIn/SingInCalendar', body, { token: s.token })).toMatchObject({
+      return_code: 1,
+      data: [{ message: '今天已经签到过了' }],
+    });
     expect(await post('Account/GetUserBalance', {}, { token: s.token })).toMatchObject({ point: 45 });
     expect(await post('SignIn/SingInCalendar', body)).toMatchObject({ return_code: 3 });
   });
 
   it('changes the password only with the right old one, and ends every session of the customer', async () => {
     const s = openTestSession(db, 'fx1');
-    const change = (oldPwd: string, newPwd: string) => post('Users/UpdateUserPwd', { oldPwd, newPwd, userId: 'U9001', entid: 'E0001', num: '4' }, { token: s.token });
+    const change = (oldPwd: string, newPwd: string) =>
+      post('Users/UpdateUserPwd', { oldPwd, newPwd, userId: 'U9001', entid: 'E0001', num: '4' }, { token: s.token });
     expect(await change('bad', 'NewPass@1')).toMatchObject({ success: false, message: '旧密码不正确' });
     expect(await change('Fixture@1', '12345')).toMatchObject({ success: false, message: '密码必须6-20个字符组成' });
-    expect(await change('Fixture@1', 'NewPass@1')).toMatchObject({ success: true, message: '密码修改成功，请重新登录' });
+    expect(await change('Fixture@1', 'NewPass@1')).toMatchObject({
+      success: true,
+      message: '密码修改成功，请重新登录',
+    });
     expect(await post('Users/GetUserCenter', {}, { token: s.token })).toMatchObject({ msgCode: '401' });
     expect(await login('fx1', 'Fixture@1')).toMatchObject({ success: false });
     expect(await login('fx1', 'NewPass@1')).toMatchObject({ success: true });
@@ -245,13 +345,20 @@ describe('user centre, balance, sign-in, profile and password', () => {
       const res = await app.inject({
         method: 'POST',
         url: `/ZelvorApi/Users/UpdateUserInfo?userId=U9001&entId=E0001&telPhone=${phone}`,
-        headers: { Authorization: settings.clientCredential, token: s.token, 'content-type': encoded.headers.get('content-type') ?? '' },
+        headers: {
+          Authorization: settings.clientCredential,
+          token: s.token,
+          'content-type': encoded.headers.get('content-type') ?? '',
+        },
         payload: Buffer.from(await encoded.arrayBuffer()),
       });
       return JSON.parse(res.body) as Record<string, unknown>;
     };
-    const png = Buffer.from(((await post('Users/VerificationCodeApi')).ImgCode as string), 'base64');
-    expect(await upload(Buffer.from('#!/bin/sh\necho hi'), 'a.png', '13800000000')).toMatchObject({ success: false, message: '只能上传 PNG、JPEG、GIF 或 WebP 图片' });
+    const png = Buffer.from((await post('Users/VerificationCodeApi')).ImgCode as string, 'base64');
+    expect(await upload(Buffer.from('#!/bin/sh\necho hi'), 'a.png', '13800000000')).toMatchObject({
+      success: false,
+      message: '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    });
     expect(await upload(png, 'a.png', '12345')).toMatchObject({ success: false, message: '手机号格式不正确' });
     expect(await upload(png, 'a.png', '13800000000', 'other')).toMatchObject({ success: false });
     expect(await upload(png, '../../etc/a.png', '13800000000')).toMatchObject({ success: true, message: '保存成功' });
@@ -290,13 +397,21 @@ describe('registration', () => {
   };
 
   it('offers organisations, client types with their certificate kinds, and the whole area tree', async () => {
-    expect((await post('Entdoc/GetEntdoc')).list).toContainEqual({ EntName: 'Quelvara 医药批发', EntId: 'E0001', EntCode: 'QLV0001' });
+    expect((await post('Entdoc/GetEntdoc')).list).toContainEqual({
+      EntName: 'Quelvara 医药批发',
+      EntId: 'E0001',
+      EntCode: 'QLV0001',
+    });
     const types = (await post('Business/ClientType')).list as { ClientType: string; Id: string }[];
     expect(types[0]).toMatchObject({ ClientType: '药店', Id: '1' });
     const kinds = (await post('Business/MaterialType', { customerType: '1' })).list as { MaterialName: string }[];
     expect(kinds.map((k) => k.MaterialName)).toEqual(['营业执照', '药品经营许可证', '委托书', '质保协议']);
     expect(await post('Business/MaterialType', { customerType: '99' })).toMatchObject({ success: false });
-    const tree = (await post('Base/GetTreeAreaListApi')).dataList as { CityName: string; CityCodes: string; AreaList: { CityName: string; AreaList: { CityName: string }[] }[] }[];
+    const tree = (await post('Base/GetTreeAreaListApi')).dataList as {
+      CityName: string;
+      CityCodes: string;
+      AreaList: { CityName: string; AreaList: { CityName: string }[] }[];
+    }[];
     expect(tree).toHaveLength(34);
     expect(tree[0]).toMatchObject({ CityName: '北京市', CityCodes: '110000' });
     const zj = tree.find((p) => p.CityName === '浙江省')!;
@@ -304,18 +419,31 @@ describe('registration', () => {
   });
 
   it('records a pending member with its certificate slots, and refuses a second application of the phone', async () => {
-    db.prepare("INSERT INTO uploads (stored_name, original_name, mime, size) VALUES ('m-1.png', 'a.png', 'image/png', 10)").run();
+    db.prepare(
+      "INSERT INTO uploads (stored_name, original_name, mime, size) VALUES ('m-1.png', 'a.png', 'image/png', 10)",
+    ).run();
     expect(await post('Member/MemberRegist', valid)).toMatchObject({ success: true, message: '注册成功，请等待审核' });
     const row = db.prepare('SELECT * FROM registrations').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ status: 'pending', telphone: '13912345678', province: '浙江省', prefecture: '西湖区', client_type_id: '1' });
+    expect(row).toMatchObject({
+      status: 'pending',
+      telphone: '13912345678',
+      province: '浙江省',
+      prefecture: '西湖区',
+      client_type_id: '1',
+    });
     expect(String(row.password_hash)).toMatch(/^scrypt\$/);
     expect(db.prepare('SELECT name, url FROM registration_materials ORDER BY slot').all()).toEqual([
       { name: '营业执照', url: '/upload/m-1.png' },
       { name: '药品经营许可证', url: '' },
     ]);
-    expect(await post('Member/MemberRegist', valid)).toMatchObject({ success: false, message: '该手机号已提交注册申请，请等待审核' });
+    expect(await post('Member/MemberRegist', valid)).toMatchObject({
+      success: false,
+      message: '该手机号已提交注册申请，请等待审核',
+    });
     db.prepare("UPDATE users SET phone = '13700000000' WHERE user_id = 'U9001'").run();
-    expect(await post('Member/MemberRegist', { ...valid, LoginName: '13700000000', Telphone: '13700000000' })).toMatchObject({
+    expect(
+      await post('Member/MemberRegist', { ...valid, LoginName: '13700000000', Telphone: '13700000000' }),
+    ).toMatchObject({
       success: false,
       message: '该手机号已注册',
     });
@@ -349,7 +477,10 @@ describe('registration', () => {
 
 describe('web pages at the root', () => {
   it('serves the user agreement and the privacy policy', async () => {
-    for (const [page, title] of [['用户协议.html', '用户协议'], ['隐私政策.html', '隐私政策']] as const) {
+    for (const [page, title] of [
+      ['用户协议.html', '用户协议'],
+      ['隐私政策.html', '隐私政策'],
+    ] as const) {
       const res = await app.inject({ method: 'GET', url: `/${encodeURIComponent(page)}` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');

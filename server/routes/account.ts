@@ -76,7 +76,10 @@ function accountGroup(db: Db, user: UserRow): UserRow[] {
 
 /** Expiry dates by certificate key; null where the customer has no such certificate. */
 export function credentialOf(db: Db, userId: string): Record<string, string | null> {
-  const rows = db.prepare('SELECT kind, expires_on FROM certificates WHERE user_id = ?').all(userId) as { kind: string; expires_on: string }[];
+  const rows = db.prepare('SELECT kind, expires_on FROM certificates WHERE user_id = ?').all(userId) as {
+    kind: string;
+    expires_on: string;
+  }[];
   const byKind = new Map(rows.map((r) => [r.kind, r.expires_on]));
   return Object.fromEntries(CERTIFICATE_KINDS.map((k) => [k, byKind.get(k) ?? null]));
 }
@@ -98,14 +101,17 @@ function newCaptcha(ctx: EndpointContext): Envelope {
   ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
   const answer = ctx.settings.fixedCaptcha || randomCaptchaText();
   const sessionId = randomBytes(16).toString('hex');
-  ctx.db.prepare('INSERT INTO captchas (session_id, answer, expires_at) VALUES (?, ?, ?)').run(sessionId, answer, now + CAPTCHA_TTL_MS);
+  ctx.db
+    .prepare('INSERT INTO captchas (session_id, answer, expires_at) VALUES (?, ?, ?)')
+    .run(sessionId, answer, now + CAPTCHA_TTL_MS);
   return ok({ ImgCode: drawCaptcha(answer).toString('base64'), SessionId: sessionId });
 }
 
 /** Checks and spends the captcha of a SessionId; the message when it does not pass. */
 function spendCaptcha(db: Db, sessionId: string, typed: string): string | undefined {
   const row = sessionId
-    ? (db.prepare('SELECT answer, expires_at FROM captchas WHERE session_id = ?').get(sessionId) as { answer: string; expires_at: number } | undefined)
+    ? (db.prepare('SELECT answer, expires_at FROM captchas WHERE session_id = ?').get(sessionId) as
+        { answer: string; expires_at: number } | undefined)
     : undefined;
   if (row) db.prepare('DELETE FROM captchas WHERE session_id = ?').run(sessionId);
   if (!row || row.expires_at <= Date.now()) return '验证码已失效，请点击图片刷新';
@@ -123,9 +129,9 @@ function lockMessage(until: number, now: number): string {
 /** Checks a password against a login name, counting failures; the message when it fails. */
 function checkPassword(db: Db, loginName: string, password: string, user: UserRow | undefined): string | undefined {
   const now = Date.now();
-  const attempt = db.prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ?').get(loginName) as
-    | { failures: number; locked_until: number }
-    | undefined;
+  const attempt = db
+    .prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ?')
+    .get(loginName) as { failures: number; locked_until: number } | undefined;
   if (attempt && attempt.locked_until > now) return lockMessage(attempt.locked_until, now);
   const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
   if (good) {
@@ -135,10 +141,16 @@ function checkPassword(db: Db, loginName: string, password: string, user: UserRo
   const failures = (attempt && attempt.locked_until === 0 ? attempt.failures : 0) + 1;
   if (failures >= MAX_LOGIN_FAILURES) {
     const until = now + LOCK_MS;
-    db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, 0, ?)').run(loginName, until);
+    db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, 0, ?)').run(
+      loginName,
+      until,
+    );
     return lockMessage(until, now);
   }
-  db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, ?, 0)').run(loginName, failures);
+  db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, ?, 0)').run(
+    loginName,
+    failures,
+  );
   return `账号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`;
 }
 
@@ -151,9 +163,12 @@ function loginReply(ctx: EndpointContext, user: UserRow, message: string): Envel
   db.prepare('DELETE FROM switch_tickets WHERE expires_at <= ?').run(now);
   const token = createSession(db, user.user_id, settings.tokenTtlMinutes, now);
   const expires = now + settings.tokenTtlMinutes * 60_000;
-  const ticket = db.prepare('INSERT INTO switch_tickets (ticket, session_token, linked_user_id, expires_at) VALUES (?, ?, ?, ?)');
+  const ticket = db.prepare(
+    'INSERT INTO switch_tickets (ticket, session_token, linked_user_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const AccountList = accountGroup(db, user).map((u) => {
-    if (u.user_id === user.user_id) return { userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' };
+    if (u.user_id === user.user_id)
+      return { userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' };
     const t = randomBytes(24).toString('hex');
     ticket.run(t, token, u.user_id, expires);
     return { userId: u.user_id, businessName: u.client_name, username: u.login_name, password: t };
@@ -195,7 +210,9 @@ function switchLogin(ctx: EndpointContext, session: Session): Envelope {
   if (!target || !linked) return fail('只能切换到当前账号的关联账号');
   const password = secret(ctx.body.PassWord);
   const ticket = db
-    .prepare('SELECT 1 FROM switch_tickets WHERE ticket = ? AND session_token = ? AND linked_user_id = ? AND expires_at > ?')
+    .prepare(
+      'SELECT 1 FROM switch_tickets WHERE ticket = ? AND session_token = ? AND linked_user_id = ? AND expires_at > ?',
+    )
     .get(password, session.token, target.user_id, Date.now());
   if (!ticket) {
     const refused = checkPassword(db, target.login_name, password, target);
@@ -218,9 +235,16 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
     UserGrade: user.price_level,
     ImgUrl: user.avatar,
     Telphone: user.phone,
-    AccountList: accountGroup(db, user).map((u) => ({ userId: u.user_id, businessName: u.client_name, username: u.login_name, password: '' })),
+    AccountList: accountGroup(db, user).map((u) => ({
+      userId: u.user_id,
+      businessName: u.client_name,
+      username: u.login_name,
+      password: '',
+    })),
     BindSales: db
-      .prepare('SELECT level AS Level, name AS Name, telphone AS Telphone FROM bind_sales WHERE user_id = ? ORDER BY sort')
+      .prepare(
+        'SELECT level AS Level, name AS Name, telphone AS Telphone FROM bind_sales WHERE user_id = ? ORDER BY sort',
+      )
       .all(user.user_id),
   };
   const couponnum = (
@@ -232,10 +256,14 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
       .get(user.user_id, user.ent_id, Date.now()) as { n: number }
   ).n;
   const counts = new Map(
-    (db.prepare('SELECT status, count(*) AS n FROM orders WHERE user_id = ? AND ent_id = ? GROUP BY status').all(user.user_id, user.ent_id) as {
-      status: number;
-      n: number;
-    }[]).map((r) => [r.status, r.n]),
+    (
+      db
+        .prepare('SELECT status, count(*) AS n FROM orders WHERE user_id = ? AND ent_id = ? GROUP BY status')
+        .all(user.user_id, user.ent_id) as {
+        status: number;
+        n: number;
+      }[]
+    ).map((r) => [r.status, r.n]),
   );
   return ok({
     Ulist,
@@ -271,7 +299,11 @@ function updateUserInfo(ctx: EndpointContext, session: Session): Envelope {
     file.data.length,
     session.userId,
   );
-  db.prepare('UPDATE users SET avatar = ?, phone = ? WHERE user_id = ?').run(`${UPLOAD_PREFIX}/${stored}`, phone, session.userId);
+  db.prepare('UPDATE users SET avatar = ?, phone = ? WHERE user_id = ?').run(
+    `${UPLOAD_PREFIX}/${stored}`,
+    phone,
+    session.userId,
+  );
   return ok({}, '保存成功');
 }
 
@@ -283,7 +315,9 @@ function updatePassword(ctx: EndpointContext, session: Session): Envelope {
   if (!user || !oldPwd || !verifyPassword(oldPwd, user.password_hash)) return fail('旧密码不正确');
   if ([...newPwd].length < PASSWORD_MIN || [...newPwd].length > PASSWORD_MAX) return fail('密码必须6-20个字符组成');
   db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(newPwd), user.user_id);
-  db.prepare('DELETE FROM switch_tickets WHERE session_token IN (SELECT token FROM sessions WHERE user_id = ?)').run(user.user_id);
+  db.prepare('DELETE FROM switch_tickets WHERE session_token IN (SELECT token FROM sessions WHERE user_id = ?)').run(
+    user.user_id,
+  );
   endSessionsOf(db, user.user_id);
   return ok({}, '密码修改成功，请重新登录');
 }
@@ -303,11 +337,14 @@ function localDay(now: Date): string {
 
 function signIn(ctx: EndpointContext, session: Session): Envelope {
   const type = str(ctx.body.type);
-  if (type !== 'ReturnSign') return { return_code: 1, msg: '不支持的签到类型', data: [{ message: '不支持的签到类型' }] };
+  if (type !== 'ReturnSign')
+    return { return_code: 1, msg: '不支持的签到类型', data: [{ message: '不支持的签到类型' }] };
   const { db } = ctx;
   const day = localDay(new Date());
   const credited = db.transaction(() => {
-    const done = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, points) VALUES (?, ?, ?)').run(session.userId, day, SIGN_IN_POINTS);
+    const done = db
+      .prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, points) VALUES (?, ?, ?)')
+      .run(session.userId, day, SIGN_IN_POINTS);
     if (done.changes === 0) return false;
     db.prepare('UPDATE users SET points = points + ? WHERE user_id = ?').run(SIGN_IN_POINTS, session.userId);
     return true;
@@ -369,10 +406,16 @@ function register(ctx: EndpointContext): Envelope {
   const slots = parseMaterial(str(body.Material));
   if (!slots) return fail('资质资料格式不正确');
   const stored = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?');
-  if (slots.some((s) => s.url !== '' && !(s.url.startsWith(`${UPLOAD_PREFIX}/`) && stored.get(s.url.slice(UPLOAD_PREFIX.length + 1))))) {
+  if (
+    slots.some(
+      (s) =>
+        s.url !== '' && !(s.url.startsWith(`${UPLOAD_PREFIX}/`) && stored.get(s.url.slice(UPLOAD_PREFIX.length + 1))),
+    )
+  ) {
     return fail('资质图片不存在，请重新上传');
   }
-  if (db.prepare('SELECT 1 FROM users WHERE login_name = ? OR phone = ?').get(phone, phone)) return fail('该手机号已注册');
+  if (db.prepare('SELECT 1 FROM users WHERE login_name = ? OR phone = ?').get(phone, phone))
+    return fail('该手机号已注册');
   if (db.prepare("SELECT 1 FROM registrations WHERE telphone = ? AND status = 'pending'").get(phone)) {
     return fail('该手机号已提交注册申请，请等待审核');
   }
@@ -383,9 +426,25 @@ function register(ctx: EndpointContext): Envelope {
            prefecture, area_code, address, registered_address, salesmen, invoice_type, business_license, client_type_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(entId, loginName, phone, hashPassword(password), field('BusinessName'), field('MemberName'), area.province, area.city,
-        area.district, field('AreaCode'), address, field('RegisteredAddress'), field('SaleMans'), invoiceType, field('BusinessLicense'),
-        clientType, Date.now()).lastInsertRowid;
+      .run(
+        entId,
+        loginName,
+        phone,
+        hashPassword(password),
+        field('BusinessName'),
+        field('MemberName'),
+        area.province,
+        area.city,
+        area.district,
+        field('AreaCode'),
+        address,
+        field('RegisteredAddress'),
+        field('SaleMans'),
+        invoiceType,
+        field('BusinessLicense'),
+        clientType,
+        Date.now(),
+      ).lastInsertRowid;
     const slot = db.prepare(
       `INSERT INTO registration_materials (registration_id, slot, name, url, department, start_date, number, end_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -409,10 +468,20 @@ export const endpoints: Endpoint[] = [
   endpoint('Account/GetUserBalance', 'required', required(balance)),
   endpoint('SignIn/SingInCalendar', 'required', required(signIn), { points: true }),
   endpoint('Entdoc/GetEntdoc', 'none', (ctx) =>
-    ok({ list: ctx.db.prepare('SELECT ent_name AS EntName, ent_id AS EntId, ent_code AS EntCode FROM ent_docs ORDER BY sort, ent_id').all() }),
+    ok({
+      list: ctx.db
+        .prepare('SELECT ent_name AS EntName, ent_id AS EntId, ent_code AS EntCode FROM ent_docs ORDER BY sort, ent_id')
+        .all(),
+    }),
   ),
   endpoint('Business/ClientType', 'none', (ctx) =>
-    ok({ list: ctx.db.prepare('SELECT name AS ClientType, id AS Id, type_id AS TypeId, type_name AS TypeName FROM client_types ORDER BY sort, id').all() }),
+    ok({
+      list: ctx.db
+        .prepare(
+          'SELECT name AS ClientType, id AS Id, type_id AS TypeId, type_name AS TypeName FROM client_types ORDER BY sort, id',
+        )
+        .all(),
+    }),
   ),
   endpoint('Business/MaterialType', 'none', (ctx) => {
     const type = str(ctx.body.customerType);

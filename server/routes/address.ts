@@ -37,13 +37,24 @@ export const endpoints: Endpoint[] = [
     const own = ctx.db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').get(id, userId);
     if (!own) return fail('收货地址不存在');
     ctx.db.transaction(() => {
-      if (isDefault === 1) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(userId, id);
+      if (isDefault === 1)
+        ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(userId, id);
       ctx.db
         .prepare(
           `UPDATE addresses SET accept_name = ?, telphone = ?, province = ?, city = ?, prefecture = ?, street = ?, is_default = ?
             WHERE id = ? AND user_id = ?`,
         )
-        .run(fields.acceptName, fields.telphone, fields.province, fields.city, fields.prefecture, fields.street, isDefault, id, userId);
+        .run(
+          fields.acceptName,
+          fields.telphone,
+          fields.province,
+          fields.city,
+          fields.prefecture,
+          fields.street,
+          isDefault,
+          id,
+          userId,
+        );
     })();
     return ok({}, '保存成功');
   }),

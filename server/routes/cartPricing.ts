@@ -84,12 +84,20 @@ function activityRecord(g: PromotionGroup): Record<string, unknown> {
         GiftQuantity: a.giftQty,
       },
     ],
-    ActivityGoods: g.lines.map((l) => ({ ArticleId: l.articleId, Price: yuan(g.unitPrices.get(l.cartId) ?? l.priceCents) })),
+    ActivityGoods: g.lines.map((l) => ({
+      ArticleId: l.articleId,
+      Price: yuan(g.unitPrices.get(l.cartId) ?? l.priceCents),
+    })),
     ActTotalAmount: yuan(g.savingCents),
   };
 }
 
-export function pricingPayload(db: Db, userId: string, goodsList: string, settle: boolean): Record<string, unknown> | undefined {
+export function pricingPayload(
+  db: Db,
+  userId: string,
+  goodsList: string,
+  settle: boolean,
+): Record<string, unknown> | undefined {
   const customer = findCustomer(db, userId);
   if (!customer) return undefined;
   const ids = settle ? parseIds(goodsList) : undefined;

@@ -3,7 +3,16 @@
 
 import { endpoint, entIdOf, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok, type Envelope } from '../lib/envelope';
-import { GOODS_COLUMNS, GOODS_FROM, goodsItem, likeContains, PRICE_CENTS, viewerOf, viewerParams, type GoodsRow } from '../lib/goods';
+import {
+  GOODS_COLUMNS,
+  GOODS_FROM,
+  goodsItem,
+  likeContains,
+  PRICE_CENTS,
+  viewerOf,
+  viewerParams,
+  type GoodsRow,
+} from '../lib/goods';
 import { toCents } from '../lib/money';
 import { int, str } from '../lib/read';
 
@@ -53,24 +62,37 @@ function goodsList(ctx: EndpointContext): Envelope {
   const where: Where = { sql: ['g.ent_id = @entId', 'g.on_sale = 1'], params: { entId: viewer.entId } };
 
   // Search text: every word must match the name, maker, approval number or pinyin initials.
-  const words = str(body.searchValue).split(/\s+/).filter((w) => w !== '').slice(0, 5);
+  const words = str(body.searchValue)
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, 5);
   words.forEach((w, i) => {
-    add(where, `(g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\')`, {
-      [`w${i}`]: likeContains(w),
-    });
+    add(
+      where,
+      `(g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\')`,
+      {
+        [`w${i}`]: likeContains(w),
+      },
+    );
   });
   const letter = str(body.letter);
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });
   const category = str(body.CategoryId);
   if (category !== '') {
-    add(where, '(g.category_id = @category OR g.category_id IN (SELECT c.id FROM categories c WHERE c.parent_id = @category AND c.ent_id = g.ent_id))', { category });
+    add(
+      where,
+      '(g.category_id = @category OR g.category_id IN (SELECT c.id FROM categories c WHERE c.parent_id = @category AND c.ent_id = g.ent_id))',
+      { category },
+    );
   }
   const fabs = csv(body.fabs);
   if (fabs.length > 0) add(where, `a.type IN (${inList(where, 'fab', fabs)})`);
   const minPrice = str(body.minPrice);
-  if (minPrice !== '' && Number.isFinite(Number(minPrice))) add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: toCents(minPrice) });
+  if (minPrice !== '' && Number.isFinite(Number(minPrice)))
+    add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: toCents(minPrice) });
   const maxPrice = str(body.maxPrice);
-  if (maxPrice !== '' && Number.isFinite(Number(maxPrice)) && Number(maxPrice) > 0) add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: toCents(maxPrice) });
+  if (maxPrice !== '' && Number.isFinite(Number(maxPrice)) && Number(maxPrice) > 0)
+    add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: toCents(maxPrice) });
   const factories = csv(body.drugFactory);
   if (factories.length > 0) add(where, `g.factory IN (${inList(where, 'fac', factories)})`);
   const specs = csv(body.drugSpec);
@@ -82,7 +104,9 @@ function goodsList(ctx: EndpointContext): Envelope {
   if (form !== '') add(where, 'g.dosage_form = @form', { form });
   if (str(body.collection) === 'Y') {
     // Favourites belong to a customer: a guest has none.
-    add(where, 'g.article_id IN (SELECT f.article_id FROM favourites f WHERE f.user_id = @userId)', { userId: viewer.userId || '\u0000' });
+    add(where, 'g.article_id IN (SELECT f.article_id FROM favourites f WHERE f.user_id = @userId)', {
+      userId: viewer.userId || '\u0000',
+    });
   }
 
   const tags = str(body.tags);
@@ -90,7 +114,8 @@ function goodsList(ctx: EndpointContext): Envelope {
   if (!order) {
     if (words[0] !== undefined) {
       where.params.first = `${likeContains(words[0]).slice(1)}`;
-      order = "CASE WHEN g.name LIKE @first ESCAPE '\\' THEN 0 WHEN g.name LIKE @w0 ESCAPE '\\' THEN 1 ELSE 2 END, g.article_id ASC";
+      order =
+        "CASE WHEN g.name LIKE @first ESCAPE '\\' THEN 0 WHEN g.name LIKE @w0 ESCAPE '\\' THEN 1 ELSE 2 END, g.article_id ASC";
     } else {
       order = 'g.article_id ASC';
     }
@@ -110,7 +135,9 @@ function goodsList(ctx: EndpointContext): Envelope {
   const drugFactoryList = distinct(all.map((r) => r.f)).map((DrugFactory) => ({ DrugFactory }));
   const drugSpecList = distinct(all.map((r) => r.s)).map((DrugSpec) => ({ DrugSpec }));
   return ok({
-    list: [{ GoodsInfo: rows.map(goodsItem), PageCount: Math.ceil(total / pageSize), PageIndex: pageIndex, Total: total }],
+    list: [
+      { GoodsInfo: rows.map(goodsItem), PageCount: Math.ceil(total / pageSize), PageIndex: pageIndex, Total: total },
+    ],
     drugFactoryList,
     drugSpecList,
   });
@@ -164,7 +191,10 @@ function categories(ctx: EndpointContext): Envelope {
     .all(entIdOf(ctx)) as CategoryRow[];
   const list = rows
     .filter((r) => r.parent_id === '')
-    .map((first) => ({ ...categoryRecord(first), Category_Scd: rows.filter((r) => r.parent_id === first.id).map(categoryRecord) }));
+    .map((first) => ({
+      ...categoryRecord(first),
+      Category_Scd: rows.filter((r) => r.parent_id === first.id).map(categoryRecord),
+    }));
   return ok({ list });
 }
 
@@ -207,13 +237,17 @@ function floorInfo(ctx: EndpointContext): Envelope {
     let detail: Record<string, unknown>[] = [];
     if (f.type === 'Brand') {
       // The brand tile shows its picture as given: send the address the client can load.
-      detail = (brandsOf.all(viewer.entId, f.floor_id) as { BrandCode: string; BrandName: string; img: string }[]).map((b) => ({
-        BrandCode: b.BrandCode,
-        BrandName: b.BrandName,
-        BrandImgUrl: b.img.startsWith('/') ? `/ZelvorApi${b.img}` : b.img,
-      }));
+      detail = (brandsOf.all(viewer.entId, f.floor_id) as { BrandCode: string; BrandName: string; img: string }[]).map(
+        (b) => ({
+          BrandCode: b.BrandCode,
+          BrandName: b.BrandName,
+          BrandImgUrl: b.img.startsWith('/') ? `/ZelvorApi${b.img}` : b.img,
+        }),
+      );
     } else if (f.type !== 'Prefecture') {
-      detail = (goodsOf.all({ ...viewerParams(viewer), entId: viewer.entId, floorId: f.floor_id }) as GoodsRow[]).map(floorGoods);
+      detail = (goodsOf.all({ ...viewerParams(viewer), entId: viewer.entId, floorId: f.floor_id }) as GoodsRow[]).map(
+        floorGoods,
+      );
     }
     return { FloorId: f.floor_id, Type: f.type, TypeName: f.type_name, FloorDetail: detail };
   });
@@ -233,12 +267,16 @@ function topArticles(ctx: EndpointContext): Envelope {
   const columns = 'id AS Id, title AS Title, category AS Category, add_time AS Add_Time, content';
   const visible = "ent_id = @entId AND (user_id = '' OR user_id = @userId)";
   const encode = (rows: unknown[]) =>
-    (rows as { Id: number; Title: string; Category: string; Add_Time: string; content: string }[]).map(({ content, ...a }) => ({
-      ...a,
-      Content: encodeContent(content),
-    }));
+    (rows as { Id: number; Title: string; Category: string; Add_Time: string; content: string }[]).map(
+      ({ content, ...a }) => ({
+        ...a,
+        Content: encodeContent(content),
+      }),
+    );
   if (articleId !== '') {
-    const row = db.prepare(`SELECT ${columns} FROM articles WHERE ${visible} AND id = @id`).get({ entId, userId, id: int(articleId, -1) });
+    const row = db
+      .prepare(`SELECT ${columns} FROM articles WHERE ${visible} AND id = @id`)
+      .get({ entId, userId, id: int(articleId, -1) });
     if (!row) return fail('该消息不存在');
     return ok({ list: encode([row]) });
   }
@@ -249,7 +287,9 @@ function topArticles(ctx: EndpointContext): Envelope {
   const params = { entId, userId, channel: int(body.channel, 6), category };
   const total = (db.prepare(`SELECT count(*) AS n FROM articles WHERE ${where}`).get(params) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT ${columns} FROM articles WHERE ${where} ORDER BY is_top DESC, add_time DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT ${columns} FROM articles WHERE ${where} ORDER BY is_top DESC, add_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize });
   return ok({ list: encode(rows), PageCount: Math.ceil(total / pageSize), Total: total });
 }

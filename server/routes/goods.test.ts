@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildShop } from '../app';
@@ -7,7 +9,11 @@ import { openTestSession } from '../lib/sessions';
 import { readSettings } from '../settings';
 
 type Rec = Record<string, unknown>;
-const settings = { ...readSettings({}), dbPath: ':memory:', uploadDir: `/tmp/quelvara-test-upload-${process.pid}` };
+const settings = {
+  ...readSettings({}),
+  dbPath: ':memory:',
+  uploadDir: join(tmpdir(), `quelvara-test-upload-${process.pid}`),
+};
 let db: Db;
 let app: FastifyInstance;
 let demo: string;
@@ -36,7 +42,11 @@ async function post(path: string, body: Rec, token = ''): Promise<Rec> {
   const res = await app.inject({
     method: 'POST',
     url: `/ZelvorApi/${path}`,
-    headers: { Authorization: settings.clientCredential, 'content-type': 'application/json', ...(token ? { token } : {}) },
+    headers: {
+      Authorization: settings.clientCredential,
+      'content-type': 'application/json',
+      ...(token ? { token } : {}),
+    },
     payload: JSON.stringify(body),
   });
   return JSON.parse(res.body) as Rec;
@@ -100,7 +110,11 @@ describe('goods detail', () => {
     const model = reply.dataModel as Rec;
     expect((model.ModelActivity as Rec).ActivityType).toBe('预售');
     expect(Number((model.ModelActivity as Rec).ActPrice)).toBeLessThan(Number(model.Price));
-    for (const body of [{ articleId: 1014, activityId: 'DZK2026001' }, { articleId: 1001, activityId: 'YS2026001' }, { articleId: 1014 }]) {
+    for (const body of [
+      { articleId: 1014, activityId: 'DZK2026001' },
+      { articleId: 1001, activityId: 'YS2026001' },
+      { articleId: 1014 },
+    ]) {
       expect(await post('Activity/GetActivityGoodsDatail', body, demo)).toMatchObject({ success: false });
     }
   });
@@ -125,15 +139,23 @@ describe('favourites', () => {
   it("removes only the customer's own favourite", async () => {
     const mine = await post('Goods/AddGoodsCollection', { article_Id: 1022 }, demo);
     expect(await post('Goods/DltCollectionQuery', { id: mine.CollectId }, neighbour)).toMatchObject({ success: false });
-    expect(db.prepare("SELECT count(*) AS n FROM favourites WHERE user_id = 'U1001' AND article_id = 1022").get()).toEqual({ n: 1 });
+    expect(
+      db.prepare("SELECT count(*) AS n FROM favourites WHERE user_id = 'U1001' AND article_id = 1022").get(),
+    ).toEqual({ n: 1 });
   });
 
   it('acts for the session, not for the ids in the body, and refuses banned, foreign and guest requests', async () => {
     await post('Goods/AddGoodsCollection', { article_Id: 1023, userId: 'U8101', entid: 'E0001' }, demo);
     expect(db.prepare('SELECT user_id FROM favourites WHERE article_id = 1023').all()).toEqual([{ user_id: 'U1001' }]);
-    expect(await post('Goods/AddGoodsCollection', { article_Id: 1007 }, demo)).toMatchObject({ success: false, message: '该商品禁销' });
+    expect(await post('Goods/AddGoodsCollection', { article_Id: 1007 }, demo)).toMatchObject({
+      success: false,
+      message: '该商品禁销',
+    });
     expect(await post('Goods/AddGoodsCollection', { article_Id: 2001 }, demo)).toMatchObject({ success: false });
-    expect(await post('Goods/AddGoodsCollection', { article_Id: 1024 })).toMatchObject({ success: false, msgCode: '401' });
+    expect(await post('Goods/AddGoodsCollection', { article_Id: 1024 })).toMatchObject({
+      success: false,
+      msgCode: '401',
+    });
   });
 });
 
@@ -149,7 +171,10 @@ describe('zone, floor and brand goods', () => {
     expect(first(last).GoodsInfo as Rec[]).toHaveLength(total - (lastPage - 1) * 30);
     const beyond = await post('Goods/GetZqGoodsList', { zqType: '2', pageIndex: lastPage + 1, pageSize: 30 }, demo);
     expect(first(beyond).GoodsInfo).toEqual([]);
-    expect(await post('Goods/GetZqGoodsList', { zqType: '99', pageIndex: 1 }, demo)).toMatchObject({ success: true, list: [] });
+    expect(await post('Goods/GetZqGoodsList', { zqType: '99', pageIndex: 1 }, demo)).toMatchObject({
+      success: true,
+      list: [],
+    });
     const theirs = await post('Goods/GetZqGoodsList', { zqType: '1', pageIndex: 1, pageSize: 30 }, other);
     expect(ids(first(theirs).GoodsInfo).every((id) => id >= 2001 && id < 3000)).toBe(true);
   });
@@ -161,18 +186,30 @@ describe('zone, floor and brand goods', () => {
   });
 
   it('lists the brands in one reply and pages a brand by 30 with its banner', async () => {
-    const brands = (await post('Brand/GetBrandList', { faType: 'MT', billno: '', source: 'app', pageIndex: 1, pageSize: 1 }, demo)).list as Rec[];
+    const brands = (
+      await post('Brand/GetBrandList', { faType: 'MT', billno: '', source: 'app', pageIndex: 1, pageSize: 1 }, demo)
+    ).list as Rec[];
     expect(brands.length).toBeGreaterThan(1);
     expect(brands[0]).toMatchObject({ BillNo: 'B01', ImgUrl: '/ZelvorApi/img/brand/B01.svg' });
-    const dt = await post('Brand/GetBrandList', { faType: 'DT', billno: 'B01', source: 'PC', pageIndex: 1, pageSize: 30 }, demo);
+    const dt = await post(
+      'Brand/GetBrandList',
+      { faType: 'DT', billno: 'B01', source: 'PC', pageIndex: 1, pageSize: 30 },
+      demo,
+    );
     const page = first(dt);
     expect(page.ImgUrlDt).toBe('/img/brand-banner/B01.svg');
     const goods = page.GoodsList as Rec[];
     expect(goods.length).toBeGreaterThan(0);
-    const makers = db.prepare("SELECT DISTINCT factory FROM goods WHERE brand_code = 'B01'").all() as { factory: string }[];
+    const makers = db.prepare("SELECT DISTINCT factory FROM goods WHERE brand_code = 'B01'").all() as {
+      factory: string;
+    }[];
     expect(new Set(goods.map((g) => g.Drug_Factory))).toEqual(new Set(makers.map((m) => m.factory)));
-    expect(await post('Brand/GetBrandList', { faType: 'DT', billno: 'NOPE', pageIndex: 1 }, demo)).toMatchObject({ success: false });
-    expect(await post('Brand/GetBrandList', { faType: 'DT', billno: 'B01', pageIndex: 1 }, other)).toMatchObject({ success: false });
+    expect(await post('Brand/GetBrandList', { faType: 'DT', billno: 'NOPE', pageIndex: 1 }, demo)).toMatchObject({
+      success: false,
+    });
+    expect(await post('Brand/GetBrandList', { faType: 'DT', billno: 'B01', pageIndex: 1 }, other)).toMatchObject({
+      success: false,
+    });
   });
 });
 
@@ -182,7 +219,8 @@ describe('browsing history', () => {
     const view = db.prepare('INSERT INTO browse_history (user_id, article_id, viewed_at) VALUES (?, ?, ?)');
     for (let i = 0; i < 35; i++) view.run('U1001', 1100 + i, `2026-12-01 10:${String(i).padStart(2, '0')}:00`);
     view.run('U8101', 1200, '2026-12-02 10:00:00');
-    const p1 = (await post('Goods/GetGoodsBrowseList', { searchVal: '', pageIndex: 1, pageSize: 30 }, demo)).list as Rec[];
+    const p1 = (await post('Goods/GetGoodsBrowseList', { searchVal: '', pageIndex: 1, pageSize: 30 }, demo))
+      .list as Rec[];
     expect(p1).toHaveLength(30);
     expect(p1[0]).toMatchObject({ Articleid: 1134, Lastmodifytime: '2026-12-01 10:34:00' });
     expect(typeof p1[0]?.GoodsName).toBe('string');

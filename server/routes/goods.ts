@@ -3,12 +3,24 @@
 
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok, type Envelope } from '../lib/envelope';
-import { GOODS_COLUMNS, GOODS_FROM, goodsItem, likeContains, viewerOf, viewerParams, type GoodsRow, type Viewer } from '../lib/goods';
+import {
+  GOODS_COLUMNS,
+  GOODS_FROM,
+  goodsItem,
+  likeContains,
+  viewerOf,
+  viewerParams,
+  type GoodsRow,
+  type Viewer,
+} from '../lib/goods';
 import { int, str } from '../lib/read';
 
 const MAX_PAGE_SIZE = 100;
 
-function paging(body: Record<string, unknown>, fallbackSize: number): { pageIndex: number; pageSize: number; offset: number } {
+function paging(
+  body: Record<string, unknown>,
+  fallbackSize: number,
+): { pageIndex: number; pageSize: number; offset: number } {
   const pageSize = Math.min(Math.max(int(body.pageSize, fallbackSize), 1), MAX_PAGE_SIZE);
   const pageIndex = Math.max(int(body.pageIndex, 1), 1);
   return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize };
@@ -42,16 +54,18 @@ const DETAIL_FROM = `${GOODS_FROM}
 
 function detailRow(ctx: EndpointContext, viewer: Viewer, articleId: number): DetailRow | undefined {
   return ctx.db
-    .prepare(`SELECT ${DETAIL_COLUMNS} ${DETAIL_FROM} WHERE g.article_id = @articleId AND g.ent_id = @entId AND g.on_sale = 1`)
+    .prepare(
+      `SELECT ${DETAIL_COLUMNS} ${DETAIL_FROM} WHERE g.article_id = @articleId AND g.ent_id = @entId AND g.on_sale = 1`,
+    )
     .get({ ...viewerParams(viewer), entId: viewer.entId, articleId }) as DetailRow | undefined;
 }
 
 /** The id of the viewer's favourite record of a goods item, "" when it is none. */
 function collectIdOf(ctx: EndpointContext, viewer: Viewer, articleId: number): string {
   if (!viewer.userId) return '';
-  const row = ctx.db.prepare('SELECT rowid AS id FROM favourites WHERE user_id = ? AND article_id = ?').get(viewer.userId, articleId) as
-    | { id: number }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT rowid AS id FROM favourites WHERE user_id = ? AND article_id = ?')
+    .get(viewer.userId, articleId) as { id: number } | undefined;
   return row ? String(row.id) : '';
 }
 
@@ -91,7 +105,12 @@ function recommended(ctx: EndpointContext, viewer: Viewer, row: DetailRow): Reco
       `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.ent_id = @entId AND g.on_sale = 1 AND g.category_id = @category
        AND g.article_id <> @articleId ORDER BY g.sales DESC, g.article_id LIMIT 6`,
     )
-    .all({ ...viewerParams(viewer), entId: viewer.entId, category: row.category_id, articleId: row.article_id }) as GoodsRow[];
+    .all({
+      ...viewerParams(viewer),
+      entId: viewer.entId,
+      category: row.category_id,
+      articleId: row.article_id,
+    }) as GoodsRow[];
   return rows.map(goodsItem);
 }
 
@@ -140,23 +159,35 @@ function deleteCollection(ctx: EndpointContext): Envelope {
 }
 
 /** One page of goods from a query that selects `GoodsRow` columns with @limit and @offset. */
-function goodsPage(ctx: EndpointContext, viewer: Viewer, sql: string, params: Record<string, unknown>, fallbackSize: number) {
+function goodsPage(
+  ctx: EndpointContext,
+  viewer: Viewer,
+  sql: string,
+  params: Record<string, unknown>,
+  fallbackSize: number,
+) {
   const { pageIndex, pageSize, offset } = paging(ctx.body, fallbackSize);
   const rows = ctx.db
     .prepare(`SELECT ${GOODS_COLUMNS}, count(*) OVER () AS total ${sql} LIMIT @limit OFFSET @offset`)
-    .all({ ...viewerParams(viewer), entId: viewer.entId, ...params, limit: pageSize, offset }) as (GoodsRow & { total: number })[];
+    .all({ ...viewerParams(viewer), entId: viewer.entId, ...params, limit: pageSize, offset }) as (GoodsRow & {
+    total: number;
+  })[];
   const total =
     rows[0]?.total ??
-    (ctx.db.prepare(`SELECT count(*) AS n FROM (SELECT g.article_id ${sql})`).get({ ...viewerParams(viewer), entId: viewer.entId, ...params }) as { n: number }).n;
+    (
+      ctx.db
+        .prepare(`SELECT count(*) AS n FROM (SELECT g.article_id ${sql})`)
+        .get({ ...viewerParams(viewer), entId: viewer.entId, ...params }) as { n: number }
+    ).n;
   return { GoodsInfo: rows.map(goodsItem), PageIndex: pageIndex, Total: total, PageCount: Math.ceil(total / pageSize) };
 }
 
 function zoneGoods(ctx: EndpointContext): Envelope {
   const viewer = viewerOf(ctx);
   const zoneId = str(ctx.body.zqType);
-  const zone = ctx.db.prepare('SELECT title FROM custom_zones WHERE ent_id = ? AND zone_id = ?').get(viewer.entId, zoneId) as
-    | { title: string }
-    | undefined;
+  const zone = ctx.db
+    .prepare('SELECT title FROM custom_zones WHERE ent_id = ? AND zone_id = ?')
+    .get(viewer.entId, zoneId) as { title: string } | undefined;
   if (!zone) return ok({ list: [] }, '该专区不存在');
   const page = goodsPage(
     ctx,
@@ -172,9 +203,9 @@ function zoneGoods(ctx: EndpointContext): Envelope {
 function floorMoreGoods(ctx: EndpointContext): Envelope {
   const viewer = viewerOf(ctx);
   const floorId = int(ctx.body.floorId, -1);
-  const floor = ctx.db.prepare('SELECT type_name FROM floors WHERE ent_id = ? AND floor_id = ?').get(viewer.entId, floorId) as
-    | { type_name: string }
-    | undefined;
+  const floor = ctx.db
+    .prepare('SELECT type_name FROM floors WHERE ent_id = ? AND floor_id = ?')
+    .get(viewer.entId, floorId) as { type_name: string } | undefined;
   if (!floor) return ok({ list: [] }, '该楼层不存在');
   const page = goodsPage(
     ctx,
@@ -199,7 +230,9 @@ function brandList(ctx: EndpointContext): Envelope {
     const brands = ctx.db
       .prepare('SELECT brand_code, name, img_url FROM brands WHERE ent_id = ? ORDER BY sort, brand_code')
       .all(viewer.entId) as { brand_code: string; name: string; img_url: string }[];
-    return ok({ list: brands.map((b) => ({ BillNo: b.brand_code, Name: b.name, ImgUrl: shownAsDelivered(b.img_url) })) });
+    return ok({
+      list: brands.map((b) => ({ BillNo: b.brand_code, Name: b.name, ImgUrl: shownAsDelivered(b.img_url) })),
+    });
   }
   if (faType !== 'DT') return fail('未知的查询类型');
   const billno = str(ctx.body.billno);
@@ -219,7 +252,16 @@ function brandList(ctx: EndpointContext): Envelope {
   );
   const { GoodsInfo, ...rest } = page;
   return ok({
-    list: [{ BillNo: billno, Name: brand.name, Describe: brand.description, ImgUrlDt: brand.banner_url ?? '', GoodsList: GoodsInfo, ...rest }],
+    list: [
+      {
+        BillNo: billno,
+        Name: brand.name,
+        Describe: brand.description,
+        ImgUrlDt: brand.banner_url ?? '',
+        GoodsList: GoodsInfo,
+        ...rest,
+      },
+    ],
   });
 }
 

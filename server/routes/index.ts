@@ -14,6 +14,17 @@ import { endpoints as goods } from './goods';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
 
-export const allEndpoints: readonly Endpoint[] = [...config, ...account, ...catalogue, ...files, ...cart, ...cartPricing, ...address, ...order, ...pay, ...goods];
+export const allEndpoints: readonly Endpoint[] = [
+  ...config,
+  ...account,
+  ...catalogue,
+  ...files,
+  ...cart,
+  ...cartPricing,
+  ...address,
+  ...order,
+  ...pay,
+  ...goods,
+];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

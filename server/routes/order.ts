@@ -21,7 +21,9 @@ function giftsOf(value: unknown): QueuedGift[] {
 export const endpoints: Endpoint[] = [
   endpoint('Base/LogisticsCache', 'required', (ctx) => {
     const list = ctx.db
-      .prepare('SELECT name AS LogisticsName, code AS LogisticsCode, is_default AS IsDefault FROM logistics_companies WHERE ent_id = ? ORDER BY sort, code')
+      .prepare(
+        'SELECT name AS LogisticsName, code AS LogisticsCode, is_default AS IsDefault FROM logistics_companies WHERE ent_id = ? ORDER BY sort, code',
+      )
       .all(ctx.session!.entId);
     return ok({ list });
   }),
@@ -33,9 +35,9 @@ export const endpoints: Endpoint[] = [
 
   endpoint('Order/OrderSaveQueue', 'required', (ctx) => {
     const { userId, entId } = ctx.session!;
-    const closed = ctx.db.prepare("SELECT web_value AS v FROM web_config WHERE ent_id = ? AND img_type = 'CloseShop'").get(entId) as
-      | { v: string }
-      | undefined;
+    const closed = ctx.db
+      .prepare("SELECT web_value AS v FROM web_config WHERE ent_id = ? AND img_type = 'CloseShop'")
+      .get(entId) as { v: string } | undefined;
     if (closed?.v === 'Y') return fail('商城维护中，现暂停接单！');
     const cartIds = parseIds(str(ctx.body.goodsList));
     if (cartIds.length === 0) return fail('请选择结算商品');
@@ -52,7 +54,8 @@ export const endpoints: Endpoint[] = [
       gifts: giftsOf(ctx.body.giftList),
     };
     if (!request.contact || !request.phone || !request.address) return fail('请选择收货地址');
-    if ([request.contact, request.phone, request.address, request.remarks].some((v) => v.length > MAX_TEXT)) return fail('收货信息或备注过长');
+    if ([request.contact, request.phone, request.address, request.remarks].some((v) => v.length > MAX_TEXT))
+      return fail('收货信息或备注过长');
     const pay = request.payId === OTHER_PAYER_PAY_ID ? undefined : findPayMethod(ctx.db, entId, request.payId);
     if (request.payId !== OTHER_PAYER_PAY_ID && (!pay || pay.parentId !== '')) return fail('请选择支付方式');
     return ok({ keyId: queueOrder(ctx.db, userId, entId, request) }, '订单已提交');

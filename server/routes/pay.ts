@@ -24,7 +24,8 @@ export const endpoints: Endpoint[] = [
       .all(String(rank), entId, parent);
     if (rank !== 0) return ok({ list });
     const user = ctx.session
-      ? (ctx.db.prepare('SELECT balance_cents AS b FROM users WHERE user_id = ?').get(ctx.session.userId) as { b: number } | undefined)
+      ? (ctx.db.prepare('SELECT balance_cents AS b FROM users WHERE user_id = ?').get(ctx.session.userId) as
+          { b: number } | undefined)
       : undefined;
     return ok({ list, balance: yuan(user?.b ?? 0) });
   }),
@@ -52,7 +53,9 @@ export const endpoints: Endpoint[] = [
           )
           .run(amount, now, pay.payId, pay.payType, order.order_no);
         ctx.db
-          .prepare("INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, paid_by, created_at) VALUES (?, ?, 'balance', ?, 'paid', ?, ?)")
+          .prepare(
+            "INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, paid_by, created_at) VALUES (?, ?, 'balance', ?, 'paid', ?, ?)",
+          )
           .run(order.order_no, pay.payId, amount, order.user_id, now);
         return true;
       })();
@@ -60,11 +63,17 @@ export const endpoints: Endpoint[] = [
     }
     if (pay.channel === 'transfer') {
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE orders SET pay_id = ?, payment_name = ? WHERE order_no = ?').run(pay.payId, pay.payType, order.order_no);
-        const waiting = ctx.db.prepare("SELECT 1 FROM payments WHERE order_no = ? AND state IN ('awaiting_proof', 'awaiting_review')").get(order.order_no);
+        ctx.db
+          .prepare('UPDATE orders SET pay_id = ?, payment_name = ? WHERE order_no = ?')
+          .run(pay.payId, pay.payType, order.order_no);
+        const waiting = ctx.db
+          .prepare("SELECT 1 FROM payments WHERE order_no = ? AND state IN ('awaiting_proof', 'awaiting_review')")
+          .get(order.order_no);
         if (!waiting) {
           ctx.db
-            .prepare("INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, created_at) VALUES (?, ?, 'transfer', ?, 'awaiting_proof', ?)")
+            .prepare(
+              "INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, created_at) VALUES (?, ?, 'transfer', ?, 'awaiting_proof', ?)",
+            )
             .run(order.order_no, pay.payId, order.real_cents, now);
         }
       })();
@@ -81,13 +90,19 @@ export const endpoints: Endpoint[] = [
     if (filePath.length > MAX_PATH || !/^(https?:\/\/|\/)/.test(filePath)) return fail('凭证地址无效');
     if (order.status !== 1 || order.payment_status === 1) return fail('该订单已支付');
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE orders SET proof_file = ?, payment_status = 2 WHERE order_no = ?').run(filePath, order.order_no);
+      ctx.db
+        .prepare('UPDATE orders SET proof_file = ?, payment_status = 2 WHERE order_no = ?')
+        .run(filePath, order.order_no);
       const updated = ctx.db
-        .prepare("UPDATE payments SET state = 'awaiting_review', proof_file = ? WHERE order_no = ? AND channel = 'transfer' AND state IN ('awaiting_proof', 'awaiting_review')")
+        .prepare(
+          "UPDATE payments SET state = 'awaiting_review', proof_file = ? WHERE order_no = ? AND channel = 'transfer' AND state IN ('awaiting_proof', 'awaiting_review')",
+        )
         .run(filePath, order.order_no);
       if (updated.changes === 0) {
         ctx.db
-          .prepare("INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, proof_file, created_at) VALUES (?, ?, 'transfer', ?, 'awaiting_review', ?, ?)")
+          .prepare(
+            "INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, proof_file, created_at) VALUES (?, ?, 'transfer', ?, 'awaiting_review', ?, ?)",
+          )
           .run(order.order_no, order.pay_id, order.real_cents, filePath, Date.now());
       }
     })();

@@ -3,7 +3,13 @@
 
 import type { Db } from '../db';
 
-export const CLIENT_TYPES: readonly { id: string; name: string; typeId: string; typeName: string; materials: readonly string[] }[] = [
+export const CLIENT_TYPES: readonly {
+  id: string;
+  name: string;
+  typeId: string;
+  typeName: string;
+  materials: readonly string[];
+}[] = [
   { id: '1', name: '药店', typeId: 'YD', typeName: '零售药店', materials: ['M01', 'M02', 'M04', 'M05'] },
   { id: '2', name: '诊所', typeId: 'ZS', typeName: '诊所', materials: ['M01', 'M03', 'M04'] },
   { id: '3', name: '医疗机构', typeId: 'YL', typeName: '医疗机构', materials: ['M03', 'M04', 'M05'] },
@@ -31,7 +37,9 @@ const BIND_SALES: Readonly<Record<string, readonly [string, string, string][]>> 
 };
 
 export function seedAccount(db: Db): void {
-  const sales = db.prepare('INSERT INTO bind_sales (user_id, sort, level, name, telphone) SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE user_id = ?)');
+  const sales = db.prepare(
+    'INSERT INTO bind_sales (user_id, sort, level, name, telphone) SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE user_id = ?)',
+  );
   for (const [userId, people] of Object.entries(BIND_SALES)) {
     people.forEach(([level, name, phone], i) => sales.run(userId, i, level, name, phone, userId));
   }

@@ -8,7 +8,15 @@ import { hashPassword } from '../lib/password';
 export const DEMO_PASSWORD = 'Demo@2026';
 
 /** The seven certificate kinds, in the order the client lists them. */
-export const CERTIFICATE_KINDS = ['wtsxq', 'xkzxq', 'yljgzyxkzxq', 'ylqxjyxkzxq', 'ypjyxkzxq', 'yyzzxq', 'zlbzxyxq'] as const;
+export const CERTIFICATE_KINDS = [
+  'wtsxq',
+  'xkzxq',
+  'yljgzyxkzxq',
+  'ylqxjyxkzxq',
+  'ypjyxkzxq',
+  'yyzzxq',
+  'zlbzxyxq',
+] as const;
 
 export const PICTURE_LOGO = '/img/common/logo.svg';
 export const PICTURE_GOODS_DEFAULT = '/img/common/goods-default.svg';
@@ -38,13 +46,97 @@ const ALL_VALID = [730, 730, 730, 730, 730, 730, 730];
 
 export const CUSTOMERS: readonly CustomerSeed[] = [
   // Expired, tomorrow, in 10 days, in 45 days, and three in a year.
-  { userId: 'U1001', entId: 'E0001', login: 'demo', clientName: '康宁大药房', clientType: '药店', priceLevel: '1', areaCode: '110105', phone: '13800001001', balanceCents: 500000, points: 1200, certificateDays: [-15, 1, 10, 45, 365, 365, 365] },
-  { userId: 'U1002', entId: 'E0001', login: 'demo2', clientName: '康宁大药房（望京店）', clientType: '连锁药店', priceLevel: '2', areaCode: '110105', phone: '13800001002', balanceCents: 128050, points: 360, certificateDays: [365, 365, 20, 365, 365, 365, 365] },
-  { userId: 'U1003', entId: 'E0001', login: 'demo3', clientName: '康宁社区诊所', clientType: CLINIC, priceLevel: '3', areaCode: '110108', phone: '13800001003', balanceCents: 0, points: 0, certificateDays: ALL_VALID },
-  { userId: 'U1004', entId: 'E0001', login: 'hospital', clientName: '仁济医院', clientType: '医院', priceLevel: '2', areaCode: '310101', phone: '13800001004', balanceCents: 2000000, points: 5200, certificateDays: ALL_VALID },
-  { userId: 'U1005', entId: 'E0001', login: 'clinic', clientName: '杏林诊所', clientType: CLINIC, priceLevel: '3', areaCode: '440106', phone: '13800001005', balanceCents: 30000, points: 80, certificateDays: ALL_VALID },
-  { userId: 'U2001', entId: 'E0002', login: 'east', clientName: '华东便民药房', clientType: '药店', priceLevel: '1', areaCode: '320102', phone: '13800002001', balanceCents: 88000, points: 150, certificateDays: ALL_VALID },
-  { userId: 'U2002', entId: 'E0002', login: 'east2', clientName: '华东仁心诊所', clientType: CLINIC, priceLevel: '2', areaCode: '330106', phone: '13800002002', balanceCents: 0, points: 0, certificateDays: ALL_VALID },
+  {
+    userId: 'U1001',
+    entId: 'E0001',
+    login: 'demo',
+    clientName: '康宁大药房',
+    clientType: '药店',
+    priceLevel: '1',
+    areaCode: '110105',
+    phone: '13800001001',
+    balanceCents: 500000,
+    points: 1200,
+    certificateDays: [-15, 1, 10, 45, 365, 365, 365],
+  },
+  {
+    userId: 'U1002',
+    entId: 'E0001',
+    login: 'demo2',
+    clientName: '康宁大药房（望京店）',
+    clientType: '连锁药店',
+    priceLevel: '2',
+    areaCode: '110105',
+    phone: '13800001002',
+    balanceCents: 128050,
+    points: 360,
+    certificateDays: [365, 365, 20, 365, 365, 365, 365],
+  },
+  {
+    userId: 'U1003',
+    entId: 'E0001',
+    login: 'demo3',
+    clientName: '康宁社区诊所',
+    clientType: CLINIC,
+    priceLevel: '3',
+    areaCode: '110108',
+    phone: '13800001003',
+    balanceCents: 0,
+    points: 0,
+    certificateDays: ALL_VALID,
+  },
+  {
+    userId: 'U1004',
+    entId: 'E0001',
+    login: 'hospital',
+    clientName: '仁济医院',
+    clientType: '医院',
+    priceLevel: '2',
+    areaCode: '310101',
+    phone: '13800001004',
+    balanceCents: 2000000,
+    points: 5200,
+    certificateDays: ALL_VALID,
+  },
+  {
+    userId: 'U1005',
+    entId: 'E0001',
+    login: 'clinic',
+    clientName: '杏林诊所',
+    clientType: CLINIC,
+    priceLevel: '3',
+    areaCode: '440106',
+    phone: '13800001005',
+    balanceCents: 30000,
+    points: 80,
+    certificateDays: ALL_VALID,
+  },
+  {
+    userId: 'U2001',
+    entId: 'E0002',
+    login: 'east',
+    clientName: '华东便民药房',
+    clientType: '药店',
+    priceLevel: '1',
+    areaCode: '320102',
+    phone: '13800002001',
+    balanceCents: 88000,
+    points: 150,
+    certificateDays: ALL_VALID,
+  },
+  {
+    userId: 'U2002',
+    entId: 'E0002',
+    login: 'east2',
+    clientName: '华东仁心诊所',
+    clientType: CLINIC,
+    priceLevel: '2',
+    areaCode: '330106',
+    phone: '13800002002',
+    balanceCents: 0,
+    points: 0,
+    certificateDays: ALL_VALID,
+  },
 ];
 
 /** Accounts of one person: each may switch to the others. */
@@ -108,8 +200,23 @@ export function seedCore(db: Db, today = new Date()): void {
   CUSTOMERS.forEach((c, i) => {
     // Registered on fixed dates, a few weeks apart, from 2025-03-01.
     const createdAt = Date.UTC(2025, 2, 1 + i * 23) / 1000;
-    user.run(c.userId, c.entId, c.login, seedPasswordHash(c.login, DEMO_PASSWORD), c.clientName, c.clientType, c.areaCode, c.priceLevel, c.phone, c.balanceCents, c.points, createdAt);
-    CERTIFICATE_KINDS.forEach((kind, k) => certificate.run(c.userId, kind, dateAfter(today, c.certificateDays[k] ?? 365)));
+    user.run(
+      c.userId,
+      c.entId,
+      c.login,
+      seedPasswordHash(c.login, DEMO_PASSWORD),
+      c.clientName,
+      c.clientType,
+      c.areaCode,
+      c.priceLevel,
+      c.phone,
+      c.balanceCents,
+      c.points,
+      createdAt,
+    );
+    CERTIFICATE_KINDS.forEach((kind, k) =>
+      certificate.run(c.userId, kind, dateAfter(today, c.certificateDays[k] ?? 365)),
+    );
   });
 
   const link = db.prepare('INSERT INTO user_links (user_id, linked_user_id) VALUES (?, ?)');
@@ -117,12 +224,16 @@ export function seedCore(db: Db, today = new Date()): void {
     for (const a of group) for (const b of group) if (a !== b) link.run(a, b);
   }
 
-  const config = db.prepare('INSERT INTO web_config (ent_id, img_type, web_value, img_url, sort) VALUES (?, ?, ?, ?, ?)');
+  const config = db.prepare(
+    'INSERT INTO web_config (ent_id, img_type, web_value, img_url, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const [entId, entries] of Object.entries(WEB_CONFIG)) {
     entries.forEach(([type, value, picture], i) => config.run(entId, type, value, picture, i + 1));
   }
 
-  db.prepare('INSERT INTO app_versions (version_name, version_no, to_update, description, download_url) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO app_versions (version_name, version_no, to_update, description, download_url) VALUES (?, ?, ?, ?, ?)',
+  ).run(
     PUBLISHED_VERSION.name,
     PUBLISHED_VERSION.no,
     0,

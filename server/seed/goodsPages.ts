@@ -36,20 +36,38 @@ interface GroupTexts {
 
 const COLD_TEXTS: GroupTexts = {
   indication: '用于缓解普通感冒或流行性感冒引起的发热、头痛、四肢酸痛、鼻塞、流涕、咳嗽等症状。',
-  dosage: ['口服。成人一次1个单位，一日3次；', '12岁以下儿童用量请咨询医师或药师；', '用于解热连续使用不超过3天，用于止痛不超过5天。'],
+  dosage: [
+    '口服。成人一次1个单位，一日3次；',
+    '12岁以下儿童用量请咨询医师或药师；',
+    '用于解热连续使用不超过3天，用于止痛不超过5天。',
+  ],
   adverse: ['轻度头晕、乏力、嗜睡；', '恶心、上腹不适、口干；', '偶见皮疹。'],
   contraindication: '严重肝肾功能不全者禁用。',
-  cautions: ['服药期间不得饮酒或饮用含酒精的饮料；', '不能同时服用与本品成份相似的其他抗感冒药；', '驾驶机动车、操作机械及高空作业者工作期间慎用；', '症状未缓解请咨询医师或药师。'],
+  cautions: [
+    '服药期间不得饮酒或饮用含酒精的饮料；',
+    '不能同时服用与本品成份相似的其他抗感冒药；',
+    '驾驶机动车、操作机械及高空作业者工作期间慎用；',
+    '症状未缓解请咨询医师或药师。',
+  ],
   storage: '密封，置干燥处保存。',
 };
 
 const GROUPS: Record<string, GroupTexts> = {
   '10': {
     indication: '适用于敏感菌所致的呼吸道、泌尿生殖道、皮肤软组织等部位的轻、中度感染。',
-    dosage: ['口服。成人一次1～2个单位，一日3次；', '儿童按体重计算剂量，或遵医嘱；', '疗程一般为5～7日，症状消失后再服用2～3日。'],
+    dosage: [
+      '口服。成人一次1～2个单位，一日3次；',
+      '儿童按体重计算剂量，或遵医嘱；',
+      '疗程一般为5～7日，症状消失后再服用2～3日。',
+    ],
     adverse: ['恶心、呕吐、腹泻等胃肠道反应；', '皮疹、瘙痒等过敏反应，偶见过敏性休克；', '偶见一过性转氨酶升高。'],
     contraindication: '对本品及同类药物过敏者禁用。',
-    cautions: ['用药前须详细询问过敏史；', '应按疗程足量使用，不可自行停药；', '肝、肾功能不全者慎用；', '孕妇及哺乳期妇女应在医师指导下使用。'],
+    cautions: [
+      '用药前须详细询问过敏史；',
+      '应按疗程足量使用，不可自行停药；',
+      '肝、肾功能不全者慎用；',
+      '孕妇及哺乳期妇女应在医师指导下使用。',
+    ],
     storage: '遮光，密封，在阴凉（不超过20℃）干燥处保存。',
   },
   '11': COLD_TEXTS,
@@ -58,15 +76,27 @@ const GROUPS: Record<string, GroupTexts> = {
     dosage: ['口服。成人一次1个单位，一日2～3次；', '餐前半小时或睡前服用；', '疗程遵医嘱。'],
     adverse: ['偶见便秘、腹胀、口干；', '少数患者出现头痛、头晕。'],
     contraindication: '对本品过敏者禁用；消化道出血、穿孔患者禁用。',
-    cautions: ['连续使用不得超过7天，症状未缓解请咨询医师；', '妊娠期妇女慎用；', '如正在使用其他药品，使用本品前请咨询医师或药师。'],
+    cautions: [
+      '连续使用不得超过7天，症状未缓解请咨询医师；',
+      '妊娠期妇女慎用；',
+      '如正在使用其他药品，使用本品前请咨询医师或药师。',
+    ],
     storage: '密封，在干燥处保存。',
   },
   '13': {
     indication: '用于原发性高血压、高脂血症的治疗，以及动脉粥样硬化性心脑血管疾病的预防。',
-    dosage: ['口服。初始剂量一次1个单位，一日1次；', '根据血压或血脂控制情况，在医师指导下调整剂量；', '需长期规律服用，不可随意停药。'],
+    dosage: [
+      '口服。初始剂量一次1个单位，一日1次；',
+      '根据血压或血脂控制情况，在医师指导下调整剂量；',
+      '需长期规律服用，不可随意停药。',
+    ],
     adverse: ['头痛、面部潮红、踝部水肿；', '干咳、乏力；', '偶见肌痛、转氨酶升高。'],
     contraindication: '对本品过敏者、严重肝功能损害者及妊娠期妇女禁用。',
-    cautions: ['用药期间应定期监测血压、血脂及肝功能；', '老年患者从小剂量开始；', '本品为处方药，须凭医师处方购买和使用。'],
+    cautions: [
+      '用药期间应定期监测血压、血脂及肝功能；',
+      '老年患者从小剂量开始；',
+      '本品为处方药，须凭医师处方购买和使用。',
+    ],
     storage: '遮光，密封保存。',
   },
   '14': {
@@ -82,7 +112,12 @@ const GROUPS: Record<string, GroupTexts> = {
     dosage: ['口服。一次1个单位，一日2～3次；', '温开水送服或冲服；', '小儿酌减或遵医嘱。'],
     adverse: ['尚不明确。'],
     contraindication: '孕妇慎用；对本品过敏者禁用。',
-    cautions: ['忌烟、酒及辛辣、生冷、油腻食物；', '不宜在服药期间同时服用滋补性中药；', '服药7天症状无缓解，应去医院就诊；', '儿童必须在成人监护下使用。'],
+    cautions: [
+      '忌烟、酒及辛辣、生冷、油腻食物；',
+      '不宜在服药期间同时服用滋补性中药；',
+      '服药7天症状无缓解，应去医院就诊；',
+      '儿童必须在成人监护下使用。',
+    ],
     storage: '密封，防潮。',
   },
   '16': {
@@ -90,7 +125,11 @@ const GROUPS: Record<string, GroupTexts> = {
     dosage: ['口服。成人一日1～2个单位；', '儿童用量请咨询医师或药师；', '宜饭后服用。'],
     adverse: ['偶见胃部不适、便秘。'],
     contraindication: '高钙血症、高钙尿症患者禁用。',
-    cautions: ['严格按推荐剂量服用，不宜超量；', '如服用过量或出现严重不良反应，应立即就医；', '本品性状发生改变时禁止使用。'],
+    cautions: [
+      '严格按推荐剂量服用，不宜超量；',
+      '如服用过量或出现严重不良反应，应立即就医；',
+      '本品性状发生改变时禁止使用。',
+    ],
     storage: '遮光，密封，置干燥处。',
   },
 };
@@ -98,12 +137,19 @@ const GROUPS: Record<string, GroupTexts> = {
 const DEVICE_TEXTS = {
   use: '供家庭及医疗机构日常检测、护理使用。',
   steps: ['使用前请仔细阅读本说明书；', '按图示正确安装或佩戴，确认部件完好；', '使用后清洁并妥善收纳。'],
-  cautions: ['本品为一次性或专人专用产品，请勿重复或混用；', '包装破损、超过有效期时禁止使用；', '检测结果仅供参考，异常时请及时就医。'],
+  cautions: [
+    '本品为一次性或专人专用产品，请勿重复或混用；',
+    '包装破损、超过有效期时禁止使用；',
+    '检测结果仅供参考，异常时请及时就医。',
+  ],
   storage: '常温、干燥、通风处保存，避免阳光直射。',
 };
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 function rows(pairs: readonly [string, string][]): string {
@@ -150,7 +196,10 @@ export function insertHtml(g: GoodsFacts): string {
     ].join('');
   }
   const t = GROUPS[groupOf(g.category_id)] ?? COLD_TEXTS;
-  const rx = g.prescription_type === '' ? '' : `<p><b>${escapeHtml(g.prescription_type)}</b>${g.prescription_type.includes('处方') ? '：请凭医师处方购买和使用。' : '：请仔细阅读说明书并按说明使用或在药师指导下购买和使用。'}</p>`;
+  const rx =
+    g.prescription_type === ''
+      ? ''
+      : `<p><b>${escapeHtml(g.prescription_type)}</b>${g.prescription_type.includes('处方') ? '：请凭医师处方购买和使用。' : '：请仔细阅读说明书并按说明使用或在药师指导下购买和使用。'}</p>`;
   return [
     title,
     rx,
@@ -196,7 +245,9 @@ export function seedGoodsPages(db: Db): void {
     content.run(encodeContent(insertHtml(g)), g.article_id);
     const group = groupOf(g.category_id);
     const texts = GROUPS[group];
-    const abstract = texts ? texts.indication.replace(/。$/, '').split('，')[0] ?? '' : DEVICE_TEXTS.use.replace(/。$/, '');
+    const abstract = texts
+      ? (texts.indication.replace(/。$/, '').split('，')[0] ?? '')
+      : DEVICE_TEXTS.use.replace(/。$/, '');
     const batch = `${g.old_valdate.replace(/-/g, '').slice(2, 8)}${String(Math.floor(rnd() * 900) + 100)}`;
     detail.run(g.article_id, g.name, abstract, batch, texts?.storage ?? DEVICE_TEXTS.storage, g.cxbs);
     image.run(g.article_id, 1, g.img_url, '商品主图');

@@ -5,7 +5,6 @@ import type { AppConfig } from '@/utils/config';
 
 export type { AppConfig };
 
-
 type Env = Partial<Record<string, string>>;
 
 function readEnv(): Env {

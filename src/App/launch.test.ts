@@ -40,7 +40,11 @@ describe('launch', () => {
     expect(c.platform.http.requests.filter((r) => r.path === CONFIG || r.body.navType === 'APPBanner')).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(c.platform.http.sent(CONFIG)[0]?.body).toEqual({ entId: 'E0001' });
-    expect(c.platform.http.sent(NAV).find((r) => r.body.navType === 'APPBanner')?.body).toEqual({ entId: 'E0001', navType: 'APPBanner', status: 2 });
+    expect(c.platform.http.sent(NAV).find((r) => r.body.navType === 'APPBanner')?.body).toEqual({
+      entId: 'E0001',
+      navType: 'APPBanner',
+      status: 2,
+    });
     expect(c.platform.http.sent(COUNT)).toEqual([]);
   });
 

@@ -6,10 +6,16 @@ describe('RouteTable', () => {
   it('registers every screen once, the four tabs in tab-bar order, pull-down only on home and cart', () => {
     expect(RouteTable).toHaveLength(60);
     expect(new Set(RouteTable.map((r) => r.path)).size).toBe(60);
-    expect(RouteTable.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(TAB_BAR.items.map((t) => t.path).sort());
+    expect(
+      RouteTable.filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(TAB_BAR.items.map((t) => t.path).sort());
     expect(TAB_BAR.items.map((t) => t.text)).toEqual(['首页', '分类', '购物车', '我的']);
     expect(RouteTable.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['/pages/home/home', '/pages/cart/cart']);
-    expect(RouteTable.filter((r) => r.overlay).map((r) => r.path)).toEqual(['/pages/subPackages/profile/appUpdate/appUpdate']);
+    expect(RouteTable.filter((r) => r.overlay).map((r) => r.path)).toEqual([
+      '/pages/subPackages/profile/appUpdate/appUpdate',
+    ]);
     expect(RouteTable.filter((r) => r.title === '').map((r) => r.path)).toEqual([
       '/pages/subPackages/integral/goodsList/goodsList',
       '/pages/subPackages/profile/ToerderDetail/ToerderDetail',

@@ -9,10 +9,30 @@ export const TAB_BAR = {
   color: '#909090',
   selectedColor: '#4890F2',
   items: [
-    { path: '/pages/home/home', text: '首页', icon: '/static/image/tabbar/home.svg', selectedIcon: '/static/image/tabbar/home-active.svg' },
-    { path: '/pages/classify/classify', text: '分类', icon: '/static/image/tabbar/classify.svg', selectedIcon: '/static/image/tabbar/classify-active.svg' },
-    { path: '/pages/cart/cart', text: '购物车', icon: '/static/image/tabbar/cart.svg', selectedIcon: '/static/image/tabbar/cart-active.svg' },
-    { path: '/pages/profile/profile', text: '我的', icon: '/static/image/tabbar/profile.svg', selectedIcon: '/static/image/tabbar/profile-active.svg' },
+    {
+      path: '/pages/home/home',
+      text: '首页',
+      icon: '/static/image/tabbar/home.svg',
+      selectedIcon: '/static/image/tabbar/home-active.svg',
+    },
+    {
+      path: '/pages/classify/classify',
+      text: '分类',
+      icon: '/static/image/tabbar/classify.svg',
+      selectedIcon: '/static/image/tabbar/classify-active.svg',
+    },
+    {
+      path: '/pages/cart/cart',
+      text: '购物车',
+      icon: '/static/image/tabbar/cart.svg',
+      selectedIcon: '/static/image/tabbar/cart-active.svg',
+    },
+    {
+      path: '/pages/profile/profile',
+      text: '我的',
+      icon: '/static/image/tabbar/profile.svg',
+      selectedIcon: '/static/image/tabbar/profile-active.svg',
+    },
   ] as readonly TabItem[],
 } as const;
 

@@ -44,11 +44,25 @@ describe('getWebConfig', () => {
     ctx.globals.WEB_CONFIG.IndexPhone = 'kept';
     platform.http.route(CONFIG, {
       success: true,
-      list: [entry('CorporateAccounts', 'old'), entry('CorporateAccounts', 'new'), entry('CardNumber', '1'), entry('CloseShop', 'Y'), entry('IndexProImg', '', '/x.png'), entry('IndexPhone', 'lost')],
+      list: [
+        entry('CorporateAccounts', 'old'),
+        entry('CorporateAccounts', 'new'),
+        entry('CardNumber', '1'),
+        entry('CloseShop', 'Y'),
+        entry('IndexProImg', '', '/x.png'),
+        entry('IndexPhone', 'lost'),
+      ],
     });
     platform.http.route(NAV, { success: true, list: [] });
     await getWebConfig(ctx);
-    expect(ctx.globals.WEB_CONFIG).toMatchObject({ CorporateAccounts: 'new', CardNumber: '1', CloseShop: 'Y', IndexLog: '', IndexProImg: '', IndexPhone: 'kept' });
+    expect(ctx.globals.WEB_CONFIG).toMatchObject({
+      CorporateAccounts: 'new',
+      CardNumber: '1',
+      CloseShop: 'Y',
+      IndexLog: '',
+      IndexProImg: '',
+      IndexPhone: 'kept',
+    });
     expect(ctx.globals.goodsPlaceholder).toBe('/static/image/common/placeholder.png');
   });
 

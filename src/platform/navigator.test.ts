@@ -40,10 +40,19 @@ describe('navigator', () => {
     await nav.replace('/pages/b/b');
     await nav.back();
     expect(events).toEqual([
-      'home.load', 'home.show', 'home.ready',
-      'home.hide', 'a.load(7)', 'a.show', 'a.ready',
-      'a.unload', 'b.load', 'b.show', 'b.ready',
-      'b.unload', 'home.show',
+      'home.load',
+      'home.show',
+      'home.ready',
+      'home.hide',
+      'a.load(7)',
+      'a.show',
+      'a.ready',
+      'a.unload',
+      'b.load',
+      'b.show',
+      'b.ready',
+      'b.unload',
+      'home.show',
     ]);
     expect(paths()).toEqual(['home']);
   });

@@ -20,7 +20,16 @@ export interface UserAddress extends JsonRecord {
 }
 
 export function emptyAddress(): UserAddress {
-  return { Id: '', Accept_Name: '', Telphone: '', Province: '', City: '', Prefecture: '', UserAddress: '', IsDefault: 0 };
+  return {
+    Id: '',
+    Accept_Name: '',
+    Telphone: '',
+    Province: '',
+    City: '',
+    Prefecture: '',
+    UserAddress: '',
+    IsDefault: 0,
+  };
 }
 
 export function readAddress(raw: JsonRecord): UserAddress {

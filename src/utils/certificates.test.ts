@@ -30,7 +30,12 @@ describe('certificate expiry rule', () => {
   it('refills the shared list in order and returns the warnings; missing and null keys warn of nothing', () => {
     const { ctx } = testClient();
     ctx.globals.certificate[0]!.show = true;
-    const warnings = applyCertificates(ctx.globals, { wtsxq: null, xkzxq: '2026-12-01', yyzzxq: '2027-01-02', zlbzxyxq: '2028-01-01' }, 30, NOW);
+    const warnings = applyCertificates(
+      ctx.globals,
+      { wtsxq: null, xkzxq: '2026-12-01', yyzzxq: '2027-01-02', zlbzxyxq: '2028-01-01' },
+      30,
+      NOW,
+    );
     expect(warnings).toEqual([
       { name: '许可证', text: '已过期' },
       { name: '营业执照', text: '10天后到期' },

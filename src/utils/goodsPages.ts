@@ -26,7 +26,10 @@ export interface GoodsPageState {
  * The login gate of these lists: a guest gets the toast "请先登录！", an empty list and no
  * call; the identity stays empty. Returns whether the customer may load.
  */
-export function gateGoodsPage(ctx: AppContext, state: Pick<GoodsPageState, 'loginStatus' | 'entId' | 'userId' | 'loadMore'>): boolean {
+export function gateGoodsPage(
+  ctx: AppContext,
+  state: Pick<GoodsPageState, 'loginStatus' | 'entId' | 'userId' | 'loadMore'>,
+): boolean {
   const gate = loginGate(ctx, 'toast');
   if (!gate.allowed) {
     state.loadMore = 'nomore';

@@ -41,12 +41,15 @@ export function identity(ctx: Pick<AppContext, 'session' | 'globals'>): Identity
  * loading for a user (`allowed`): always for "browse" and "none", only when logged in otherwise.
  */
 export function loginGate(ctx: AppContext, behaviour: GuestBehaviour): Identity & { allowed: boolean } {
-  const id = behaviour === 'none'
-    ? { loginStatus: ctx.session.isLoggedIn(), entId: ctx.session.text('entId'), userId: ctx.session.text('userId') }
-    : identity(ctx);
+  const id =
+    behaviour === 'none'
+      ? { loginStatus: ctx.session.isLoggedIn(), entId: ctx.session.text('entId'), userId: ctx.session.text('userId') }
+      : identity(ctx);
   if (id.loginStatus || behaviour === 'browse' || behaviour === 'none') return { ...id, allowed: true };
   if (behaviour === 'replace') {
-    ctx.platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => ctx.platform.log.error('login redirect failed', error));
+    ctx.platform.nav
+      .replace(LOGIN_ROUTE)
+      .catch((error: unknown) => ctx.platform.log.error('login redirect failed', error));
   } else if (behaviour === 'toast') {
     ctx.platform.ui.toast({ title: LOGIN_TOAST_TEXT, icon: 'none' });
   }

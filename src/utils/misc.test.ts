@@ -4,7 +4,10 @@ import { formatDate } from './format';
 import { imageUrlComplete } from './image';
 import { formatPromo, PROMO_TYPE } from './promo';
 
-const globals = { BASE_IMG_URL: 'https://shop.example/ZelvorApi', goodsPlaceholder: '/static/image/common/placeholder.png' };
+const globals = {
+  BASE_IMG_URL: 'https://shop.example/ZelvorApi',
+  goodsPlaceholder: '/static/image/common/placeholder.png',
+};
 
 describe('formatDate', () => {
   const t = new Date(2026, 0, 5, 9, 3, 7).getTime();
@@ -42,7 +45,18 @@ describe('formatPromo', () => {
     expect(formatPromo('预售')).toBe('预售');
     expect(formatPromo('')).toBeUndefined();
     expect(formatPromo('dmj')).toBeUndefined();
-    expect(PROMO_TYPE.map((p) => p.value)).toEqual(['DHG', 'DMZ', 'DZK', 'DQG', 'GZH', 'DMJ', 'LHG', 'DZQ', 'DPT', '预售']);
+    expect(PROMO_TYPE.map((p) => p.value)).toEqual([
+      'DHG',
+      'DMZ',
+      'DZK',
+      'DQG',
+      'GZH',
+      'DMJ',
+      'LHG',
+      'DZQ',
+      'DPT',
+      '预售',
+    ]);
   });
 });
 

@@ -49,6 +49,7 @@ export function priceFormat(value: unknown): string {
 
 /** A number with exactly two decimals ("0.00" for zero or not-a-number), for amounts on screen. */
 export function fixed2(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00';
 }

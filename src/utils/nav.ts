@@ -12,7 +12,11 @@ export async function handleNav(ctx: Pick<AppContext, 'platform'>, url: string, 
   if (!url) return;
   try {
     if (url.includes('http')) {
-      const q = [`url=${encodeURIComponent(url)}`, `resUrl=${encodeURIComponent(resUrl)}`, `tit=${encodeURIComponent(tit)}`];
+      const q = [
+        `url=${encodeURIComponent(url)}`,
+        `resUrl=${encodeURIComponent(resUrl)}`,
+        `tit=${encodeURIComponent(tit)}`,
+      ];
       await nav.push(`${WEB_VIEW_ROUTE}?${q.join('&')}`);
     } else if (TAB_PATHS.some((p) => url.includes(p))) {
       await nav.relaunch(url);

@@ -19,10 +19,20 @@ export interface PayRequest {
 
 export type AfterPay = () => void | Promise<void>;
 
-async function payOnServer(ctx: AppContext, req: PayRequest, after: AfterPay | undefined, fallback: string, auth: boolean): Promise<void> {
+async function payOnServer(
+  ctx: AppContext,
+  req: PayRequest,
+  after: AfterPay | undefined,
+  fallback: string,
+  auth: boolean,
+): Promise<void> {
   try {
     // A balance payment spends the owner's money: the shop takes it only with the owner's token.
-    const res = await ctx.api.post(ORDER_PAY_PATH, { orderNo: req.orderId, payId: req.payId, channel: 'APP' }, { auth, loading: true });
+    const res = await ctx.api.post(
+      ORDER_PAY_PATH,
+      { orderNo: req.orderId, payId: req.payId, channel: 'APP' },
+      { auth, loading: true },
+    );
     if (res.success) {
       await after?.();
     } else {
@@ -49,7 +59,11 @@ async function payByWeChat(ctx: AppContext, req: PayRequest): Promise<void> {
   }
   const query = `payId=${req.payId}&payType=${req.payType}&orderId=${req.orderId}&token=${ctx.session.text('token')}&userId=${ctx.session.text('userId')}`;
   try {
-    await wechat.launchMiniProgram({ appId: ctx.config.wechatMiniProgramId, path: `${WX_MINI_PAY_PATH}?${query}`, envVersion: 'release' });
+    await wechat.launchMiniProgram({
+      appId: ctx.config.wechatMiniProgramId,
+      path: `${WX_MINI_PAY_PATH}?${query}`,
+      envVersion: 'release',
+    });
   } catch (error) {
     log.error('mini-program launch failed', error instanceof Error ? error.message : error);
   }
@@ -70,7 +84,8 @@ async function payByAlipay(ctx: AppContext, req: PayRequest): Promise<void> {
 /** Pays an order by the channel its pay type names; `after` runs once the shop says paid. */
 export async function goPay(ctx: AppContext, req: PayRequest, after?: AfterPay): Promise<void> {
   const type = req.payType;
-  if (type.includes('余额') || type.includes('对公支付')) return payOnServer(ctx, req, after, '', type.includes('余额'));
+  if (type.includes('余额') || type.includes('对公支付'))
+    return payOnServer(ctx, req, after, '', type.includes('余额'));
   if (type.includes('微信')) return payByWeChat(ctx, req);
   if (type === '支付宝') return payByAlipay(ctx, req);
   return payOnServer(ctx, req, after, PAY_FAILED_TEXT, false);

@@ -79,7 +79,8 @@ describe('session expiry', () => {
     expect(c.ctx.session.isLoggedIn()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await c.platform.settled();
-    for (const key of ['loginStatus', 'token', 'userId', 'carList'] as const) expect(c.ctx.session.find(key).found).toBe(false);
+    for (const key of ['loginStatus', 'token', 'userId', 'carList'] as const)
+      expect(c.ctx.session.find(key).found).toBe(false);
     expect(c.ctx.session.text('account')).toBe('demo');
     expect(c.platform.nav.bar.badges[2]).toBeUndefined();
     expect(c.platform.paths()).toEqual(['/pages/subPackages/login/login']);

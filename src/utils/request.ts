@@ -136,9 +136,7 @@ export class ApiClient {
     const { platform, session } = this.deps;
     if (message) platform.ui.toast({ title: message, icon: 'none' });
     setTimeout(() => {
-      void endSession(session, platform.nav).catch((error: unknown) =>
-        platform.log.error('session end failed', error),
-      );
+      void endSession(session, platform.nav).catch((error: unknown) => platform.log.error('session end failed', error));
     }, 1500);
   }
 

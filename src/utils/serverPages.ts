@@ -12,11 +12,17 @@ export function serverPageUrl(globals: AppContext['globals'], page: string): str
 }
 
 /** Opens a shop page in the web view; a same-origin address has no "http", so it is pushed directly. */
-export async function openServerPage(ctx: Pick<AppContext, 'platform' | 'globals'>, page: string, title: string): Promise<void> {
+export async function openServerPage(
+  ctx: Pick<AppContext, 'platform' | 'globals'>,
+  page: string,
+  title: string,
+): Promise<void> {
   const url = serverPageUrl(ctx.globals, page);
   if (url.includes('http')) return handleNav(ctx, url, '', title);
   try {
-    await ctx.platform.nav.push(`${WEB_VIEW_ROUTE}?url=${encodeURIComponent(url)}&resUrl=&tit=${encodeURIComponent(title)}`);
+    await ctx.platform.nav.push(
+      `${WEB_VIEW_ROUTE}?url=${encodeURIComponent(url)}&resUrl=&tit=${encodeURIComponent(title)}`,
+    );
   } catch (error) {
     ctx.platform.log.error('web page failed', error);
   }

@@ -35,7 +35,18 @@ describe('session store', () => {
     ctx.session.set('cartList', [{ list: [] }]);
     platform.nav.setTabBadge(2, '5');
     await ctx.session.clearUserInfo(platform.nav);
-    for (const key of ['loginStatus', 'userId', 'entId', 'userName', 'businessName', 'clientType', 'clientArea', 'priceLevel', 'token', 'carList'] as const) {
+    for (const key of [
+      'loginStatus',
+      'userId',
+      'entId',
+      'userName',
+      'businessName',
+      'clientType',
+      'clientArea',
+      'priceLevel',
+      'token',
+      'carList',
+    ] as const) {
       expect(ctx.session.find(key).found, key).toBe(false);
     }
     expect(await ctx.session.accounts()).toEqual([]);

@@ -34,7 +34,14 @@ export function emptyPayMethod(): PayMethod {
 }
 
 export function payMethodState(): PayMethodState {
-  return { payType: [], payIndex1: 0, payIndex2: 0, payTypeData: emptyPayMethod(), payTypeDataTwo: emptyPayMethod(), balance: 0 };
+  return {
+    payType: [],
+    payIndex1: 0,
+    payIndex2: 0,
+    payTypeData: emptyPayMethod(),
+    payTypeDataTwo: emptyPayMethod(),
+    balance: 0,
+  };
 }
 
 /** The entry for a payment by another person, appended by the checkout and the order details. */
@@ -43,7 +50,15 @@ export function otherPayerEntry(): PayMethod {
 }
 
 function readMethod(raw: JsonRecord): PayMethod {
-  return { ...raw, PayId: text(raw.PayId), PayType: text(raw.PayType), LogoUrl: text(raw.LogoUrl), Postage: raw.Postage, Rank: raw.Rank, list: [] };
+  return {
+    ...raw,
+    PayId: text(raw.PayId),
+    PayType: text(raw.PayType),
+    LogoUrl: text(raw.LogoUrl),
+    Postage: raw.Postage,
+    Rank: raw.Rank,
+    list: [],
+  };
 }
 
 export interface PayMethodFilters {

@@ -30,7 +30,14 @@ const base: JsonRecord = {
   IsYb: 'Y',
   PrescriptionType: '乙类OTC',
 };
-const dzk = { ActivityTaps: '折扣', ActDescribe: '限时8折', ActivityId: 'DZK2026001', ActPrice: 11, ActivityType: 'DZK', RuleList: [{ ActDistinct: 80 }] };
+const dzk = {
+  ActivityTaps: '折扣',
+  ActDescribe: '限时8折',
+  ActivityId: 'DZK2026001',
+  ActPrice: 11,
+  ActivityType: 'DZK',
+  RuleList: [{ ActDistinct: 80 }],
+};
 
 function card(info: JsonRecord, showAddCart?: boolean, isPresell?: boolean): GoodsCard {
   return new GoodsCard(c.ctx, { info, showAddCart, isPresell });
@@ -47,9 +54,36 @@ describe('goods card display', () => {
     ['allowed', true, {}, true, '', '￥12.50', '', true],
     ['no add row wanted', true, {}, false, '', '￥12.50', '', false],
     ['discount 80 of 12.5', true, { ModelActivity: dzk }, true, '', '￥12.50', '到手约￥10.00', true],
-    ['promotion price equal to the price', true, { ModelActivity: { ...dzk, ActivityType: 'DQG', ActPrice: '12.50' } }, true, '', '￥12.50', '', true],
-    ['flash price', true, { ModelActivity: { ...dzk, ActivityType: 'DQG', ActPrice: 8.8 } }, true, '', '￥12.50', '到手约￥8.80', true],
-    ['discount without rules keeps the promotion price', true, { ModelActivity: { ...dzk, RuleList: [] } }, true, '', '￥12.50', '到手约￥11.00', true],
+    [
+      'promotion price equal to the price',
+      true,
+      { ModelActivity: { ...dzk, ActivityType: 'DQG', ActPrice: '12.50' } },
+      true,
+      '',
+      '￥12.50',
+      '',
+      true,
+    ],
+    [
+      'flash price',
+      true,
+      { ModelActivity: { ...dzk, ActivityType: 'DQG', ActPrice: 8.8 } },
+      true,
+      '',
+      '￥12.50',
+      '到手约￥8.80',
+      true,
+    ],
+    [
+      'discount without rules keeps the promotion price',
+      true,
+      { ModelActivity: { ...dzk, RuleList: [] } },
+      true,
+      '',
+      '￥12.50',
+      '到手约￥11.00',
+      true,
+    ],
   ] as const)('%s', (_what, logged, change, showAddCart, mask, price, second, addRow) => {
     if (logged) login();
     const k = card({ ...base, ...change }, showAddCart);
@@ -138,7 +172,11 @@ describe('goods card taps', () => {
     const k = card(base);
     k.changeNum(6);
     await k.add();
-    expect(c.platform.http.sent('/ZelvorApi/Cart/CartAddApi')[0]?.body).toEqual({ articleId: '1021', quantity: 6, cartType: 'XQ' });
+    expect(c.platform.http.sent('/ZelvorApi/Cart/CartAddApi')[0]?.body).toEqual({
+      articleId: '1021',
+      quantity: 6,
+      cartType: 'XQ',
+    });
     expect(c.platform.nav.bar.badges[2]).toBe('3');
   });
 

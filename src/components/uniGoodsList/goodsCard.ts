@@ -95,7 +95,8 @@ export function cardState(ctx: Pick<AppContext, 'session' | 'globals'>, info: Js
   return state;
 }
 
-export type PriceLine = { kind: 'login'; text: string } | { kind: 'banned'; text: string } | { kind: 'price'; text: string; second: string };
+export type PriceLine =
+  { kind: 'login'; text: string } | { kind: 'banned'; text: string } | { kind: 'price'; text: string; second: string };
 
 /** The mask over the image: the first that applies, or "" for none. */
 export function maskOf(s: GoodsCardState): string {
@@ -201,7 +202,14 @@ export class GoodsCard {
 
   add(): Promise<void> {
     const s = this.state;
-    return addCart(this.ctx, { id: s.id, num: s.goodsNum, fabh: s.fabh, zbz: s.minPackage, limit: s.limit, quantity: s.quantity });
+    return addCart(this.ctx, {
+      id: s.id,
+      num: s.goodsNum,
+      fabh: s.fabh,
+      zbz: s.minPackage,
+      limit: s.limit,
+      quantity: s.quantity,
+    });
   }
 }
 

@@ -13,26 +13,82 @@ const DEL = '/ZelvorApi/Cart/DeleteCartGoods';
 let c: TestClient;
 
 const line = (cartId: number, articleId: number, extra: Record<string, unknown> = {}) => ({
-  cartId, article_id: articleId, GoodsType: 'SP', GoodsName: `药品${articleId}`, GoodsFactory: '厂家', GoodsSpec: '10片', Valdate: '2028-01-01',
-  ImgUrl: `/img/goods/${articleId}.svg`, price: 10, GoodsPrice: 10, quantity: 5, MinPackage: 5, StockQuantity: 100, GoodsLimits: 'N', ShowFaType: '', ...extra,
+  cartId,
+  article_id: articleId,
+  GoodsType: 'SP',
+  GoodsName: `药品${articleId}`,
+  GoodsFactory: '厂家',
+  GoodsSpec: '10片',
+  Valdate: '2028-01-01',
+  ImgUrl: `/img/goods/${articleId}.svg`,
+  price: 10,
+  GoodsPrice: 10,
+  quantity: 5,
+  MinPackage: 5,
+  StockQuantity: 100,
+  GoodsLimits: 'N',
+  ShowFaType: '',
+  ...extra,
 });
-const gift = (id: number, price: number) => ({ id: `g${id}`, GoodsId: id, GiftName: `赠品${id}`, DrugFactory: '厂', DrugSpec: '1盒', Price: price, ImgUrl: '', StockQuantity: 10, ActGiftId: id, ActivityId: 3, ActRuleId: 3, GoodsType: 'ZP' });
+const gift = (id: number, price: number) => ({
+  id: `g${id}`,
+  GoodsId: id,
+  GiftName: `赠品${id}`,
+  DrugFactory: '厂',
+  DrugSpec: '1盒',
+  Price: price,
+  ImgUrl: '',
+  StockQuantity: 10,
+  ActGiftId: id,
+  ActivityId: 3,
+  ActRuleId: 3,
+  GoodsType: 'ZP',
+});
 
 const LISTING = {
   GoodsList: [line(1, 1001), line(2, 1002, { StockQuantity: 0 }), line(9, 1009, { GoodsType: 'TC' })],
   ActivityCart: [
-    { ActivityId: 3, ActivityType: 'DMZ', ActivityTaps: '满赠', ActDescribe: '满10赠2', CartGoodsList: [line(3, 1003)], GiftList: [gift(1201, 0), gift(1202, 1.5)], GiftActQuantity: 2, RuleList: [], ActivityGoods: [], ActTotalAmount: 0 },
-    { ActivityId: 4, ActivityType: 'DZK', ActivityTaps: '折扣', ActDescribe: '85折', CartGoodsList: [line(4, 1004), line(5, 1005, { price: 8.5 })], GiftList: [], GiftActQuantity: 0, RuleList: [{ ActDistinct: 85 }], ActivityGoods: [], ActTotalAmount: 1.5 },
+    {
+      ActivityId: 3,
+      ActivityType: 'DMZ',
+      ActivityTaps: '满赠',
+      ActDescribe: '满10赠2',
+      CartGoodsList: [line(3, 1003)],
+      GiftList: [gift(1201, 0), gift(1202, 1.5)],
+      GiftActQuantity: 2,
+      RuleList: [],
+      ActivityGoods: [],
+      ActTotalAmount: 0,
+    },
+    {
+      ActivityId: 4,
+      ActivityType: 'DZK',
+      ActivityTaps: '折扣',
+      ActDescribe: '85折',
+      CartGoodsList: [line(4, 1004), line(5, 1005, { price: 8.5 })],
+      GiftList: [],
+      GiftActQuantity: 0,
+      RuleList: [{ ActDistinct: 85 }],
+      ActivityGoods: [],
+      ActTotalAmount: 1.5,
+    },
   ],
 };
 
 function pricing(ids: string[], meet: number[] = [3, 4]) {
-  return { TotalAmount: ids.length * 50, DiscountAmount: 1.5, RealAmount: ids.length * 50 - 1.5, ActivityCart: meet.map((ActivityId) => ({ ActivityId })), CouponList: [{ UserCouponId: 8, ReductionAmount: 5, CouponType: 1 }] };
+  return {
+    TotalAmount: ids.length * 50,
+    DiscountAmount: 1.5,
+    RealAmount: ids.length * 50 - 1.5,
+    ActivityCart: meet.map((ActivityId) => ({ ActivityId })),
+    CouponList: [{ UserCouponId: 8, ReductionAmount: 5, CouponType: 1 }],
+  };
 }
 
 function routeCart(listing: unknown = LISTING, meet?: number[]): void {
   c.platform.http.route(PROM, (r: FakeRequest) => {
-    if (r.body.isSettle === 'Y') return { success: true, dataModel: pricing(String(r.body.goodsList).split(','), meet) };
+    if (r.body.isSettle === 'Y')
+      return { success: true, dataModel: pricing(String(r.body.goodsList).split(','), meet) };
     return { success: true, dataModel: listing };
   });
 }
@@ -71,9 +127,31 @@ afterEach(() => {
 describe('gift initialisation', () => {
   const gifts = (n: number): CartGift[] => Array.from({ length: n }, (_, i) => readGift({ id: i }));
   it.each([
-    [5, 2, [[true, 1], [true, 4]]],
-    [2, 3, [[true, 1], [true, 1], [false, 1]]],
-    [0, 2, [[false, 1], [false, 1]]],
+    [
+      5,
+      2,
+      [
+        [true, 1],
+        [true, 4],
+      ],
+    ],
+    [
+      2,
+      3,
+      [
+        [true, 1],
+        [true, 1],
+        [false, 1],
+      ],
+    ],
+    [
+      0,
+      2,
+      [
+        [false, 1],
+        [false, 1],
+      ],
+    ],
   ])('%i units over %i gifts', (units, n, expected) => {
     const list = gifts(n);
     initGifts(list, units);
@@ -84,7 +162,12 @@ describe('gift initialisation', () => {
 describe('cart listing', () => {
   it('asks a guest to log in, removes the badge, and leads to the login screen', async () => {
     const screen = await openCart();
-    expect(screen.state).toMatchObject({ modalStatus: true, confirmType: 'goLogin', loginStatus: false, entId: 'E0001' });
+    expect(screen.state).toMatchObject({
+      modalStatus: true,
+      confirmType: 'goLogin',
+      loginStatus: false,
+      entId: 'E0001',
+    });
     expect(screen.dialogText).toBe('您暂未登录，请先登录！');
     expect(c.platform.http.requests).toHaveLength(0);
     await screen.confirmDialog();
@@ -109,7 +192,10 @@ describe('cart listing', () => {
     ]);
     const [dzk] = screen.state.goodsList as [CartGroup];
     // 85 % of 10.00 is shown as the price to expect; a promotion price equal to the price is not
-    expect(dzk.list.map((l) => [l.realPrice, screen.realPriceText(l)])).toEqual([[8.5, '8.50'], [7.23, '7.23']]);
+    expect(dzk.list.map((l) => [l.realPrice, screen.realPriceText(l)])).toEqual([
+      [8.5, '8.50'],
+      [7.23, '7.23'],
+    ]);
     expect(pricings()[0]?.body).toEqual({ goodsList: '5,3,1', isSettle: 'Y' });
     expect(screen.state).toMatchObject({ totalAmount: 150, YhqAmount: 5, actuallyAmount: 148.5 });
     // gifts 0 × 1 + 1.50 × 1 count in the total and the amount to pay
@@ -153,11 +239,21 @@ describe('choosing lines and gifts', () => {
     const calls = pricings().length;
     expect(screen.allChecked).toBe(true);
     await screen.toggleAll();
-    expect(screen.state).toMatchObject({ totalAmount: 0, discountsAmount: 0, actuallyAmount: 0, YhqAmount: 0, couponData: {} });
+    expect(screen.state).toMatchObject({
+      totalAmount: 0,
+      discountsAmount: 0,
+      actuallyAmount: 0,
+      YhqAmount: 0,
+      couponData: {},
+    });
     expect(pricings()).toHaveLength(calls);
     expect(c.platform.storage.get('carList')).toEqual({
       found: true,
-      value: ['4', '5', '3', '2', '1'].map((id) => ({ article_id: String(1000 + Number(id)), checked: false, cartId: id })),
+      value: ['4', '5', '3', '2', '1'].map((id) => ({
+        article_id: String(1000 + Number(id)),
+        checked: false,
+        cartId: id,
+      })),
     });
     await screen.toggleLine(screen.state.goodsList[2]!.list[0]!); // out of stock: stays
     expect(screen.state.goodsList[2]!.list[0]!.checked).toBe(false);
@@ -279,6 +375,9 @@ describe('deleting and settling', () => {
     expect(c.platform.nav.stack().at(-1)!.query).toEqual({ str: '4,3,1' });
     const groups = handedOver();
     expect(groups.map((g) => g.list.map((l) => l.cartId))).toEqual([['4'], ['3'], [], ['1']]);
-    expect(groups[1]!.gifts.list.map((g) => [g.GoodsId, g.num])).toEqual([['1201', 1], ['1202', 1]]);
+    expect(groups[1]!.gifts.list.map((g) => [g.GoodsId, g.num])).toEqual([
+      ['1201', 1],
+      ['1202', 1],
+    ]);
   });
 });

@@ -142,7 +142,13 @@ export default class CartScreen extends Screen<CartState> {
       await this.loadCart();
       return;
     }
-    Object.assign(this.state, { loginStatus: false, entId: globals.defaultEntId, userId: '', confirmType: 'goLogin', modalStatus: true });
+    Object.assign(this.state, {
+      loginStatus: false,
+      entId: globals.defaultEntId,
+      userId: '',
+      confirmType: 'goLogin',
+      modalStatus: true,
+    });
     platform.nav.stopPullDownRefresh();
     platform.nav.removeTabBadge(CART_TAB);
   }
@@ -179,7 +185,14 @@ export default class CartScreen extends Screen<CartState> {
     for (const raw of records(model.GoodsList)) {
       if (text(raw.GoodsType) !== 'SP') continue;
       const line = this.prepareLine(raw);
-      groups.unshift({ ActivityId: '', ActivityType: '', ActivityTaps: '', ActDescribe: '', list: [line], gifts: emptyOffer() });
+      groups.unshift({
+        ActivityId: '',
+        ActivityType: '',
+        ActivityTaps: '',
+        ActDescribe: '',
+        list: [line],
+        gifts: emptyOffer(),
+      });
     }
     for (const act of records(model.ActivityCart)) {
       const type = text(act.ActivityType);
@@ -204,7 +217,13 @@ export default class CartScreen extends Screen<CartState> {
         ActivityTaps: text(act.ActivityTaps),
         ActDescribe: text(act.ActDescribe),
         list: lines,
-        gifts: { isMeet: true, list: gifts, quantity: units, des: text(act.ActDescribe), ActTotalAmount: num(act.ActTotalAmount) },
+        gifts: {
+          isMeet: true,
+          list: gifts,
+          quantity: units,
+          des: text(act.ActDescribe),
+          ActTotalAmount: num(act.ActTotalAmount),
+        },
       });
     }
     return groups;
@@ -221,12 +240,20 @@ export default class CartScreen extends Screen<CartState> {
     for (const entry of records(this.ctx.session.get('carList'))) {
       const id = text(entry.article_id);
       // A line that cannot be bought now stays unchosen whatever was remembered for it.
-      for (const line of this.lines()) if (line.article_id === id) line.checked = bool(entry.checked) && !isDisabled(line);
+      for (const line of this.lines())
+        if (line.article_id === id) line.checked = bool(entry.checked) && !isDisabled(line);
     }
   }
 
   private clearAmounts(): void {
-    Object.assign(this.state, { totalAmount: 0, discountsAmount: 0, actuallyAmount: 0, YhqAmount: 0, couponData: {}, couponList: [] });
+    Object.assign(this.state, {
+      totalAmount: 0,
+      discountsAmount: 0,
+      actuallyAmount: 0,
+      YhqAmount: 0,
+      couponData: {},
+      couponList: [],
+    });
   }
 
   /** Prices the chosen lines; nothing chosen means every amount is 0 without a call. */
@@ -273,7 +300,9 @@ export default class CartScreen extends Screen<CartState> {
   }
 
   get amounts(): CartAmounts {
-    const gifts = giftsAmount(this.state.goodsList.filter((g) => g.gifts.isMeet).flatMap((g) => g.gifts.list.filter((x) => x.checked)));
+    const gifts = giftsAmount(
+      this.state.goodsList.filter((g) => g.gifts.isMeet).flatMap((g) => g.gifts.list.filter((x) => x.checked)),
+    );
     const s = this.state;
     return {
       total: fixed2(accAdd(s.totalAmount, gifts)),
@@ -324,7 +353,11 @@ export default class CartScreen extends Screen<CartState> {
   // ---- choosing lines ----
 
   private writeCarList(): void {
-    const entries: CarListEntry[] = this.lines().map((l) => ({ article_id: l.article_id, checked: l.checked, cartId: l.cartId }));
+    const entries: CarListEntry[] = this.lines().map((l) => ({
+      article_id: l.article_id,
+      checked: l.checked,
+      cartId: l.cartId,
+    }));
     this.ctx.session.set('carList', entries);
   }
 
@@ -460,7 +493,12 @@ export default class CartScreen extends Screen<CartState> {
     try {
       const res = await this.ctx.api.post(
         DELETE_PATH,
-        { userId: this.state.userId, entid: this.state.entId, cartId: all ? '' : (selectedItem?.cartId ?? ''), dltType: all ? 'all' : 'one' },
+        {
+          userId: this.state.userId,
+          entid: this.state.entId,
+          cartId: all ? '' : (selectedItem?.cartId ?? ''),
+          dltType: all ? 'all' : 'one',
+        },
         { auth: true, loading: true },
       );
       if (!res.success) return;

@@ -15,13 +15,32 @@ const first = (i: number, second = 2) => ({
   Title: `类${i}`,
   Img_Url: `/img/category/${10 + i}.svg`,
   Entid: 'E0001',
-  Category_Scd: Array.from({ length: second }, (_, j) => ({ ID: `${10 + i}0${j + 1}`, Title: `子${j}`, Entid: 'E0001' })),
+  Category_Scd: Array.from({ length: second }, (_, j) => ({
+    ID: `${10 + i}0${j + 1}`,
+    Title: `子${j}`,
+    Entid: 'E0001',
+  })),
 });
-const goods = (id: number, extra: Record<string, unknown> = {}) => ({ Article_Id: id, Sub_Title: `药${id}`, Min_Package: 6, Stock_Quantity: 60, Price: 12.5, Limit: 'N', ...extra });
+const goods = (id: number, extra: Record<string, unknown> = {}) => ({
+  Article_Id: id,
+  Sub_Title: `药${id}`,
+  Min_Package: 6,
+  Stock_Quantity: 60,
+  Price: 12.5,
+  Limit: 'N',
+  ...extra,
+});
 
-function shop(categories: unknown[], pageCount = 1, goodsOf: (r: FakeRequest) => unknown[] = () => [goods(1001)]): void {
+function shop(
+  categories: unknown[],
+  pageCount = 1,
+  goodsOf: (r: FakeRequest) => unknown[] = () => [goods(1001)],
+): void {
   c.platform.http.route(CATEGORY_PATH, { success: true, list: categories });
-  c.platform.http.route(GOODS_LIST_PATH, (r: FakeRequest) => ({ success: true, list: [{ GoodsInfo: goodsOf(r), PageCount: pageCount }] }));
+  c.platform.http.route(GOODS_LIST_PATH, (r: FakeRequest) => ({
+    success: true,
+    list: [{ GoodsInfo: goodsOf(r), PageCount: pageCount }],
+  }));
 }
 
 async function open(): Promise<ClassifyScreen> {
@@ -40,7 +59,17 @@ describe('category browser', () => {
     expect([screen.state.firstId, screen.state.secondId]).toEqual(['10', '10']);
     expect(c.platform.http.sent(CATEGORY_PATH)[0]?.body).toEqual({ EntId: 'E0001', channel_Id: 7 });
     const body = c.platform.http.sent(GOODS_LIST_PATH)[0]?.body;
-    expect(body).toMatchObject({ entId: 'E0001', userId: '', CategoryId: '10', isSale: 'N', isKc: 'Y', tags: '', pageIndex: 1, pageSize: 30, collection: 'N' });
+    expect(body).toMatchObject({
+      entId: 'E0001',
+      userId: '',
+      CategoryId: '10',
+      isSale: 'N',
+      isKc: 'Y',
+      tags: '',
+      pageIndex: 1,
+      pageSize: 30,
+      collection: 'N',
+    });
     expect(screen.state.sortList[0]?.Img_Url).toBe(`${c.ctx.globals.BASE_IMG_URL}/img/category/10.svg`);
   });
 
@@ -92,12 +121,25 @@ describe('category browser', () => {
 
   it('builds goods rows from the goods entries, with the promotion fields', async () => {
     shop([first(0)], 1, () => [
-      goods(1001, { Min_Package: 'x', ModelActivity: { ActivityTaps: '折扣', ActDescribe: '85折', Fabh: 'DZK2026001', ActPrice: 10.6 } }),
+      goods(1001, {
+        Min_Package: 'x',
+        ModelActivity: { ActivityTaps: '折扣', ActDescribe: '85折', Fabh: 'DZK2026001', ActPrice: 10.6 },
+      }),
       goods(1002, { Stock_Quantity: undefined }),
     ]);
     const screen = await open();
     const [a, b] = screen.state.goodsList;
-    expect(a).toMatchObject({ Min_Package: 1, goodsNum: 1, Cxbs: '折扣', Describe: '85折', Fabh: 'DZK2026001', DiscountPrice: '10.6', IsYb: 'N', PrescriptionType: '', SalesNumHis: 0 });
+    expect(a).toMatchObject({
+      Min_Package: 1,
+      goodsNum: 1,
+      Cxbs: '折扣',
+      Describe: '85折',
+      Fabh: 'DZK2026001',
+      DiscountPrice: '10.6',
+      IsYb: 'N',
+      PrescriptionType: '',
+      SalesNumHis: 0,
+    });
     expect(b).toMatchObject({ Stock_Quantity: 0, Cxbs: '', Describe: '', DiscountPrice: '12.5' });
     expect(b).not.toHaveProperty('Fabh');
     expect(screen.maskOf(b!)).toBe('补货中');

@@ -164,7 +164,11 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
 
   private async loadCategories(): Promise<void> {
     try {
-      const res = await this.ctx.api.post(CATEGORY_PATH, { EntId: this.state.entId, channel_Id: 7 }, { auth: true, loading: false });
+      const res = await this.ctx.api.post(
+        CATEGORY_PATH,
+        { EntId: this.state.entId, channel_Id: 7 },
+        { auth: true, loading: false },
+      );
       if (!res.success) return;
       const sortList = records(res.body.list).map(withAllEntry);
       for (const c of sortList) c.Img_Url = imageUrlComplete(this.ctx.globals, c.Img_Url, 'other');
@@ -195,7 +199,15 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     try {
       const res = await this.ctx.api.post(
         GOODS_LIST_PATH,
-        goodsListBody({ entId: s.entId, userId: s.userId, isSale: 'N', isKc: 'Y', CategoryId: s.secondId, pageIndex: s.pageIndex, pageSize: s.pageSize }),
+        goodsListBody({
+          entId: s.entId,
+          userId: s.userId,
+          isSale: 'N',
+          isKc: 'Y',
+          CategoryId: s.secondId,
+          pageIndex: s.pageIndex,
+          pageSize: s.pageSize,
+        }),
         { auth: true, loading: false },
       );
       // A reply for a category or page the customer has left is dropped.

@@ -24,8 +24,28 @@ function login(): void {
   c.platform.storage.set('entId', 'E0001');
 }
 
-const navEntry = (i: number) => ({ Id: i, title: `入口${i}`, icon_url: `/img/nav/${i}.svg`, name: '4', link_url: `10${i}` });
-const goods = (i: number) => ({ ArticleId: 1000 + i, SubTitle: `商品${i}`, ImgUrl: `/img/goods/${1000 + i}.svg`, Limit: 'N', MinPackage: 2, BigPackage: 40, Quantity: 10, DrugFactory: '江南制药有限公司', DrugSpec: '10片', Price: 9.5, PackageUnit: '盒', IsYb: 'Y', Cxbs: '' });
+const navEntry = (i: number) => ({
+  Id: i,
+  title: `入口${i}`,
+  icon_url: `/img/nav/${i}.svg`,
+  name: '4',
+  link_url: `10${i}`,
+});
+const goods = (i: number) => ({
+  ArticleId: 1000 + i,
+  SubTitle: `商品${i}`,
+  ImgUrl: `/img/goods/${1000 + i}.svg`,
+  Limit: 'N',
+  MinPackage: 2,
+  BigPackage: 40,
+  Quantity: 10,
+  DrugFactory: '江南制药有限公司',
+  DrugSpec: '10片',
+  Price: 9.5,
+  PackageUnit: '盒',
+  IsYb: 'Y',
+  Cxbs: '',
+});
 
 interface Lists {
   BannerList?: unknown[];
@@ -37,7 +57,10 @@ interface Lists {
 }
 
 function shop(lists: Lists): void {
-  c.platform.http.route(NAV, (r: FakeRequest) => ({ success: true, list: lists[String(r.body.navType) as keyof Lists] }));
+  c.platform.http.route(NAV, (r: FakeRequest) => ({
+    success: true,
+    list: lists[String(r.body.navType) as keyof Lists],
+  }));
   c.platform.http.route(ARTICLES, { success: true, list: lists.articles ?? [] });
   c.platform.http.route(FLOORS, { success: true, list: lists.floors ?? [] });
 }
@@ -73,7 +96,15 @@ describe('home: start', () => {
       { entid: 'E0001', navType: 'FloorExpert', status: 2 },
       { entid: 'E0001', navType: 'AdvertList', status: 2 },
     ]);
-    expect(c.platform.http.sent(ARTICLES)[0]?.body).toEqual({ entId: 'E0001', articleId: '', category: '', channel: 6, num: '', pageIndex: 1, pageSize: 10 });
+    expect(c.platform.http.sent(ARTICLES)[0]?.body).toEqual({
+      entId: 'E0001',
+      articleId: '',
+      category: '',
+      channel: 6,
+      num: '',
+      pageIndex: 1,
+      pageSize: 10,
+    });
     expect(c.platform.http.sent(FLOORS)[0]?.body).toEqual({ entid: 'E0001', userId: '', source: 'APP' });
   });
 
@@ -123,7 +154,12 @@ describe('home: refresh', () => {
       FloorExpert: twelve.slice(0, 6),
       articles: [{ Id: 3, Title: '发货通知', Category: '34' }],
       floors: [
-        { FloorId: 1, Type: 'Weekly', TypeName: '每周特价', FloorDetail: Array.from({ length: 9 }, (_, i) => goods(i)) },
+        {
+          FloorId: 1,
+          Type: 'Weekly',
+          TypeName: '每周特价',
+          FloorDetail: Array.from({ length: 9 }, (_, i) => goods(i)),
+        },
         { FloorId: 2, Type: 'Prefecture', TypeName: '特色专区', FloorDetail: [] },
         { FloorId: 3, Type: 'Video', TypeName: '视频', FloorDetail: [goods(1)] },
         { FloorId: 4, Type: 'Brand', TypeName: '品牌馆', FloorDetail: [] },
@@ -131,16 +167,41 @@ describe('home: refresh', () => {
     });
     const home = await open();
     const base = c.ctx.globals.BASE_IMG_URL;
-    expect(home.state.swiperList).toEqual([{ title: '入口1', url: `${base}/img/nav/1.svg`, AndroidLinkType: '4', AndroidLinkUrl: '101' }]);
+    expect(home.state.swiperList).toEqual([
+      { title: '入口1', url: `${base}/img/nav/1.svg`, AndroidLinkType: '4', AndroidLinkUrl: '101' },
+    ]);
     expect(home.state.funList).toHaveLength(10);
-    expect(home.state.funList[9]).toEqual({ id: '9', title: '入口9', img: `${base}/img/nav/9.svg`, AndroidLinkType: '4', AndroidLinkUrl: '109' });
+    expect(home.state.funList[9]).toEqual({
+      id: '9',
+      title: '入口9',
+      img: `${base}/img/nav/9.svg`,
+      AndroidLinkType: '4',
+      AndroidLinkUrl: '109',
+    });
     expect(home.state.specialList).toHaveLength(4);
-    expect([home.state.notice, home.state.noticeData]).toEqual([['发货通知'], [{ Id: 3, Title: '发货通知', Category: '34' }]]);
+    expect([home.state.notice, home.state.noticeData]).toEqual([
+      ['发货通知'],
+      [{ Id: 3, Title: '发货通知', Category: '34' }],
+    ]);
     const weekly = home.state.floorClassify[0]!;
     expect(weekly.FloorDetail).toHaveLength(6);
     expect(weekly.FloorDetail[0]).toEqual({
-      Article_Id: 1000, Sub_Title: '商品0', ImgUrl: '/img/goods/1000.svg', Limit: 'N', Min_Package: 2, Big_Package: 40, Stock_Quantity: 10,
-      Drug_Factory: '江南制药有限公司', Drug_Spec: '10片', Price: 9.5, Package_Unit: '盒', SalesNumHis: 0, IsYb: 'Y', Cxbs: '', Valdate: '', OldValdate: '',
+      Article_Id: 1000,
+      Sub_Title: '商品0',
+      ImgUrl: '/img/goods/1000.svg',
+      Limit: 'N',
+      Min_Package: 2,
+      Big_Package: 40,
+      Stock_Quantity: 10,
+      Drug_Factory: '江南制药有限公司',
+      Drug_Spec: '10片',
+      Price: 9.5,
+      Package_Unit: '盒',
+      SalesNumHis: 0,
+      IsYb: 'Y',
+      Cxbs: '',
+      Valdate: '',
+      OldValdate: '',
     });
     expect(home.state.floorClassify.map((f) => home.floorKind(f))).toEqual(['goods', 'special', 'none', 'none']);
     home.state.specialList = [];
@@ -167,7 +228,10 @@ describe('home: refresh', () => {
   });
 
   it('keeps what a section showed when its call is refused or fails', async () => {
-    shop({ BannerList: [navEntry(1)], floors: [{ FloorId: 1, Type: 'Weekly', TypeName: '每周', FloorDetail: [goods(1)] }] });
+    shop({
+      BannerList: [navEntry(1)],
+      floors: [{ FloorId: 1, Type: 'Weekly', TypeName: '每周', FloorDetail: [goods(1)] }],
+    });
     const home = await open();
     c.platform.http.route(NAV, { success: false, message: '不可用' });
     c.platform.http.route(FLOORS, { success: true, list: 'broken' });
@@ -187,18 +251,48 @@ describe('home: actions', () => {
     ['logo', (h: HomeScreen) => h.openAbout(), '/pages/subPackages/profile/aboutUs/aboutUs', {}],
     ['search box', (h: HomeScreen) => h.openSearch(), '/pages/subPackages/home/search/search', {}],
     ['message icon', (h: HomeScreen) => h.openMessages(), '/pages/subPackages/profile/new/new', {}],
-    ['notice', (h: HomeScreen) => h.openNotice(0), '/pages/subPackages/profile/newsInfo/newsInfo', { id: '3', title: '34', type: 'edit' }],
-    ['entry icon (link type 4)', (h: HomeScreen) => h.openFun(2), '/pages/subPackages/home/result/result', { sortId: '102' }],
-    ['goods floor "更多" (a title with "&" arrives whole)', (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[0]!), '/pages/subPackages/home/moreFloorGoods/moreFloorGoods', { id: '1', title: '特价&新品' }],
-    ['brand floor "更多"', (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[1]!), '/pages/subPackages/home/brandList/brandList', {}],
-    ['brand tile', (h: HomeScreen) => h.openBrand(h.state.floorClassify[1]!.FloorDetail[0]!), '/pages/subPackages/home/brandGoods/brandGoods', { id: 'B01' }],
+    [
+      'notice',
+      (h: HomeScreen) => h.openNotice(0),
+      '/pages/subPackages/profile/newsInfo/newsInfo',
+      { id: '3', title: '34', type: 'edit' },
+    ],
+    [
+      'entry icon (link type 4)',
+      (h: HomeScreen) => h.openFun(2),
+      '/pages/subPackages/home/result/result',
+      { sortId: '102' },
+    ],
+    [
+      'goods floor "更多" (a title with "&" arrives whole)',
+      (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[0]!),
+      '/pages/subPackages/home/moreFloorGoods/moreFloorGoods',
+      { id: '1', title: '特价&新品' },
+    ],
+    [
+      'brand floor "更多"',
+      (h: HomeScreen) => h.openFloorMore(h.state.floorClassify[1]!),
+      '/pages/subPackages/home/brandList/brandList',
+      {},
+    ],
+    [
+      'brand tile',
+      (h: HomeScreen) => h.openBrand(h.state.floorClassify[1]!.FloorDetail[0]!),
+      '/pages/subPackages/home/brandGoods/brandGoods',
+      { id: 'B01' },
+    ],
   ])('%s', async (_what, act, path, query) => {
     shop({
       APPNav: [navEntry(0), navEntry(1), navEntry(2)],
       articles: [{ Id: 3, Title: '发货通知', Category: '34' }],
       floors: [
         { FloorId: 1, Type: 'Weekly', TypeName: '特价&新品', FloorDetail: [goods(1)] },
-        { FloorId: 2, Type: 'Brand', TypeName: '品牌馆', FloorDetail: [{ BrandCode: 'B01', BrandImgUrl: '/ZelvorApi/img/brand/B01.svg' }] },
+        {
+          FloorId: 2,
+          Type: 'Brand',
+          TypeName: '品牌馆',
+          FloorDetail: [{ BrandCode: 'B01', BrandImgUrl: '/ZelvorApi/img/brand/B01.svg' }],
+        },
       ],
     });
     const home = await open();
@@ -248,7 +342,11 @@ describe('home against the demo shop', () => {
       expect(weekly.FloorDetail).toHaveLength(6);
       const first = weekly.FloorDetail[0]!;
       expect(first).toMatchObject({ Article_Id: 1001, Sub_Title: '阿莫西林胶囊' });
-      expect([typeof first.Min_Package, typeof first.Price, typeof first.Stock_Quantity]).toEqual(['number', 'number', 'number']);
+      expect([typeof first.Min_Package, typeof first.Price, typeof first.Stock_Quantity]).toEqual([
+        'number',
+        'number',
+        'number',
+      ]);
       expect(home.state.notice.length).toBeGreaterThan(0);
     } finally {
       await bridge.close();

@@ -138,13 +138,21 @@ export default class HomeScreen extends Screen<HomeState> {
     this.state.requestNum = 0;
     const { entId, userId } = this.state;
     this.call('carousel', 'Navigation/GetNavigationAll', { entId, navType: 'BannerList', status: 2 }, (res) => {
-      this.state.swiperList = records(res.body.list).map((e) => ({ ...this.link(e), url: this.picture(e.icon_url, 'goods') }));
+      this.state.swiperList = records(res.body.list).map((e) => ({
+        ...this.link(e),
+        url: this.picture(e.icon_url, 'goods'),
+      }));
     });
-    this.call('notices', 'Article/GetTopArticle', { entId, articleId: '', category: '', channel: 6, num: '', pageIndex: 1, pageSize: 10 }, (res) => {
-      const articles = records(res.body.list);
-      this.state.noticeData = articles;
-      this.state.notice = articles.map((a) => text(a.Title));
-    });
+    this.call(
+      'notices',
+      'Article/GetTopArticle',
+      { entId, articleId: '', category: '', channel: 6, num: '', pageIndex: 1, pageSize: 10 },
+      (res) => {
+        const articles = records(res.body.list);
+        this.state.noticeData = articles;
+        this.state.notice = articles.map((a) => text(a.Title));
+      },
+    );
     this.call('entry icons', 'Navigation/GetNavigationAll', { entId, navType: 'APPNav', status: 2 }, (res) => {
       this.state.funList = records(res.body.list)
         .slice(0, FUN_MAX)
@@ -185,7 +193,10 @@ export default class HomeScreen extends Screen<HomeState> {
   openNotice(i: number): Promise<void> {
     const a = this.state.noticeData[i];
     if (!a) return Promise.resolve();
-    return handleNav(this.ctx, `/pages/subPackages/profile/newsInfo/newsInfo?id=${encodeURIComponent(text(a.Id))}&title=${encodeURIComponent(text(a.Category))}&type=edit`);
+    return handleNav(
+      this.ctx,
+      `/pages/subPackages/profile/newsInfo/newsInfo?id=${encodeURIComponent(text(a.Id))}&title=${encodeURIComponent(text(a.Category))}&type=edit`,
+    );
   }
   openFun(i: number): Promise<void> {
     return this.openLink(this.state.funList[i]);
@@ -195,10 +206,16 @@ export default class HomeScreen extends Screen<HomeState> {
   }
   openFloorMore(floor: HomeFloor): Promise<void> {
     if (floor.Type === 'Brand') return handleNav(this.ctx, '/pages/subPackages/home/brandList/brandList');
-    return handleNav(this.ctx, `/pages/subPackages/home/moreFloorGoods/moreFloorGoods?id=${encodeURIComponent(floor.FloorId)}&title=${encodeURIComponent(floor.TypeName)}`);
+    return handleNav(
+      this.ctx,
+      `/pages/subPackages/home/moreFloorGoods/moreFloorGoods?id=${encodeURIComponent(floor.FloorId)}&title=${encodeURIComponent(floor.TypeName)}`,
+    );
   }
   openBrand(brand: JsonRecord): Promise<void> {
-    return handleNav(this.ctx, `/pages/subPackages/home/brandGoods/brandGoods?id=${encodeURIComponent(text(brand.BrandCode))}`);
+    return handleNav(
+      this.ctx,
+      `/pages/subPackages/home/brandGoods/brandGoods?id=${encodeURIComponent(text(brand.BrandCode))}`,
+    );
   }
   /** An advert opens its link; the pop-up stays open. */
   openAdvert(i: number): Promise<void> {

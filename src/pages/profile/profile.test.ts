@@ -26,13 +26,29 @@ async function open(): Promise<ProfileScreen> {
 describe('profile as a guest', () => {
   it('asks to log in on every show, and the gated controls lead to the same dialog', async () => {
     const s = await open();
-    expect(s.state).toMatchObject({ loginStatus: false, entId: 'E0001', userId: '', modalStatus: true, confirmType: 'login' });
+    expect(s.state).toMatchObject({
+      loginStatus: false,
+      entId: 'E0001',
+      userId: '',
+      modalStatus: true,
+      confirmType: 'login',
+    });
     expect(s.dialogText).toBe('您暂未登录，请先登录！');
-    expect(s.state.userData).toEqual({ ClientName: '您暂未登录，请先登录！', ClientType: '', Img_Url: '/static/image/common/header.png', UserGrade: '' });
+    expect(s.state.userData).toEqual({
+      ClientName: '您暂未登录，请先登录！',
+      ClientType: '',
+      Img_Url: '/static/image/common/header.png',
+      UserGrade: '',
+    });
     s.cancelDialog();
     await s.onShow();
     expect(s.state.modalStatus).toBe(true);
-    for (const tap of [() => s.signIn(), () => s.openSettings(), () => s.openMessages(), () => s.openFun(s.state.funList[0]!)]) {
+    for (const tap of [
+      () => s.signIn(),
+      () => s.openSettings(),
+      () => s.openMessages(),
+      () => s.openFun(s.state.funList[0]!),
+    ]) {
       s.cancelDialog();
       await tap();
       expect(s.state.modalStatus).toBe(true);
@@ -51,15 +67,29 @@ describe('profile of a customer', () => {
 
   it("shows the shop's figures, counters and menu, and the certificate warnings at 90 days", async () => {
     const s = await open();
-    expect(s.state.userData).toMatchObject({ ClientName: '康宁大药房', ClientType: '药店', UserGrade: '1', Img_Url: '/static/image/common/header.png' });
+    expect(s.state.userData).toMatchObject({
+      ClientName: '康宁大药房',
+      ClientType: '药店',
+      UserGrade: '1',
+      Img_Url: '/static/image/common/header.png',
+    });
     expect(s.balanceText).toBe('5000.00');
     expect(s.state.integral).toBe(1200);
     const coupons = bridge.db
-      .prepare("SELECT count(*) AS n FROM customer_coupons cc JOIN coupons c USING (coupon_id) WHERE cc.user_id = 'U1001' AND cc.used_order_no = '' AND c.ends_at >= ?")
+      .prepare(
+        "SELECT count(*) AS n FROM customer_coupons cc JOIN coupons c USING (coupon_id) WHERE cc.user_id = 'U1001' AND cc.used_order_no = '' AND c.ends_at >= ?",
+      )
       .get(Date.now()) as { n: number };
     expect(s.state.couponNum).toBe(coupons.n);
-    const pending = bridge.db.prepare("SELECT count(*) AS n FROM orders WHERE user_id = 'U1001' AND status = 1").get() as { n: number };
-    expect(s.state.orderList.map((o) => [o.name, o.index])).toEqual([['待付款', 1], ['待发货', 2], ['待收货', 3], ['已收货', 4]]);
+    const pending = bridge.db
+      .prepare("SELECT count(*) AS n FROM orders WHERE user_id = 'U1001' AND status = 1")
+      .get() as { n: number };
+    expect(s.state.orderList.map((o) => [o.name, o.index])).toEqual([
+      ['待付款', 1],
+      ['待发货', 2],
+      ['待收货', 3],
+      ['已收货', 4],
+    ]);
     expect(s.state.orderList[0]!.num).toBe(pending.n);
     expect(s.state.expireList).toEqual([
       { name: '委托书', text: '已过期' },
@@ -70,12 +100,19 @@ describe('profile of a customer', () => {
     // the home notice reads the same list: the 45-day certificate is now flagged as well
     expect(c.ctx.globals.certificate.filter((k) => k.show)).toHaveLength(4);
     expect(s.state.funList.length).toBeGreaterThan(0);
-    expect(s.state.funList[0]).toMatchObject({ AndroidLinkType: '2', img: expect.stringMatching(/^\/ZelvorApi\/img\/nav\//) as unknown });
+    expect(s.state.funList[0]).toMatchObject({
+      AndroidLinkType: '2',
+      img: expect.stringMatching(/^\/ZelvorApi\/img\/nav\//) as unknown,
+    });
 
     await s.openOrders(3);
     await s.openFun(s.state.funList.find((f) => f.name === '我的资质')!);
     await c.platform.settled();
-    expect(c.platform.paths()).toEqual([ROUTE, '/pages/subPackages/profile/orderList/orderList', '/pages/subPackages/profile/licenseList/licenseList']);
+    expect(c.platform.paths()).toEqual([
+      ROUTE,
+      '/pages/subPackages/profile/orderList/orderList',
+      '/pages/subPackages/profile/licenseList/licenseList',
+    ]);
     expect(c.platform.nav.stack()[1]!.query).toEqual({ index: '3' });
   });
 
@@ -92,7 +129,11 @@ describe('profile of a customer', () => {
     await s.signIn();
     expect(c.platform.ui.lastToast()).toBe('签到成功！');
     expect(s.state.integral).toBe(1205);
-    expect(c.platform.http.sent(SIGN_IN_PATH)[0]?.body).toEqual({ userId: 'U1001', entid: 'E0001', type: 'ReturnSign' });
+    expect(c.platform.http.sent(SIGN_IN_PATH)[0]?.body).toEqual({
+      userId: 'U1001',
+      entid: 'E0001',
+      type: 'ReturnSign',
+    });
     await s.signIn();
     expect(c.platform.ui.lastToast()).toBe('今天已经签到过了');
     c.platform.http.route(SIGN_IN_PATH, { return_code: 0, data: [] });

@@ -110,7 +110,12 @@ export default class ProfileScreen extends Screen<ProfileState> {
     Object.assign(this.state, id);
     if (!id.loginStatus) {
       this.openDialog('login');
-      this.state.userData = { ClientName: LOGIN_DIALOG_TEXT, ClientType: '', Img_Url: HEADER_PLACEHOLDER, UserGrade: '' };
+      this.state.userData = {
+        ClientName: LOGIN_DIALOG_TEXT,
+        ClientType: '',
+        Img_Url: HEADER_PLACEHOLDER,
+        UserGrade: '',
+      };
       return;
     }
     await Promise.all([this.getUserCenter(), this.getBalance()]);
@@ -141,7 +146,8 @@ export default class ProfileScreen extends Screen<ProfileState> {
   async getBalance(): Promise<void> {
     try {
       const res = await this.ctx.api.post(BALANCE_PATH, {}, { auth: true });
-      if (res.success && 'data' in res.body && res.body.data !== null) this.state.balance = num(record(res.body.data).Balance);
+      if (res.success && 'data' in res.body && res.body.data !== null)
+        this.state.balance = num(record(res.body.data).Balance);
       this.state.integral = num(res.body.point);
     } catch (error) {
       this.logError('balance', error);
@@ -198,7 +204,13 @@ export default class ProfileScreen extends Screen<ProfileState> {
   }
 
   openFun(entry: FunEntry): Promise<void> {
-    return this.gate(() => handleLink(this.ctx, { AndroidLinkType: entry.AndroidLinkType, AndroidLinkUrl: entry.AndroidLinkUrl, title: entry.name }));
+    return this.gate(() =>
+      handleLink(this.ctx, {
+        AndroidLinkType: entry.AndroidLinkType,
+        AndroidLinkUrl: entry.AndroidLinkUrl,
+        title: entry.name,
+      }),
+    );
   }
 
   onAvatarError(): void {

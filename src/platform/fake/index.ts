@@ -99,7 +99,14 @@ export class FakeHttp implements HttpTransport {
 
   upload(request: HttpUploadRequest): Promise<HttpReply> {
     return this.answer(
-      { kind: 'upload', ...split(request.url), headers: request.headers, body: {}, file: request.file, field: request.field },
+      {
+        kind: 'upload',
+        ...split(request.url),
+        headers: request.headers,
+        body: {},
+        file: request.file,
+        field: request.field,
+      },
       request.timeoutMs,
     );
   }
@@ -154,7 +161,9 @@ export class FakeHttp implements HttpTransport {
 function parseBody(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

@@ -25,7 +25,15 @@ export class BrowserDevice implements Device {
     if (!navigator.onLine) return Promise.resolve('none');
     const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
     const kind = connection?.type ?? connection?.effectiveType ?? 'unknown';
-    const known: Record<string, NetworkType> = { wifi: 'wifi', ethernet: 'ethernet', '2g': '2g', '3g': '3g', '4g': '4g', '5g': '5g', none: 'none' };
+    const known: Record<string, NetworkType> = {
+      wifi: 'wifi',
+      ethernet: 'ethernet',
+      '2g': '2g',
+      '3g': '3g',
+      '4g': '4g',
+      '5g': '5g',
+      none: 'none',
+    };
     return Promise.resolve(known[kind] ?? 'unknown');
   }
 

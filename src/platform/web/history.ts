@@ -92,7 +92,8 @@ export class HistorySync {
           const now = this.nav.stack().length - 1;
           if (now > this.index) {
             // A screen kept the back action (a mandatory update): restore the entries.
-            for (let i = this.index + 1; i <= now; i++) history.pushState({ qv: i } satisfies HistoryMark, '', hashOf(this.top()));
+            for (let i = this.index + 1; i <= now; i++)
+              history.pushState({ qv: i } satisfies HistoryMark, '', hashOf(this.top()));
             this.index = now;
           }
         })

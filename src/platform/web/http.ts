@@ -51,7 +51,11 @@ export class FetchHttp implements HttpTransport {
   async upload(request: HttpUploadRequest): Promise<HttpReply> {
     const form = new FormData();
     form.append(request.field, request.file.data, request.file.name);
-    const response = await send(request.url, { method: 'POST', headers: request.headers, body: form }, request.timeoutMs);
+    const response = await send(
+      request.url,
+      { method: 'POST', headers: request.headers, body: form },
+      request.timeoutMs,
+    );
     return readReply(response);
   }
 
@@ -61,7 +65,8 @@ export class FetchHttp implements HttpTransport {
 
   async download(request: HttpDownloadRequest): Promise<LocalFile> {
     const response = await send(request.url, { method: 'GET' }, request.timeoutMs);
-    if (!response.ok || !response.body) throw new TransportError(`下载失败（HTTP ${response.status}）`, response.status);
+    if (!response.ok || !response.body)
+      throw new TransportError(`下载失败（HTTP ${response.status}）`, response.status);
     const total = Number(response.headers.get('content-length') ?? 0);
     const reader = response.body.getReader();
     const chunks: Uint8Array<ArrayBuffer>[] = [];

@@ -75,7 +75,11 @@ describe('login screen', () => {
     await s.login();
     s.state.password = 'Certs@2026';
     await s.login();
-    expect(c.platform.ui.toastTitles()).toEqual(['用户名和密码不能为空!', '用户名和密码不能为空!', '请阅读并同意用户协议和隐私政策!']);
+    expect(c.platform.ui.toastTitles()).toEqual([
+      '用户名和密码不能为空!',
+      '用户名和密码不能为空!',
+      '请阅读并同意用户协议和隐私政策!',
+    ]);
     expect(c.platform.http.requests.length).toBe(sent);
     expect(c.platform.device.privacyConsents).toBe(0);
   });

@@ -40,7 +40,9 @@ export default class LoginScreen extends Screen<LoginState> {
     const { session, globals } = this.ctx;
     const account = session.find('account');
     // The shop names its logo by a path below its file area; an absolute address stays as it is.
-    this.state.logo = globals.WEB_CONFIG.IndexLog ? imageUrlComplete(globals, globals.WEB_CONFIG.IndexLog, 'other') : '';
+    this.state.logo = globals.WEB_CONFIG.IndexLog
+      ? imageUrlComplete(globals, globals.WEB_CONFIG.IndexLog, 'other')
+      : '';
     this.state.baseURL = globals.BASE_URL;
     const captcha = this.getCode();
     if (account.found) {

@@ -23,7 +23,10 @@ beforeEach(() => {
 });
 
 function routeOrder(paymentName = '余额'): void {
-  const record = () => ({ success: true, list: [{ Order_No: 'N1', StatusName: status, PaymentName: paymentName, Real_Amount: 58 }] });
+  const record = () => ({
+    success: true,
+    list: [{ Order_No: 'N1', StatusName: status, PaymentName: paymentName, Real_Amount: 58 }],
+  });
   c.platform.http.route(DT, record);
   c.platform.http.route(BY_CODE, record);
 }
@@ -46,7 +49,12 @@ describe('payment screen', () => {
     const screen = await open('?id=N1&payId=1&payType=余额');
     expect(c.platform.http.sent(PAY)).toHaveLength(1);
     expect(c.platform.http.sent(PAY)[0]?.headers.token).toBe('t');
-    expect(c.platform.http.sent(GIVE)[0]?.body).toEqual({ userId: 'U1001', entid: 'E0001', orderNo: 'N1', realAmount: 58 });
+    expect(c.platform.http.sent(GIVE)[0]?.body).toEqual({
+      userId: 'U1001',
+      entid: 'E0001',
+      orderNo: 'N1',
+      realAmount: 58,
+    });
     expect(screen.state.orderTitle).toBe('待发货');
     expect(screen.showContinue).toBe(false);
     await screen.onShow();
@@ -79,22 +87,38 @@ describe('payment screen', () => {
     expect([screen.otherPayer, screen.showContinue, screen.amountText]).toEqual([true, false, '58.00']);
     c.platform.wechat.installed = true;
     await screen.share();
-    expect(c.platform.wechat.shares[0]).toMatchObject({ title: 'N1', path: '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=N1' });
+    expect(c.platform.wechat.shares[0]).toMatchObject({
+      title: 'N1',
+      path: '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=N1',
+    });
   });
 
   it('shows the corporate account and records the uploaded proof once', async () => {
     routeOrder('对公支付');
     c.platform.http.route(PAY, { success: true, message: '请向对公账户转账并上传转账凭证' });
     c.platform.http.route(GIVE, { success: true });
-    c.platform.http.route('/ZelvorApi/Users/UploadMaterial', { success: true, message: '上传成功', webUrl: 'http://shop.test/ZelvorApi', imgUrl: '/upload/p.png' });
+    c.platform.http.route('/ZelvorApi/Users/UploadMaterial', {
+      success: true,
+      message: '上传成功',
+      webUrl: 'http://shop.test/ZelvorApi',
+      imgUrl: '/upload/p.png',
+    });
     c.platform.http.route(PROOF, { success: false, message: '该订单已支付' });
     const screen = await open('?id=N1&payId=2&payType=对公支付');
     expect(screen.showTransfer).toBe(true);
-    expect([screen.state.publicAccount, screen.state.bankCard]).toEqual(['Quelvara 医药批发有限公司', '6222 0000 1111']);
+    expect([screen.state.publicAccount, screen.state.bankCard]).toEqual([
+      'Quelvara 医药批发有限公司',
+      '6222 0000 1111',
+    ]);
     c.platform.ui.pickedFiles = [{ name: 'p.png', type: 'image/png', size: 3, data: new Blob(['png']) }];
     await screen.chooseProof();
     expect(screen.state.documentPicture).toBe('http://shop.test/ZelvorApi/upload/p.png');
-    expect(c.platform.http.sent(PROOF)[0]?.body).toEqual({ entId: 'E0001', payId: '2', orderNo: 'N1', filePath: 'http://shop.test/ZelvorApi/upload/p.png' });
+    expect(c.platform.http.sent(PROOF)[0]?.body).toEqual({
+      entId: 'E0001',
+      payId: '2',
+      orderNo: 'N1',
+      filePath: 'http://shop.test/ZelvorApi/upload/p.png',
+    });
     expect(c.platform.ui.toastTitles().slice(-2)).toEqual(['上传成功', '该订单已支付']);
     screen.removeProof();
     expect(screen.state.fileList).toHaveLength(1);

@@ -130,14 +130,23 @@ export default class PaymentScreen extends Screen<PaymentState> {
   /** "继续支付", and the automatic start. */
   async pay(): Promise<void> {
     const s = this.state;
-    await goPay(this.ctx, { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) }, () => this.afterPaid());
+    await goPay(
+      this.ctx,
+      { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) },
+      () => this.afterPaid(),
+    );
   }
 
   private async afterPaid(): Promise<void> {
     try {
       await this.ctx.api.post(
         '/ZelvorApi/Order/CouponGive',
-        { userId: this.state.userId, entid: this.state.entId, orderNo: this.state.orderId, realAmount: this.state.orderData.Real_Amount },
+        {
+          userId: this.state.userId,
+          entid: this.state.entId,
+          orderNo: this.state.orderId,
+          realAmount: this.state.orderData.Real_Amount,
+        },
         { auth: true },
       );
     } catch (error) {
@@ -150,7 +159,11 @@ export default class PaymentScreen extends Screen<PaymentState> {
   async share(): Promise<void> {
     const { wechat } = this.ctx.platform;
     try {
-      await wechat.shareCard({ title: this.state.orderId, path: `${SHARE_PAGE}${this.state.orderId}`, imageUrl: this.ctx.config.sharePicture });
+      await wechat.shareCard({
+        title: this.state.orderId,
+        path: `${SHARE_PAGE}${this.state.orderId}`,
+        imageUrl: this.ctx.config.sharePicture,
+      });
     } catch (error) {
       this.logError('share', error);
     }
@@ -167,7 +180,12 @@ export default class PaymentScreen extends Screen<PaymentState> {
     try {
       const saved = await this.ctx.api.post(
         '/ZelvorApi/Apliay/SaveOrderPayFile',
-        { entId: this.state.entId, payId: this.state.payId, orderNo: this.state.orderId, filePath: this.state.documentPicture },
+        {
+          entId: this.state.entId,
+          payId: this.state.payId,
+          orderNo: this.state.orderId,
+          filePath: this.state.documentPicture,
+        },
         { auth: true },
       );
       if (!saved.success) this.toast(saved.message);

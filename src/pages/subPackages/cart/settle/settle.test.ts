@@ -13,14 +13,47 @@ const POSTAGE = '/ZelvorApi/Order/GetOrderPostage';
 let c: TestClient;
 
 const coupon = (id: number, extra: Record<string, unknown>) => ({
-  UserCouponId: id, CouponType: 1, ReductionAmount: 10, Deduction: 10, Discount: 0, FullAmount: 100, TypeName: '满减券', SceneName: '全场', CouponName: `券${id}`,
-  StartingTime: '/Date(1767225600000)/', EndTime: '/Date(1798761600000)/', CouponPayType: '', ...extra,
+  UserCouponId: id,
+  CouponType: 1,
+  ReductionAmount: 10,
+  Deduction: 10,
+  Discount: 0,
+  FullAmount: 100,
+  TypeName: '满减券',
+  SceneName: '全场',
+  CouponName: `券${id}`,
+  StartingTime: '/Date(1767225600000)/',
+  EndTime: '/Date(1798761600000)/',
+  CouponPayType: '',
+  ...extra,
 });
 
 const GROUPS = [
   {
-    ActivityId: '3', ActivityType: 'DHG', ActivityTaps: '换购', ActDescribe: '', list: [{ cartId: '11', GoodsName: 'A', GoodsPrice: 10, realPrice: 0, quantity: 10 }],
-    gifts: { isMeet: true, quantity: 1, des: '', ActTotalAmount: 0, list: [{ ActGiftId: 'g1', ActivityId: 3, ActRuleId: 3, GoodsId: '1203', GiftName: '口罩', num: 2, Price: 1.5, GoodsType: 'HG', checked: true }] },
+    ActivityId: '3',
+    ActivityType: 'DHG',
+    ActivityTaps: '换购',
+    ActDescribe: '',
+    list: [{ cartId: '11', GoodsName: 'A', GoodsPrice: 10, realPrice: 0, quantity: 10 }],
+    gifts: {
+      isMeet: true,
+      quantity: 1,
+      des: '',
+      ActTotalAmount: 0,
+      list: [
+        {
+          ActGiftId: 'g1',
+          ActivityId: 3,
+          ActRuleId: 3,
+          GoodsId: '1203',
+          GiftName: '口罩',
+          num: 2,
+          Price: 1.5,
+          GoodsType: 'HG',
+          checked: true,
+        },
+      ],
+    },
   },
 ];
 
@@ -37,17 +70,52 @@ function setup(o: Setup = {}): void {
   c.platform.storage.set('userId', 'U1001');
   c.platform.storage.set('entId', 'E0001');
   c.platform.storage.set('cartList', GROUPS);
-  c.platform.storage.set('carList', [{ article_id: '1', checked: true, cartId: '11' }, { article_id: '2', checked: false, cartId: '12' }]);
-  c.platform.http.route(PROM, { success: true, dataModel: { TotalAmount: real + 10, DiscountAmount: 10, RealAmount: real, CouponList: o.coupons ?? [] } });
+  c.platform.storage.set('carList', [
+    { article_id: '1', checked: true, cartId: '11' },
+    { article_id: '2', checked: false, cartId: '12' },
+  ]);
+  c.platform.http.route(PROM, {
+    success: true,
+    dataModel: { TotalAmount: real + 10, DiscountAmount: 10, RealAmount: real, CouponList: o.coupons ?? [] },
+  });
   c.platform.http.route(PAYTYPE, (r: FakeRequest) => {
-    if (r.body.rank === 0) return { success: true, balance: 5000, list: [{ PayId: '1', PayType: '余额' }, { PayId: '2', PayType: '对公支付' }, { PayId: '3', PayType: '线上支付' }] };
-    return { success: true, list: r.body.payId === '3' ? [{ PayId: '31', PayType: '微信', LogoUrl: '/img/pay/wechat.svg' }, { PayId: '32', PayType: '支付宝' }] : [] };
+    if (r.body.rank === 0)
+      return {
+        success: true,
+        balance: 5000,
+        list: [
+          { PayId: '1', PayType: '余额' },
+          { PayId: '2', PayType: '对公支付' },
+          { PayId: '3', PayType: '线上支付' },
+        ],
+      };
+    return {
+      success: true,
+      list:
+        r.body.payId === '3'
+          ? [
+              { PayId: '31', PayType: '微信', LogoUrl: '/img/pay/wechat.svg' },
+              { PayId: '32', PayType: '支付宝' },
+            ]
+          : [],
+    };
   });
   c.platform.http.route('/ZelvorApi/Base/LogisticsCache', { success: true, list: [] });
   c.platform.http.route(POSTAGE, { success: true, ...(o.postage ?? { postage: 8, giveAmount: 50, xzAmount: 500 }) });
   c.platform.http.route('/ZelvorApi/Address/GetUserAddress', {
     success: true,
-    list: [{ Id: 2, Accept_Name: '李秀英', Telphone: '138', Province: '北京市', City: '北京市', Prefecture: '海淀区', UserAddress: '中关村大街27号', IsDefault: 1 }],
+    list: [
+      {
+        Id: 2,
+        Accept_Name: '李秀英',
+        Telphone: '138',
+        Province: '北京市',
+        City: '北京市',
+        Prefecture: '海淀区',
+        UserAddress: '中关村大街27号',
+        IsDefault: 1,
+      },
+    ],
   });
 }
 
@@ -70,8 +138,14 @@ describe('checkout loading', () => {
     setup();
     const screen = await open();
     expect(screen.state).toMatchObject({
-      cartIds: '11', orderData: { OrdersAmount: 210, DiscountAmount: 10, RealAmount: 200 }, logistics: '商家自配', logisticsCode: '',
-      postage: 8, giveAmount: 50, xzAmount: 500, balance: 5000,
+      cartIds: '11',
+      orderData: { OrdersAmount: 210, DiscountAmount: 10, RealAmount: 200 },
+      logistics: '商家自配',
+      logisticsCode: '',
+      postage: 8,
+      giveAmount: 50,
+      xzAmount: 500,
+      balance: 5000,
     });
     expect(screen.state.address.Accept_Name).toBe('李秀英');
     expect(c.platform.storage.get('cartList').found).toBe(false);
@@ -101,7 +175,11 @@ describe('checkout loading', () => {
   });
 
   it('never asks less than 0 when the coupon takes off more than remains', async () => {
-    setup({ real: 5, coupons: [coupon(1, { ReductionAmount: 20 })], postage: { postage: 0, giveAmount: 0, xzAmount: 0 } });
+    setup({
+      real: 5,
+      coupons: [coupon(1, { ReductionAmount: 20 })],
+      postage: { postage: 0, giveAmount: 0, xzAmount: 0 },
+    });
     const screen = await open();
     expect(screen.amounts.amount).toBe(-12);
     expect(screen.amounts.payable).toBe(0);
@@ -110,8 +188,26 @@ describe('checkout loading', () => {
 
 describe('coupon choice', () => {
   it.each([
-    ['the earlier of two rate coupons of 5', [coupon(1, { ReductionAmount: 3 }), coupon(2, { CouponType: 9, ReductionAmount: 5, Discount: 0.95 }), coupon(3, { CouponType: 9, ReductionAmount: 5, Discount: 0.9 })], '2', '9.5折'],
-    ['the first usable over a rate coupon of 1', [coupon(1, { CouponType: 9, ReductionAmount: 1, Discount: 0.99, CouponPayType: '2' }), coupon(4, { CouponType: 9, ReductionAmount: 1, Discount: 0.99 }), coupon(5, { Deduction: 10 })], '4', '9.9折'],
+    [
+      'the earlier of two rate coupons of 5',
+      [
+        coupon(1, { ReductionAmount: 3 }),
+        coupon(2, { CouponType: 9, ReductionAmount: 5, Discount: 0.95 }),
+        coupon(3, { CouponType: 9, ReductionAmount: 5, Discount: 0.9 }),
+      ],
+      '2',
+      '9.5折',
+    ],
+    [
+      'the first usable over a rate coupon of 1',
+      [
+        coupon(1, { CouponType: 9, ReductionAmount: 1, Discount: 0.99, CouponPayType: '2' }),
+        coupon(4, { CouponType: 9, ReductionAmount: 1, Discount: 0.99 }),
+        coupon(5, { Deduction: 10 }),
+      ],
+      '4',
+      '9.9折',
+    ],
   ])('applies %s', async (_what, coupons, id, text) => {
     setup({ coupons });
     const screen = await open();
@@ -166,11 +262,36 @@ describe('submitting', () => {
     await Promise.all([first, second]);
     expect(c.platform.http.sent(QUEUE)).toHaveLength(1);
     expect(c.platform.http.sent(QUEUE)[0]?.body).toEqual({
-      userId: 'U1001', entid: 'E0001', orderSource: 'web', contact: '李秀英', phone: '138', address: '北京市北京市海淀区中关村大街27号', remarks: '',
-      goodsList: '11', payId: '1', couponId: '', bonusId: '', logisticsCode: '',
-      giftList: [{ ActGiftId: 'g1', ActivityId: 3, ActRuleId: 3, GoodsId: '1203', GoodsName: '口罩', Quantity: 2, Price: 1.5, GoodsType: 'HG', TaxAmount: 3 }],
+      userId: 'U1001',
+      entid: 'E0001',
+      orderSource: 'web',
+      contact: '李秀英',
+      phone: '138',
+      address: '北京市北京市海淀区中关村大街27号',
+      remarks: '',
+      goodsList: '11',
+      payId: '1',
+      couponId: '',
+      bonusId: '',
+      logisticsCode: '',
+      giftList: [
+        {
+          ActGiftId: 'g1',
+          ActivityId: 3,
+          ActRuleId: 3,
+          GoodsId: '1203',
+          GoodsName: '口罩',
+          Quantity: 2,
+          Price: 1.5,
+          GoodsType: 'HG',
+          TaxAmount: 3,
+        },
+      ],
     });
-    expect(c.platform.storage.get('carList')).toEqual({ found: true, value: [{ article_id: '2', checked: false, cartId: '12' }] });
+    expect(c.platform.storage.get('carList')).toEqual({
+      found: true,
+      value: [{ article_id: '2', checked: false, cartId: '12' }],
+    });
     expect(c.platform.ui.loading.at(-1)).toBe('show:正在生成订单');
   });
 
@@ -178,7 +299,11 @@ describe('submitting', () => {
     setup();
     const screen = await open();
     c.platform.http.route(QUEUE, { success: true, keyId: 'K1' });
-    statusReplies({ success: false, msgCode: 'E001' }, { success: false, msgCode: 'E001' }, { success: true, message: '20260101000001' });
+    statusReplies(
+      { success: false, msgCode: 'E001' },
+      { success: false, msgCode: 'E001' },
+      { success: true, message: '20260101000001' },
+    );
     vi.useFakeTimers();
     await screen.submit();
     await vi.advanceTimersByTimeAsync(3000);
@@ -190,7 +315,11 @@ describe('submitting', () => {
     await c.platform.settled();
     expect(c.platform.paths().at(-1)).toBe('/pages/subPackages/cart/payment/payment');
     expect(c.platform.nav.stack().at(-1)!.query).toEqual({ id: '20260101000001', payId: '1', payType: '余额' });
-    expect(c.platform.http.sent(STATUS).map((r) => r.body)).toEqual([{ keyId: 'K1' }, { keyId: 'K1' }, { keyId: 'K1' }]);
+    expect(c.platform.http.sent(STATUS).map((r) => r.body)).toEqual([
+      { keyId: 'K1' },
+      { keyId: 'K1' },
+      { keyId: 'K1' },
+    ]);
   });
 
   it('sends "900001" for another payer and leads to the payment screen with "找人代付"', async () => {
@@ -208,7 +337,12 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['"E002" with its reason for 3000 ms', [{ success: false, msgCode: 'E002', message: '商品「A」库存不足' }], 1, { title: '商品「A」库存不足', duration: 3000 }],
+    [
+      '"E002" with its reason for 3000 ms',
+      [{ success: false, msgCode: 'E002', message: '商品「A」库存不足' }],
+      1,
+      { title: '商品「A」库存不足', duration: 3000 },
+    ],
     ['a time-out after 20 replies', [{ success: false, msgCode: 'E001' }], 20, { title: '请求超时，请重新提交' }],
     [
       'a time-out counted by replies only, not by transport failures',

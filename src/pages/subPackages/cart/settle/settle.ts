@@ -8,8 +8,24 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import { ADDRESS_LIST_ROUTE, chooseDefault, emptyAddress, fullAddress, getUserAddress, type UserAddress } from '@/utils/address';
-import { giftsAmount, giftText, readCoupon, type CarListEntry, type CartGift, type CartGroup, type CartLine, type UserCoupon } from '@/utils/cartGroups';
+import {
+  ADDRESS_LIST_ROUTE,
+  chooseDefault,
+  emptyAddress,
+  fullAddress,
+  getUserAddress,
+  type UserAddress,
+} from '@/utils/address';
+import {
+  giftsAmount,
+  giftText,
+  readCoupon,
+  type CarListEntry,
+  type CartGift,
+  type CartGroup,
+  type CartLine,
+  type UserCoupon,
+} from '@/utils/cartGroups';
 import { imageUrlComplete } from '@/utils/image';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
@@ -156,7 +172,11 @@ export default class SettleScreen extends Screen<SettleState> {
 
   private async loadPricing(): Promise<void> {
     try {
-      const res = await this.ctx.api.post(PROM_CART_PATH, { goodsList: this.state.cartIds, isSettle: 'Y' }, { auth: true, loading: true });
+      const res = await this.ctx.api.post(
+        PROM_CART_PATH,
+        { goodsList: this.state.cartIds, isSettle: 'Y' },
+        { auth: true, loading: true },
+      );
       if (!res.success) return;
       const model = isRecord(res.body.dataModel) ? res.body.dataModel : {};
       this.state.couponList = records(model.CouponList).map((raw) => {
@@ -164,7 +184,11 @@ export default class SettleScreen extends Screen<SettleState> {
         return { ...coupon, StartingTime: dateText(coupon.StartingTime), EndTime: dateText(coupon.EndTime) };
       });
       const payMethods = this.pay.getPayType();
-      this.state.orderData = { OrdersAmount: num(model.TotalAmount), DiscountAmount: num(model.DiscountAmount), RealAmount: num(model.RealAmount) };
+      this.state.orderData = {
+        OrdersAmount: num(model.TotalAmount),
+        DiscountAmount: num(model.DiscountAmount),
+        RealAmount: num(model.RealAmount),
+      };
       this.readHandOff();
       await payMethods;
     } catch (error) {
@@ -185,9 +209,17 @@ export default class SettleScreen extends Screen<SettleState> {
 
   private async loadLogistics(): Promise<void> {
     try {
-      const res = await this.ctx.api.post('/ZelvorApi/Base/LogisticsCache', { entid: this.state.entId, userId: this.state.userId }, { auth: true });
+      const res = await this.ctx.api.post(
+        '/ZelvorApi/Base/LogisticsCache',
+        { entid: this.state.entId, userId: this.state.userId },
+        { auth: true },
+      );
       if (res.success) {
-        const companies = records(res.body.list).map((r) => ({ LogisticsName: text(r.LogisticsName), LogisticsCode: text(r.LogisticsCode), IsDefault: text(r.IsDefault) }));
+        const companies = records(res.body.list).map((r) => ({
+          LogisticsName: text(r.LogisticsName),
+          LogisticsCode: text(r.LogisticsCode),
+          IsDefault: text(r.IsDefault),
+        }));
         this.state.logisticsList = companies;
         const chosen = companies.find((c) => c.IsDefault === 'Y') ?? companies[0];
         if (chosen) {
@@ -234,7 +266,9 @@ export default class SettleScreen extends Screen<SettleState> {
 
   async manageAddresses(): Promise<void> {
     this.state.isSelAddress = false;
-    await this.ctx.platform.nav.push(ADDRESS_LIST_ROUTE).catch((error: unknown) => this.logError('address list', error));
+    await this.ctx.platform.nav
+      .push(ADDRESS_LIST_ROUTE)
+      .catch((error: unknown) => this.logError('address list', error));
   }
 
   openLogisticsPicker(): void {
@@ -328,9 +362,17 @@ export default class SettleScreen extends Screen<SettleState> {
     const s = this.state;
     const giftAmount = giftsAmount(s.goodsList.flatMap((g) => list(g.gifts?.list) as CartGroup['gifts']['list']));
     const coupon = hasCoupon(s.couponData) ? s.couponData.ReductionAmount : 0;
-    const amount = accAdd(giftAmount, hasCoupon(s.couponData) ? subtr(s.orderData.RealAmount, coupon) : s.orderData.RealAmount);
+    const amount = accAdd(
+      giftAmount,
+      hasCoupon(s.couponData) ? subtr(s.orderData.RealAmount, coupon) : s.orderData.RealAmount,
+    );
     const withPostage = amount < s.xzAmount ? accAdd(amount, s.postage) : amount;
-    return { giftAmount, amount, payable: withPostage > 0 ? withPostage : 0, discountTotal: accAdd(s.orderData.DiscountAmount, coupon) };
+    return {
+      giftAmount,
+      amount,
+      payable: withPostage > 0 ? withPostage : 0,
+      discountTotal: accAdd(s.orderData.DiscountAmount, coupon),
+    };
   }
 
   get postageText(): string {
@@ -418,7 +460,9 @@ export default class SettleScreen extends Screen<SettleState> {
   }
 
   private keepUnchosenSelection(): void {
-    const entries = records(this.ctx.session.get('carList')).filter((e) => !bool(e.checked)) as unknown as CarListEntry[];
+    const entries = records(this.ctx.session.get('carList')).filter(
+      (e) => !bool(e.checked),
+    ) as unknown as CarListEntry[];
     this.ctx.session.set('carList', entries);
   }
 

@@ -8,7 +8,11 @@ function goods(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({ Article_Id: 1001 + i }));
 }
 
-async function open(loggedIn: boolean, query: string, setup: (c: TestClient) => void = () => undefined): Promise<{ c: TestClient; screen: BrandGoodsScreen }> {
+async function open(
+  loggedIn: boolean,
+  query: string,
+  setup: (c: TestClient) => void = () => undefined,
+): Promise<{ c: TestClient; screen: BrandGoodsScreen }> {
   const c = testClient();
   if (loggedIn) {
     c.platform.storage.set('loginStatus', true);
@@ -29,7 +33,11 @@ describe('brand goods', () => {
       { success: true, list: [{ GoodsList: [], ImgUrlDt: '/img/brand-banner/B01.svg' }] },
     ];
     const { c, screen } = await open(true, '?id=B01', (c) => c.platform.http.route(BRANDS, () => pages.shift()));
-    expect(screen.state).toMatchObject({ billno: 'B01', loadMore: 'loadmore', bgImg: '/ZelvorApi/img/brand-banner/B01.svg' });
+    expect(screen.state).toMatchObject({
+      billno: 'B01',
+      loadMore: 'loadmore',
+      bgImg: '/ZelvorApi/img/brand-banner/B01.svg',
+    });
     await screen.onReachBottom();
     expect(screen.state.loadMore).toBe('nomore');
     expect(screen.state.goodsList).toHaveLength(30);
@@ -41,11 +49,15 @@ describe('brand goods', () => {
 
   it('takes only the colour of the "brand" entry; a refusal ends paging', async () => {
     const { screen } = await open(true, '?id=B02', (c) => {
-      c.ctx.globals.BANNER_DATA = { brand: { name: '品牌', img: '/img/nav/brand.svg', type: 'brand', color: '#2B8CE6' } };
+      c.ctx.globals.BANNER_DATA = {
+        brand: { name: '品牌', img: '/img/nav/brand.svg', type: 'brand', color: '#2B8CE6' },
+      };
       c.platform.http.route(BRANDS, { success: false, message: '该品牌不存在' });
     });
     expect(screen.state).toMatchObject({ bgColor: '#2B8CE6', bgImg: '', loadMore: 'nomore' });
-    const plain = await open(true, '?id=B02', (c) => c.platform.http.route(BRANDS, { success: true, list: [{ GoodsList: goods(3) }] }));
+    const plain = await open(true, '?id=B02', (c) =>
+      c.platform.http.route(BRANDS, { success: true, list: [{ GoodsList: goods(3) }] }),
+    );
     expect(plain.screen.state).toMatchObject({ bgColor: '#fd3d1d', loadMore: 'nomore' });
   });
 

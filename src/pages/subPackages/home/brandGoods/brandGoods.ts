@@ -1,7 +1,14 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import type { RouteQuery } from '@/platform/types';
-import { DEFAULT_ZONE_COLOR, gateGoodsPage, GOODS_PAGE_SIZE, loadGoodsPage, MISSING_PARAMS_TEXT, type GoodsPageState } from '@/utils/goodsPages';
+import {
+  DEFAULT_ZONE_COLOR,
+  gateGoodsPage,
+  GOODS_PAGE_SIZE,
+  loadGoodsPage,
+  MISSING_PARAMS_TEXT,
+  type GoodsPageState,
+} from '@/utils/goodsPages';
 import { imageUrlComplete } from '@/utils/image';
 import { record, records } from '@/utils/read';
 
@@ -48,7 +55,15 @@ export default class BrandGoodsScreen extends Screen<BrandGoodsState> {
       () =>
         this.ctx.api.post(
           '/ZelvorApi/Brand/GetBrandList',
-          { userId: s.userId, entId: s.entId, faType: 'DT', billno: s.billno, source: 'PC', pageIndex: s.pageIndex, pageSize: s.pageSize },
+          {
+            userId: s.userId,
+            entId: s.entId,
+            faType: 'DT',
+            billno: s.billno,
+            source: 'PC',
+            pageIndex: s.pageIndex,
+            pageSize: s.pageSize,
+          },
           { auth: true },
         ),
       (res) => {

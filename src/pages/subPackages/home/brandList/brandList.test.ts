@@ -4,7 +4,10 @@ import type BrandListScreen from './brandList';
 
 const BRANDS = '/ZelvorApi/Brand/GetBrandList';
 
-async function open(loggedIn: boolean, setup: (c: TestClient) => void = () => undefined): Promise<{ c: TestClient; screen: BrandListScreen }> {
+async function open(
+  loggedIn: boolean,
+  setup: (c: TestClient) => void = () => undefined,
+): Promise<{ c: TestClient; screen: BrandListScreen }> {
   const c = testClient();
   if (loggedIn) {
     c.platform.storage.set('loginStatus', true);
@@ -46,7 +49,9 @@ describe('brand list', () => {
 
   it('takes colour and banner from the "brand" entry; without it the defaults stay', async () => {
     const themed = await open(true, (c) => {
-      c.ctx.globals.BANNER_DATA = { brand: { name: '品牌', img: '/img/nav/brand.svg', type: 'brand', color: '#2B8CE6' } };
+      c.ctx.globals.BANNER_DATA = {
+        brand: { name: '品牌', img: '/img/nav/brand.svg', type: 'brand', color: '#2B8CE6' },
+      };
       c.platform.http.route(BRANDS, { success: true, list: [] });
     });
     expect(themed.screen.state).toMatchObject({ bgColor: '#2B8CE6', bgImg: '/ZelvorApi/img/nav/brand.svg' });

@@ -55,7 +55,15 @@ export default class BrandListScreen extends Screen<BrandListState> {
     try {
       const res = await this.ctx.api.post(
         '/ZelvorApi/Brand/GetBrandList',
-        { userId: s.userId, entId: s.entId, faType: 'MT', billno: '', source: 'app', pageIndex: s.pageIndex, pageSize: s.pageSize },
+        {
+          userId: s.userId,
+          entId: s.entId,
+          faType: 'MT',
+          billno: '',
+          source: 'app',
+          pageIndex: s.pageIndex,
+          pageSize: s.pageSize,
+        },
         { auth: true },
       );
       if (res.success) s.brandList = records(res.body.list);

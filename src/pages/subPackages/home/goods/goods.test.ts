@@ -137,7 +137,9 @@ describe('goods detail load', () => {
     screen.onSwipe(1);
     expect(screen.indicator).toBe('2/2');
     screen.previewImage(1);
-    expect(c.platform.ui.previews).toEqual([{ urls: ['/ZelvorApi/img/goods/1001.svg', 'https://cdn.example.test/1001-b.png'], current: 1 }]);
+    expect(c.platform.ui.previews).toEqual([
+      { urls: ['/ZelvorApi/img/goods/1001.svg', 'https://cdn.example.test/1001-b.png'], current: 1 },
+    ]);
     screen.onImageError(0);
     expect(screen.state.goods.ImgList[0]?.url).toBe('/static/image/common/placeholder.png');
   });
@@ -148,16 +150,36 @@ describe('price band', () => {
     ['guest', false, {}, { kind: 'guest' }],
     ['banned', true, { Limit: 'Y' }, { kind: 'banned' }],
     ['no promotion', true, {}, { kind: 'price', price: '12.50', discount: null }],
-    ['promotion price 0', true, { ModelActivity: { ActPrice: 0, ActivityTaps: '折扣' } }, { kind: 'price', price: '12.50', discount: null }],
-    ['promotion price equal', true, { ModelActivity: { ActPrice: '12.50' } }, { kind: 'price', price: '12.50', discount: null }],
-    ['promotion price lower', true, { ModelActivity: { ActPrice: 10, ActivityTaps: '折扣', ActDescribe: '8折', ActivityId: 'DZK2026001' } }, { kind: 'price', price: '12.50', discount: '10.00' }],
+    [
+      'promotion price 0',
+      true,
+      { ModelActivity: { ActPrice: 0, ActivityTaps: '折扣' } },
+      { kind: 'price', price: '12.50', discount: null },
+    ],
+    [
+      'promotion price equal',
+      true,
+      { ModelActivity: { ActPrice: '12.50' } },
+      { kind: 'price', price: '12.50', discount: null },
+    ],
+    [
+      'promotion price lower',
+      true,
+      { ModelActivity: { ActPrice: 10, ActivityTaps: '折扣', ActDescribe: '8折', ActivityId: 'DZK2026001' } },
+      { kind: 'price', price: '12.50', discount: '10.00' },
+    ],
   ])('%s', async (_case, loggedIn, over, band) => {
     const screen = await open(withGoods(over, loggedIn));
     expect(screen.priceBand).toEqual(band);
   });
 
   it('takes tag, description and promotion id from the promotion', async () => {
-    const screen = await open(withGoods({ Cxbs: '热销', ModelActivity: { ActPrice: 10, ActivityTaps: '折扣', ActDescribe: '8折', ActivityId: 'DZK2026001' } }));
+    const screen = await open(
+      withGoods({
+        Cxbs: '热销',
+        ModelActivity: { ActPrice: 10, ActivityTaps: '折扣', ActDescribe: '8折', ActivityId: 'DZK2026001' },
+      }),
+    );
     expect(screen.state.goods).toMatchObject({ Cxbs: '折扣', Describe: '8折', Fabh: 'DZK2026001', DiscountPrice: 10 });
     expect(screen.tags[0]).toBe('折扣');
   });
@@ -181,7 +203,14 @@ describe('quantity sheet', () => {
     screen.openCartPopup();
     expect(screen.state.cartPopupStatus).toBe(true);
     expect(screen.state.goodsNum).toBe(5);
-    for (const [typed, kept] of [[10, 10], [15, 15], [7, 7], [13, 13], [2, 5], [40, 15]] as const) {
+    for (const [typed, kept] of [
+      [10, 10],
+      [15, 15],
+      [7, 7],
+      [13, 13],
+      [2, 5],
+      [40, 15],
+    ] as const) {
       screen.setGoodsNum(typed);
       expect(screen.state.goodsNum).toBe(kept);
     }
@@ -214,7 +243,10 @@ describe('presale goods', () => {
   it('loads the presale record and pushes the checkout with quantity 3 and amount 29.97', async () => {
     const c = testClient();
     login(c);
-    c.platform.http.route(PRESELL, { success: true, dataModel: model({ Price: 12, ModelActivity: { ActPrice: 9.99, ActivityId: '7' } }) });
+    c.platform.http.route(PRESELL, {
+      success: true,
+      dataModel: model({ Price: 12, ModelActivity: { ActPrice: 9.99, ActivityId: '7' } }),
+    });
     const screen = await open(c, '/pages/subPackages/home/goods/goods?id=1001&isPresell=true&fabh=YS2026001');
     expect(c.platform.http.sent(DETAIL)).toEqual([]);
     expect(c.platform.http.sent(PRESELL)[0]?.body).toEqual({ articleId: '1001', activityId: 'YS2026001' });

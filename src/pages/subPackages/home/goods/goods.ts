@@ -7,7 +7,14 @@ import { identity } from '@/utils/loginGate';
 import { accMul, priceFormat } from '@/utils/money';
 import { int } from '@/utils/read';
 import { handleNav } from '@/utils/nav';
-import { emptyGoodsDetail, goodsDetailOf, goodsInfoOf, modelOf, type GoodsDetail, type GoodsInfoRow } from './goodsDetail';
+import {
+  emptyGoodsDetail,
+  goodsDetailOf,
+  goodsInfoOf,
+  modelOf,
+  type GoodsDetail,
+  type GoodsInfoRow,
+} from './goodsDetail';
 
 export const GOODS_ROUTE = '/pages/subPackages/home/goods/goods';
 export const PRESELL_SETTLE_ROUTE = '/pages/subPackages/home/presellSettle/presellSettle';
@@ -31,7 +38,8 @@ export interface GoodsState {
 }
 
 /** What the price band shows, the first that applies. */
-export type PriceBand = { kind: 'banned' } | { kind: 'guest' } | { kind: 'price'; price: string; discount: string | null };
+export type PriceBand =
+  { kind: 'banned' } | { kind: 'guest' } | { kind: 'price'; price: string; discount: string | null };
 
 export default class GoodsScreen extends Screen<GoodsState> {
   readonly state = reactive<GoodsState>({
@@ -61,8 +69,16 @@ export default class GoodsScreen extends Screen<GoodsState> {
     const s = this.state;
     try {
       const res = s.isPresell
-        ? await this.ctx.api.post('/ZelvorApi/Activity/GetActivityGoodsDatail', { articleId: s.goodsId, activityId: s.fabh }, { auth: true })
-        : await this.ctx.api.post('/ZelvorApi/Goods/ApiGoodsDetails', { entId: s.entId, userId: s.userId, articleId: s.goodsId }, { auth: true });
+        ? await this.ctx.api.post(
+            '/ZelvorApi/Activity/GetActivityGoodsDatail',
+            { articleId: s.goodsId, activityId: s.fabh },
+            { auth: true },
+          )
+        : await this.ctx.api.post(
+            '/ZelvorApi/Goods/ApiGoodsDetails',
+            { entId: s.entId, userId: s.userId, articleId: s.goodsId },
+            { auth: true },
+          );
       if (!res.success) return;
       s.goods = goodsDetailOf(modelOf(res.body, s.isPresell), this.ctx.globals);
       s.goodsInfo = goodsInfoOf(s.goods);
@@ -77,7 +93,11 @@ export default class GoodsScreen extends Screen<GoodsState> {
     if (!loginStatus) return { kind: 'guest' };
     if (goods.Limit === 'Y') return { kind: 'banned' };
     const showDiscount = goods.DiscountPrice > 0 && goods.DiscountPrice !== goods.Price;
-    return { kind: 'price', price: priceFormat(goods.Price), discount: showDiscount ? priceFormat(goods.DiscountPrice) : null };
+    return {
+      kind: 'price',
+      price: priceFormat(goods.Price),
+      discount: showDiscount ? priceFormat(goods.DiscountPrice) : null,
+    };
   }
 
   /** The tags of the title block, in order. */
@@ -152,7 +172,14 @@ export default class GoodsScreen extends Screen<GoodsState> {
     const s = this.state;
     await addCart(
       this.ctx,
-      { id: s.goodsId, num: s.goodsNum, fabh: s.goods.Fabh, zbz: s.goods.Min_Package, limit: s.goods.Limit, quantity: s.goods.Stock_Quantity },
+      {
+        id: s.goodsId,
+        num: s.goodsNum,
+        fabh: s.goods.Fabh,
+        zbz: s.goods.Min_Package,
+        limit: s.goods.Limit,
+        quantity: s.goods.Stock_Quantity,
+      },
       () => {
         s.cartPopupStatus = false;
       },
@@ -182,7 +209,11 @@ export default class GoodsScreen extends Screen<GoodsState> {
         this.toast('收藏成功');
         await this.loadGoods();
       } else {
-        const res = await this.ctx.api.post('/ZelvorApi/Goods/DltCollectionQuery', { id: s.goods.CollectId }, { auth: true, loading: true });
+        const res = await this.ctx.api.post(
+          '/ZelvorApi/Goods/DltCollectionQuery',
+          { id: s.goods.CollectId },
+          { auth: true, loading: true },
+        );
         if (!res.success) return this.toast(res.message);
         s.goods.CollectId = '';
         this.toast('取消收藏成功');

@@ -103,10 +103,16 @@ export function emptyGoodsDetail(): GoodsDetail {
 }
 
 /** Builds the record from `goodsModel` (normal goods) or `dataModel` (presale goods). */
-export function goodsDetailOf(model: JsonRecord, globals: Pick<AppGlobals, 'BASE_IMG_URL' | 'goodsPlaceholder'>): GoodsDetail {
+export function goodsDetailOf(
+  model: JsonRecord,
+  globals: Pick<AppGlobals, 'BASE_IMG_URL' | 'goodsPlaceholder'>,
+): GoodsDetail {
   const activity = isRecord(model.ModelActivity) ? model.ModelActivity : undefined;
   const price = num(model.Price);
-  const images = records(model.ImgList).map((img) => ({ title: text(img.remark), url: imageUrlComplete(globals, img.img_url) }));
+  const images = records(model.ImgList).map((img) => ({
+    title: text(img.remark),
+    url: imageUrlComplete(globals, img.img_url),
+  }));
   const minPackage = int(model.Min_Package, 1);
   const detail: GoodsDetail = {
     ...emptyGoodsDetail(),

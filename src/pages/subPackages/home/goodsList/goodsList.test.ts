@@ -5,7 +5,11 @@ import type GoodsListScreen from './goodsList';
 const ZONE = '/ZelvorApi/Goods/GetZqGoodsList';
 
 function goods(count: number, from = 1): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({ Article_Id: 1000 + from + i, Sub_Title: `商品${from + i}`, Price: 10 }));
+  return Array.from({ length: count }, (_, i) => ({
+    Article_Id: 1000 + from + i,
+    Sub_Title: `商品${from + i}`,
+    Price: 10,
+  }));
 }
 
 function client(loggedIn = true): TestClient {
@@ -65,14 +69,19 @@ describe('custom zone goods', () => {
 
   it('takes colour and banner from the "expert<id>" entry, and keeps the defaults without one', async () => {
     const themed = client();
-    themed.ctx.globals.BANNER_DATA = { expert7: { name: '新品', img: '/img/nav/expert-7.svg', type: 'expert7', color: '#1FA97A' } };
+    themed.ctx.globals.BANNER_DATA = {
+      expert7: { name: '新品', img: '/img/nav/expert-7.svg', type: 'expert7', color: '#1FA97A' },
+    };
     themed.platform.http.route(ZONE, { success: true, list: [] });
     expect((await open(themed)).state).toMatchObject({ bgColor: '#1FA97A', bgImg: '/ZelvorApi/img/nav/expert-7.svg' });
 
     const plain = client();
     plain.ctx.globals.BANNER_DATA = { expert7: { name: '新品', img: '/x.svg', type: 'expert7', color: '#000' } };
     plain.platform.http.route(ZONE, { success: true, list: [] });
-    expect((await open(plain, '?id=8')).state).toMatchObject({ bgColor: '#fd3d1d', bgImg: '/static/image/common/placeholder.png' });
+    expect((await open(plain, '?id=8')).state).toMatchObject({
+      bgColor: '#fd3d1d',
+      bgImg: '/static/image/common/placeholder.png',
+    });
   });
 
   it('asks a guest to log in and makes no call; without an id it says so', async () => {

@@ -1,7 +1,15 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import type { RouteQuery } from '@/platform/types';
-import { DEFAULT_ZONE_COLOR, firstPageEntries, gateGoodsPage, GOODS_PAGE_SIZE, loadGoodsPage, MISSING_PARAMS_TEXT, type GoodsPageState } from '@/utils/goodsPages';
+import {
+  DEFAULT_ZONE_COLOR,
+  firstPageEntries,
+  gateGoodsPage,
+  GOODS_PAGE_SIZE,
+  loadGoodsPage,
+  MISSING_PARAMS_TEXT,
+  type GoodsPageState,
+} from '@/utils/goodsPages';
 import { imageUrlComplete } from '@/utils/image';
 
 export interface GoodsListState extends GoodsPageState {
@@ -55,7 +63,14 @@ export default class GoodsListScreen extends Screen<GoodsListState> {
       () =>
         this.ctx.api.post(
           '/ZelvorApi/Goods/GetZqGoodsList',
-          { userId: s.userId, entId: s.entId, zqType: s.id, source: 'PC', pageIndex: s.pageIndex, pageSize: s.pageSize },
+          {
+            userId: s.userId,
+            entId: s.entId,
+            zqType: s.id,
+            source: 'PC',
+            pageIndex: s.pageIndex,
+            pageSize: s.pageSize,
+          },
           { auth: true },
         ),
       (res) => firstPageEntries(res, 'GoodsInfo'),

@@ -8,7 +8,11 @@ function goods(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({ Article_Id: 1001 + i }));
 }
 
-async function open(loggedIn: boolean, replies: unknown[], query = '?id=3&title=%E5%BA%94%E5%AD%A3%E5%A5%BD%E8%8D%AF'): Promise<{ c: TestClient; screen: MoreFloorGoodsScreen }> {
+async function open(
+  loggedIn: boolean,
+  replies: unknown[],
+  query = '?id=3&title=%E5%BA%94%E5%AD%A3%E5%A5%BD%E8%8D%AF',
+): Promise<{ c: TestClient; screen: MoreFloorGoodsScreen }> {
   const c = testClient();
   if (loggedIn) {
     c.platform.storage.set('loginStatus', true);
@@ -24,7 +28,10 @@ async function open(loggedIn: boolean, replies: unknown[], query = '?id=3&title=
 
 describe('more floor goods', () => {
   it('pages the floor by 30 with source "App" until a short page', async () => {
-    const { c, screen } = await open(true, [{ success: true, list: [{ GoodsInfo: goods(30) }] }, { success: true, list: [{ GoodsInfo: goods(4) }] }]);
+    const { c, screen } = await open(true, [
+      { success: true, list: [{ GoodsInfo: goods(30) }] },
+      { success: true, list: [{ GoodsInfo: goods(4) }] },
+    ]);
     expect(screen.state).toMatchObject({ title: '应季好药', loadMore: 'loadmore' });
     await screen.onReachBottom();
     expect(screen.state.loadMore).toBe('nomore');

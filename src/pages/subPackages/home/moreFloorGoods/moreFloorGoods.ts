@@ -1,7 +1,14 @@
 import { reactive } from 'vue';
 import { Screen } from '@/App/screen';
 import type { RouteQuery } from '@/platform/types';
-import { firstPageEntries, gateGoodsPage, GOODS_PAGE_SIZE, loadGoodsPage, MISSING_PARAMS_TEXT, type GoodsPageState } from '@/utils/goodsPages';
+import {
+  firstPageEntries,
+  gateGoodsPage,
+  GOODS_PAGE_SIZE,
+  loadGoodsPage,
+  MISSING_PARAMS_TEXT,
+  type GoodsPageState,
+} from '@/utils/goodsPages';
 
 export interface MoreFloorGoodsState extends GoodsPageState {
   /** Floor id. */
@@ -39,7 +46,14 @@ export default class MoreFloorGoodsScreen extends Screen<MoreFloorGoodsState> {
       () =>
         this.ctx.api.post(
           '/ZelvorApi/Goods/FloorMoreGoods',
-          { userId: s.userId, entId: s.entId, floorId: s.id, source: 'App', pageIndex: s.pageIndex, pageSize: s.pageSize },
+          {
+            userId: s.userId,
+            entId: s.entId,
+            floorId: s.id,
+            source: 'App',
+            pageIndex: s.pageIndex,
+            pageSize: s.pageSize,
+          },
           { auth: true },
         ),
       (res) => firstPageEntries(res, 'GoodsInfo'),

@@ -9,7 +9,15 @@ const ROUTE = '/pages/subPackages/home/result/result';
 let c: TestClient;
 
 const tree = [
-  { ID: '10', Title: '抗感染药', Entid: 'E0001', Category_Scd: [{ ID: '1001', Title: '青霉素类' }, { ID: '1002', Title: '头孢菌素类' }] },
+  {
+    ID: '10',
+    Title: '抗感染药',
+    Entid: 'E0001',
+    Category_Scd: [
+      { ID: '1001', Title: '青霉素类' },
+      { ID: '1002', Title: '头孢菌素类' },
+    ],
+  },
   { ID: '11', Title: '感冒发热', Entid: 'E0001', Category_Scd: [{ ID: '1101', Title: '解热镇痛' }] },
 ];
 
@@ -23,7 +31,12 @@ function shop(reply: Reply = {}): void {
   c.platform.http.route(CATEGORY_PATH, { success: true, list: tree });
   c.platform.http.route(GOODS_LIST_PATH, (r: FakeRequest) => ({
     success: true,
-    list: [{ GoodsInfo: [{ Article_Id: 1000 + Number(r.body.pageIndex), Sub_Title: '药' }], PageCount: reply.pageCount ?? 1 }],
+    list: [
+      {
+        GoodsInfo: [{ Article_Id: 1000 + Number(r.body.pageIndex), Sub_Title: '药' }],
+        PageCount: reply.pageCount ?? 1,
+      },
+    ],
     drugFactoryList: (reply.factories ?? ['江南制药有限公司']).map((DrugFactory) => ({ DrugFactory })),
     drugSpecList: (reply.specs ?? ['10片']).map((DrugSpec) => ({ DrugSpec })),
   }));
@@ -57,9 +70,27 @@ describe('search results: opening', () => {
       ['11', '感冒发热', ['11', '1101']],
     ]);
     expect(last()).toEqual({
-      entId: 'E0001', userId: '', searchValue: '布洛芬 缓释', letter: '', source: 'APP', tags: '', isKc: 'Y', CategoryId: '', Login_Id: '',
-      fabs: '', prescriptionType: '', dosageForm: '', drugFactory: '', drugSpec: '', minPrice: '', maxPrice: '', collection: 'N',
-      history: 'N', feedback: 'N', pageIndex: 1, pageSize: 20,
+      entId: 'E0001',
+      userId: '',
+      searchValue: '布洛芬 缓释',
+      letter: '',
+      source: 'APP',
+      tags: '',
+      isKc: 'Y',
+      CategoryId: '',
+      Login_Id: '',
+      fabs: '',
+      prescriptionType: '',
+      dosageForm: '',
+      drugFactory: '',
+      drugSpec: '',
+      minPrice: '',
+      maxPrice: '',
+      collection: 'N',
+      history: 'N',
+      feedback: 'N',
+      pageIndex: 1,
+      pageSize: 20,
     });
     expect(screen.state.haveCondition).toBe(false);
   });
@@ -106,7 +137,11 @@ describe('search results: sorting, stock, filters, paging', () => {
     shop();
     const screen = await open();
     for (const k of [0, 0, 0, 1, -1]) await screen.changeSort(k);
-    expect(sent().slice(1).map((b) => b.tags)).toEqual(['price_d', 'price_u', 'price_d', 'sales_d', '']);
+    expect(
+      sent()
+        .slice(1)
+        .map((b) => b.tags),
+    ).toEqual(['price_d', 'price_u', 'price_d', 'sales_d', '']);
   });
 
   it('reloads with isKc "N" when "有货" is unchecked', async () => {
@@ -132,7 +167,11 @@ describe('search results: sorting, stock, filters, paging', () => {
     shop({ factories: ['丙厂'], specs: ['100片'] });
     await screen.reload();
     expect(last()).toMatchObject({ searchValue: '维生素', drugFactory: '', drugSpec: '' });
-    expect([screen.state.drugFactoryList, screen.state.drugSpecList, screen.state.previousVal]).toEqual([['丙厂'], ['100片'], '维生素']);
+    expect([screen.state.drugFactoryList, screen.state.drugSpecList, screen.state.previousVal]).toEqual([
+      ['丙厂'],
+      ['100片'],
+      '维生素',
+    ]);
   });
 
   it('sends "" for unset price bounds, the bound otherwise, and marks the filter button', async () => {
@@ -152,7 +191,18 @@ describe('search results: sorting, stock, filters, paging', () => {
   it('lists every promotion type in table order (满减 twice) and sends both codes of 满减', async () => {
     shop();
     const screen = await open();
-    expect(screen.state.PROMO_TYPE.map((p) => p.label)).toEqual(['换购', '满减', '折扣', '抢购', '组合', '满减', '累计换购', '赠券', '拼团', '预售']);
+    expect(screen.state.PROMO_TYPE.map((p) => p.label)).toEqual([
+      '换购',
+      '满减',
+      '折扣',
+      '抢购',
+      '组合',
+      '满减',
+      '累计换购',
+      '赠券',
+      '拼团',
+      '预售',
+    ]);
     screen.togglePromo('DMZ', true);
     screen.togglePromo('DMJ', true);
     screen.togglePromo('DZK', true);
@@ -177,7 +227,17 @@ describe('search results: sorting, stock, filters, paging', () => {
     await screen.onReachBottom();
     expect(sent()).toHaveLength(before);
     await screen.resetFilter();
-    expect(screen.state).toMatchObject({ conditionPopupStatus: false, promo: [], drugFactory: [], drugSpec: [], firstIndex: 0, secondIndex: 0, minPrice: 0, maxPrice: 0, haveCondition: false });
+    expect(screen.state).toMatchObject({
+      conditionPopupStatus: false,
+      promo: [],
+      drugFactory: [],
+      drugSpec: [],
+      firstIndex: 0,
+      secondIndex: 0,
+      minPrice: 0,
+      maxPrice: 0,
+      haveCondition: false,
+    });
     expect(last()).toMatchObject({ CategoryId: '', fabs: '' });
   });
 

@@ -230,7 +230,8 @@ export default class ResultScreen extends Screen<ResultState> {
   /** The minimum price accepts values from 0; an empty field is no bound. */
   setMinPrice(value: unknown): void {
     this.state.minPrice = Math.max(num(value, 0), 0);
-    if (this.state.maxPrice !== 0 && this.state.maxPrice < this.state.minPrice) this.state.maxPrice = this.state.minPrice;
+    if (this.state.maxPrice !== 0 && this.state.maxPrice < this.state.minPrice)
+      this.state.maxPrice = this.state.minPrice;
   }
 
   /** The maximum price accepts values from the current minimum; an empty field is no bound. */
@@ -264,13 +265,17 @@ export default class ResultScreen extends Screen<ResultState> {
   // Floating buttons
 
   floatHome(): Promise<void> {
-    return this.ctx.platform.nav.switchTab('/pages/home/home').catch((error: unknown) => this.logError('home tab', error));
+    return this.ctx.platform.nav
+      .switchTab('/pages/home/home')
+      .catch((error: unknown) => this.logError('home tab', error));
   }
 
   /** Leaves the search text for the cart's way back, then opens the cart tab. */
   floatCart(): Promise<void> {
     this.ctx.session.set('result', this.state.searchValue);
-    return this.ctx.platform.nav.switchTab('/pages/cart/cart').catch((error: unknown) => this.logError('cart tab', error));
+    return this.ctx.platform.nav
+      .switchTab('/pages/cart/cart')
+      .catch((error: unknown) => this.logError('cart tab', error));
   }
 
   get showBackToTop(): boolean {
@@ -295,7 +300,11 @@ export default class ResultScreen extends Screen<ResultState> {
   private async loadCategories(): Promise<void> {
     const s = this.state;
     try {
-      const res = await this.ctx.api.post(CATEGORY_PATH, { EntId: s.entId, channel_Id: 7 }, { auth: true, loading: false });
+      const res = await this.ctx.api.post(
+        CATEGORY_PATH,
+        { EntId: s.entId, channel_Id: 7 },
+        { auth: true, loading: false },
+      );
       if (res.success) {
         s.sortList = [everything(), ...records(res.body.list).map(withAllEntry)];
         s.sortList.forEach((first, i) => {
@@ -334,7 +343,13 @@ export default class ResultScreen extends Screen<ResultState> {
     }
     const categoryId = this.chosenCategory();
     s.haveCondition =
-      s.firstIndex !== 0 || s.secondIndex !== 0 || s.promo.length > 0 || s.minPrice !== 0 || s.maxPrice !== 0 || s.drugSpec.length > 0 || s.drugFactory.length > 0;
+      s.firstIndex !== 0 ||
+      s.secondIndex !== 0 ||
+      s.promo.length > 0 ||
+      s.minPrice !== 0 ||
+      s.maxPrice !== 0 ||
+      s.drugSpec.length > 0 ||
+      s.drugFactory.length > 0;
     try {
       const res = await this.ctx.api.post(
         GOODS_LIST_PATH,

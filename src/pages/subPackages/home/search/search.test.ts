@@ -36,7 +36,8 @@ async function backToSearch(): Promise<SearchScreen> {
 }
 
 const stored = () => c.platform.storage.get('history');
-const handedOver = () => (c.platform.nav.stack().at(-1)!.screen as unknown as { state: { searchValue: string } }).state.searchValue;
+const handedOver = () =>
+  (c.platform.nav.stack().at(-1)!.screen as unknown as { state: { searchValue: string } }).state.searchValue;
 
 describe('search screen: history', () => {
   it('searching a, b, a keeps b then a, shows a above b, and hands over the encoded text', async () => {
@@ -70,9 +71,17 @@ describe('search screen: history', () => {
     const screen = await open();
     expect(screen.state.historyList).toEqual(['z', 'y', 'x']);
     screen.askDelete(1);
-    expect([screen.state.modalStatus, screen.state.confirmType, screen.state.selectedItem]).toEqual([true, 'delItem', 1]);
+    expect([screen.state.modalStatus, screen.state.confirmType, screen.state.selectedItem]).toEqual([
+      true,
+      'delItem',
+      1,
+    ]);
     screen.confirmDelete();
-    expect([screen.state.historyList, stored(), screen.state.modalStatus]).toEqual([['z', 'x'], { found: true, value: 'x,z' }, false]);
+    expect([screen.state.historyList, stored(), screen.state.modalStatus]).toEqual([
+      ['z', 'x'],
+      { found: true, value: 'x,z' },
+      false,
+    ]);
     screen.askDeleteAll();
     expect(screen.state.confirmType).toBe('delAll');
     screen.confirmDelete();

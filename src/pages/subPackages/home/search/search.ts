@@ -53,7 +53,11 @@ export default class SearchScreen extends Screen<SearchState> {
     this.state.loginStatus = id.loginStatus;
     this.state.entId = id.entId;
     try {
-      const res = await this.ctx.api.post('/ZelvorApi/Navigation/GetNavigationAll', { entid: this.state.entId, navType: 'SearchHot', status: 2 }, { auth: false, loading: false });
+      const res = await this.ctx.api.post(
+        '/ZelvorApi/Navigation/GetNavigationAll',
+        { entid: this.state.entId, navType: 'SearchHot', status: 2 },
+        { auth: false, loading: false },
+      );
       if (res.success) this.state.words = records(res.body.list);
     } catch (error) {
       this.logError('hot words', error);
@@ -182,7 +186,11 @@ export default class SearchScreen extends Screen<SearchState> {
   private async suggest(value: string): Promise<void> {
     const request = ++this.suggestRequest;
     try {
-      const res = await this.ctx.api.post('/ZelvorApi/Goods/SearchIndex', { entId: this.state.entId, searchVal: value }, { auth: false, loading: false });
+      const res = await this.ctx.api.post(
+        '/ZelvorApi/Goods/SearchIndex',
+        { entId: this.state.entId, searchVal: value },
+        { auth: false, loading: false },
+      );
       // Only the answer for the text still in the input is shown.
       if (request !== this.suggestRequest) return;
       if (res.success) this.state.searchTips = records(res.body.list).slice(0, TIPS_MAX);

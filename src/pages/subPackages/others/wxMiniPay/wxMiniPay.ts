@@ -30,7 +30,12 @@ export default class WxMiniPayScreen extends Screen<WxMiniPayState> {
   }
 
   async pay(): Promise<void> {
-    await goPay(this.ctx, { payId: this.state.payId, payType: this.state.payType, orderId: this.state.orderId, amount: '' });
+    await goPay(this.ctx, {
+      payId: this.state.payId,
+      payType: this.state.payType,
+      orderId: this.state.orderId,
+      amount: '',
+    });
   }
 
   async backToShop(): Promise<void> {

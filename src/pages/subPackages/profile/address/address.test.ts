@@ -6,7 +6,16 @@ import type AddressEditScreen from '../addressEdit/addressEdit';
 let c: TestClient;
 const LIST = '/ZelvorApi/Address/GetUserAddress';
 const SAVE = '/ZelvorApi/Address/UpdateUserAddress';
-const ADDRESS = { Id: 7, Accept_Name: '李秀英', Telphone: '13800138002', Province: '北京市', City: '北京市', Prefecture: '海淀区', UserAddress: '中关村大街27号', IsDefault: 1 };
+const ADDRESS = {
+  Id: 7,
+  Accept_Name: '李秀英',
+  Telphone: '13800138002',
+  Province: '北京市',
+  City: '北京市',
+  Prefecture: '海淀区',
+  UserAddress: '中关村大街27号',
+  IsDefault: 1,
+};
 
 function login(): void {
   c.platform.storage.set('loginStatus', true);
@@ -41,7 +50,14 @@ describe('address list', () => {
     await c.platform.settled();
     const editor = top<AddressEditScreen>();
     expect(editor.state.address).toEqual({
-      id: '7', name: '李秀英', isDefault: true, details: '中关村大街27号', telphone: '13800138002', Province: '北京市', Prefecture: '海淀区', City: '北京市',
+      id: '7',
+      name: '李秀英',
+      isDefault: true,
+      details: '中关村大街27号',
+      telphone: '13800138002',
+      Province: '北京市',
+      Prefecture: '海淀区',
+      City: '北京市',
     });
   });
 });
@@ -84,8 +100,16 @@ describe('address editor', () => {
     await editor.save();
     await flush();
     expect(c.platform.http.sent(SAVE)[0]?.body).toEqual({
-      userId: 'U1001', entid: 'E0001', id: '7', acceptName: '李秀英', prefecture: '海淀区', city: '北京市', province: '北京市',
-      address: '中关村大街1号', isDefault: sent, telphone: '13800138002',
+      userId: 'U1001',
+      entid: 'E0001',
+      id: '7',
+      acceptName: '李秀英',
+      prefecture: '海淀区',
+      city: '北京市',
+      province: '北京市',
+      address: '中关村大街1号',
+      isDefault: sent,
+      telphone: '13800138002',
     });
     expect(c.platform.ui.lastToast()).toBe('保存成功');
   });

@@ -48,6 +48,8 @@ export default class AddressScreen extends Screen<AddressState> {
 
   async openEditor(item: UserAddress): Promise<void> {
     const data = encodeURIComponent(JSON.stringify(item));
-    await this.ctx.platform.nav.push(`${ADDRESS_EDIT_ROUTE}?data=${data}`).catch((error: unknown) => this.logError('open editor', error));
+    await this.ctx.platform.nav
+      .push(`${ADDRESS_EDIT_ROUTE}?data=${data}`)
+      .catch((error: unknown) => this.logError('open editor', error));
   }
 }

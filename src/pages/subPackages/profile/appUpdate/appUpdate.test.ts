@@ -28,8 +28,20 @@ const FILE = { name: 'q.apk', type: 'application/vnd.android.package-archive', s
 
 describe('update screen on Android', () => {
   it('loads the record, turns the swipe-back off, and a double tap starts one download with progress', async () => {
-    const s = await open('android', { VersionName: '3.0.28', To_update: 1, Description: '修复问题', DownloaUrl: '/ZelvorApi/app/q.apk', Version_No: 328 });
-    expect(s.state.updateData).toEqual({ VersionName: '3.0.28', To_update: 1, Description: '修复问题', DownloaUrl: '/ZelvorApi/app/q.apk', Version_No: 328 });
+    const s = await open('android', {
+      VersionName: '3.0.28',
+      To_update: 1,
+      Description: '修复问题',
+      DownloaUrl: '/ZelvorApi/app/q.apk',
+      Version_No: 328,
+    });
+    expect(s.state.updateData).toEqual({
+      VersionName: '3.0.28',
+      To_update: 1,
+      Description: '修复问题',
+      DownloaUrl: '/ZelvorApi/app/q.apk',
+      Version_No: 328,
+    });
     expect(c.platform.nav.bar.swipeBack).toBe(false);
     const first = s.update();
     const second = s.update();
@@ -84,10 +96,18 @@ describe('update screen on iOS', () => {
   it("takes the App Store's newer listing and opens the store; a failure shows the platform's text", async () => {
     c.platform.http.route('/cn/lookup', { results: [{ version: '3.1.0', releaseNotes: '全新界面' }] });
     const s = await open('ios', {});
-    expect(s.state.updateData).toEqual({ Version_No: 0, To_update: 1, Description: '全新界面', DownloaUrl: '', VersionName: '3.1.0' });
+    expect(s.state.updateData).toEqual({
+      Version_No: 0,
+      To_update: 1,
+      Description: '全新界面',
+      DownloaUrl: '',
+      VersionName: '3.1.0',
+    });
     expect(c.platform.http.sent(VERSION)).toEqual([]);
     await s.update();
-    expect(c.platform.device.openedSchemes).toEqual([`itms-apps://itunes.apple.com/cn/app/id${c.ctx.config.appStoreId}`]);
+    expect(c.platform.device.openedSchemes).toEqual([
+      `itms-apps://itunes.apple.com/cn/app/id${c.ctx.config.appStoreId}`,
+    ]);
     c.platform.device.openFailure = 'no store';
     await s.update();
     expect(c.platform.ui.lastToast()).toBe('Open system default browser failed: no store');

@@ -33,7 +33,13 @@ export default class AppUpdateScreen extends Screen<AppUpdateState> {
       if (isIos(this.ctx.platform)) {
         const listing = await appStoreListing(this.ctx);
         if (listing && compareVersion(text(listing.version), installed) === 1) {
-          this.state.updateData = { Version_No: 0, To_update: 1, Description: text(listing.releaseNotes), DownloaUrl: '', VersionName: text(listing.version) };
+          this.state.updateData = {
+            Version_No: 0,
+            To_update: 1,
+            Description: text(listing.releaseNotes),
+            DownloaUrl: '',
+            VersionName: text(listing.version),
+          };
         }
       } else if (isAndroid(this.ctx.platform)) {
         const update = await announcedUpdate(this.ctx);

@@ -5,7 +5,11 @@ import type BrowsingHistoryScreen from './browsingHistory';
 const HISTORY = '/ZelvorApi/Goods/GetGoodsBrowseList';
 
 function entries(count: number, from: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({ Articleid: from + i, GoodsName: `商品${from + i}`, Lastmodifytime: '2026-12-20 09:30:00' }));
+  return Array.from({ length: count }, (_, i) => ({
+    Articleid: from + i,
+    GoodsName: `商品${from + i}`,
+    Lastmodifytime: '2026-12-20 09:30:00',
+  }));
 }
 
 async function open(replies: unknown[]): Promise<{ c: TestClient; screen: BrowsingHistoryScreen }> {
@@ -26,7 +30,11 @@ describe('browsing history', () => {
       { success: true, list: entries(12, 1031) },
     ]);
     expect(screen.state).toMatchObject({ loadMore: 'loadmore', pageIndex: 2 });
-    expect(screen.state.list[0]).toEqual({ Articleid: '1001', GoodsName: '商品1001', Lastmodifytime: '2026-12-20 09:30:00' });
+    expect(screen.state.list[0]).toEqual({
+      Articleid: '1001',
+      GoodsName: '商品1001',
+      Lastmodifytime: '2026-12-20 09:30:00',
+    });
     await screen.onReachBottom();
     expect(screen.state.list).toHaveLength(42);
     expect(screen.state.loadMore).toBe('nomore');

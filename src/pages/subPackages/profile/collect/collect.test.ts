@@ -36,7 +36,16 @@ describe('favourites', () => {
     await screen.onReachBottom();
     const sent = c.platform.http.sent(LIST);
     expect(sent).toHaveLength(2);
-    expect(sent[0]?.body).toMatchObject({ entId: 'E0001', userId: 'U1001', collection: 'Y', history: 'N', isKc: 'N', source: 'APP', pageIndex: 1, pageSize: 20 });
+    expect(sent[0]?.body).toMatchObject({
+      entId: 'E0001',
+      userId: 'U1001',
+      collection: 'Y',
+      history: 'N',
+      isKc: 'N',
+      source: 'APP',
+      pageIndex: 1,
+      pageSize: 20,
+    });
     expect(sent[1]?.body.pageIndex).toBe(2);
   });
 

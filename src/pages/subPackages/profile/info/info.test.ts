@@ -34,14 +34,20 @@ describe('account information', () => {
     expect(c.platform.ui.lastToast()).toBe('请先点击“更换头像”选择新头像');
     expect(c.platform.http.sent(UPDATE_INFO_PATH)).toEqual([]);
 
-    c.platform.ui.pickedFiles = [{ name: 'me.png', type: 'image/png', size: PNG.length, data: new Blob([PNG], { type: 'image/png' }) }];
+    c.platform.ui.pickedFiles = [
+      { name: 'me.png', type: 'image/png', size: PNG.length, data: new Blob([PNG], { type: 'image/png' }) },
+    ];
     await s.chooseAvatar();
     expect(s.state.imgPath).toMatch(/^blob:/);
     expect(s.avatar).toBe(s.state.imgPath);
     s.state.userInfo.Telphone = '13900009999';
     await s.save();
     const sent = c.platform.http.sent(UPDATE_INFO_PATH)[0]!;
-    expect(sent).toMatchObject({ kind: 'upload', field: 'file', query: { userId: 'U1001', entId: 'E0001', telPhone: '13900009999' } });
+    expect(sent).toMatchObject({
+      kind: 'upload',
+      field: 'file',
+      query: { userId: 'U1001', entId: 'E0001', telPhone: '13900009999' },
+    });
     expect(sent.headers.token).toBe(c.ctx.session.text('token'));
     expect(c.platform.ui.lastToast()).toBe('保存成功');
     await s.onShow();

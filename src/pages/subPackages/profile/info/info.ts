@@ -37,7 +37,10 @@ export default class InfoScreen extends Screen<InfoState> {
       const res = await getUserCenter(this.ctx);
       if (!res.success) return;
       const u = record(res.body.Ulist);
-      this.state.userInfo = { Telphone: text(u.Telphone), ImgUrl: imageUrlComplete(this.ctx.globals, u.ImgUrl, 'header') };
+      this.state.userInfo = {
+        Telphone: text(u.Telphone),
+        ImgUrl: imageUrlComplete(this.ctx.globals, u.ImgUrl, 'header'),
+      };
     } catch (error) {
       this.logError('user centre', error);
     }
@@ -70,7 +73,11 @@ export default class InfoScreen extends Screen<InfoState> {
       const res = await this.ctx.api.upload(UPDATE_INFO_PATH, this.picked, 'file', {
         auth: true,
         loading: true,
-        query: { userId: this.ctx.session.text('userId'), entId: this.ctx.session.text('entId'), telPhone: this.state.userInfo.Telphone },
+        query: {
+          userId: this.ctx.session.text('userId'),
+          entId: this.ctx.session.text('entId'),
+          telPhone: this.state.userInfo.Telphone,
+        },
       });
       this.toast(res.message);
     } catch (error) {

@@ -27,7 +27,12 @@ describe('qualification list', () => {
     bridge.login(c.platform, 'demo');
     bridge.db.prepare("DELETE FROM certificates WHERE user_id = 'U1001' AND kind = 'zlbzxyxq'").run();
     const dates = Object.fromEntries(
-      (bridge.db.prepare("SELECT kind, expires_on FROM certificates WHERE user_id = 'U1001'").all() as { kind: string; expires_on: string }[]).map((r) => [r.kind, r.expires_on]),
+      (
+        bridge.db.prepare("SELECT kind, expires_on FROM certificates WHERE user_id = 'U1001'").all() as {
+          kind: string;
+          expires_on: string;
+        }[]
+      ).map((r) => [r.kind, r.expires_on]),
     );
     const s = await open();
     expect(s.state.dataList.map((d) => [d.label, d.value])).toEqual([

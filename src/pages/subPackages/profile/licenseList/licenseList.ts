@@ -21,7 +21,11 @@ export default class LicenseListScreen extends Screen<LicenseState> {
         return;
       }
       const dates = record(res.body.credential);
-      this.state.dataList = this.ctx.globals.certificate.map((k) => ({ label: k.label, key: k.key, value: text(dates[k.key]) }));
+      this.state.dataList = this.ctx.globals.certificate.map((k) => ({
+        label: k.label,
+        key: k.key,
+        value: text(dates[k.key]),
+      }));
     } catch (error) {
       this.logError('certificates', error);
     }

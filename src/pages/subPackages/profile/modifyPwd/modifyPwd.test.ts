@@ -41,18 +41,27 @@ describe('password change', () => {
     expect(c.platform.http.sent(UPDATE_PWD_PATH)).toEqual([]);
   });
 
-  it.each(['123456', '1'.repeat(20)])('accepts a new password of %s characters, changes it and ends the session', async (newPwd) => {
-    const s = await open();
-    Object.assign(s.state, { oldPwd: 'Demo@2026', newPwd, confirmPwd: newPwd });
-    await s.confirm();
-    await c.platform.settled();
-    expect(c.platform.http.sent(UPDATE_PWD_PATH)[0]?.body).toEqual({ oldPwd: 'Demo@2026', newPwd, userId: 'U1003', entid: 'E0001', num: '4' });
-    expect(c.platform.ui.lastToast()).toBe('密码修改成功，请重新登录');
-    expect(c.ctx.session.isLoggedIn()).toBe(false);
-    expect(c.platform.paths()).toEqual(['/pages/home/home']);
-    // the remembered login is not touched
-    expect(c.ctx.session.text('account')).toBe('demo');
-  });
+  it.each(['123456', '1'.repeat(20)])(
+    'accepts a new password of %s characters, changes it and ends the session',
+    async (newPwd) => {
+      const s = await open();
+      Object.assign(s.state, { oldPwd: 'Demo@2026', newPwd, confirmPwd: newPwd });
+      await s.confirm();
+      await c.platform.settled();
+      expect(c.platform.http.sent(UPDATE_PWD_PATH)[0]?.body).toEqual({
+        oldPwd: 'Demo@2026',
+        newPwd,
+        userId: 'U1003',
+        entid: 'E0001',
+        num: '4',
+      });
+      expect(c.platform.ui.lastToast()).toBe('密码修改成功，请重新登录');
+      expect(c.ctx.session.isLoggedIn()).toBe(false);
+      expect(c.platform.paths()).toEqual(['/pages/home/home']);
+      // the remembered login is not touched
+      expect(c.ctx.session.text('account')).toBe('demo');
+    },
+  );
 
   it("a wrong old password still logs out, after the shop's answer", async () => {
     const s = await open();

@@ -35,7 +35,13 @@ export default class ModifyPwdScreen extends Screen<ModifyPwdState> {
     try {
       const res = await this.ctx.api.post(
         UPDATE_PWD_PATH,
-        { oldPwd: this.state.oldPwd, newPwd: this.state.newPwd, userId: session.text('userId'), entid: session.text('entId'), num: '4' },
+        {
+          oldPwd: this.state.oldPwd,
+          newPwd: this.state.newPwd,
+          userId: session.text('userId'),
+          entid: session.text('entId'),
+          num: '4',
+        },
         { auth: true, loading: true },
       );
       message = res.message;

@@ -32,7 +32,12 @@ describe('settings', () => {
   it('shows the user and offers "切换账号" only with linked accounts', async () => {
     bridge.login(c.platform, 'demo');
     let s = await open();
-    expect(s.state.userInfo).toMatchObject({ ClientName: '康宁大药房', UserGrade: '1', UserId: 'U1001', ImgUrl: '/static/image/common/header.png' });
+    expect(s.state.userInfo).toMatchObject({
+      ClientName: '康宁大药房',
+      UserGrade: '1',
+      UserId: 'U1001',
+      ImgUrl: '/static/image/common/header.png',
+    });
     expect(s.rows.map((r) => r.title)).toEqual(['个人资料', '修改密码', '切换账号', '关于我们']);
     await s.open(s.rows[1]!.url);
     await c.platform.settled();

@@ -25,7 +25,12 @@ export default class SwitchAccountScreen extends Screen<SwitchAccountState> {
     const current = this.ctx.session.text('userId');
     const accounts = await this.ctx.session.accounts();
     this.passwords = new Map(accounts.map((a) => [a.userId, a.password]));
-    this.state.accountList = accounts.map((a) => ({ userId: a.userId, businessName: a.businessName, username: a.username, current: a.userId === current }));
+    this.state.accountList = accounts.map((a) => ({
+      userId: a.userId,
+      businessName: a.businessName,
+      username: a.username,
+      current: a.userId === current,
+    }));
   }
 
   async switchTo(index: number): Promise<void> {

@@ -28,11 +28,22 @@ async function open(): Promise<CompleteInfoScreen> {
 }
 
 function picture(data: Uint8Array = PNG) {
-  return { name: 'cert.png', type: 'image/png', size: data.length, data: new Blob([new Uint8Array(data)], { type: 'image/png' }) };
+  return {
+    name: 'cert.png',
+    type: 'image/png',
+    size: data.length,
+    data: new Blob([new Uint8Array(data)], { type: 'image/png' }),
+  };
 }
 
 function fill(s: CompleteInfoScreen): void {
-  Object.assign(s.state.form, { password: 'Regist@1', password2: 'Regist@1', warehouseAddress: '文三路 100 号', phone: '13912345678', company: '新华大药房' });
+  Object.assign(s.state.form, {
+    password: 'Regist@1',
+    password2: 'Regist@1',
+    warehouseAddress: '文三路 100 号',
+    phone: '13912345678',
+    company: '新华大药房',
+  });
   s.openPicker('area');
   s.confirmArea();
 }
@@ -40,7 +51,14 @@ function fill(s: CompleteInfoScreen): void {
 describe('registration form', () => {
   it('loads the first invoice type, client type with its certificate slots, organisation and the area tree', async () => {
     const s = await open();
-    expect(s.state.form).toMatchObject({ invoiceType: '电子发票', invoiceTypeId: '0', clientType: '药店', clientTypeId: '1', entName: 'Quelvara 医药批发', entId: 'E0001' });
+    expect(s.state.form).toMatchObject({
+      invoiceType: '电子发票',
+      invoiceTypeId: '0',
+      clientType: '药店',
+      clientTypeId: '1',
+      entName: 'Quelvara 医药批发',
+      entId: 'E0001',
+    });
     expect(s.state.form.province).toEqual({ label: '省', code: '' });
     expect(s.areaText).toBe('省—市—区/县');
     expect(s.state.imgList.map((m) => m.name)).toEqual(['营业执照', '药品经营许可证', '委托书', '质保协议']);
@@ -77,7 +95,11 @@ describe('registration form', () => {
     const s = await open();
     s.openPicker('area');
     s.confirmArea();
-    expect([s.state.form.province.code, s.state.form.city.code, s.state.form.area.code]).toEqual(['110000', '110100', '110101']);
+    expect([s.state.form.province.code, s.state.form.city.code, s.state.form.area.code]).toEqual([
+      '110000',
+      '110100',
+      '110101',
+    ]);
     expect(s.state.picker).toBe('');
   });
 
@@ -125,7 +147,14 @@ describe('registration form', () => {
     s.state.form.password2 = 'abcdeg';
     await s.submit();
     expect(c.platform.ui.lastToast()).toBe('请完善表单信息');
-    expect(s.state.errors).toEqual({ entName: false, password: false, password2: true, area: true, warehouseAddress: true, phone: true });
+    expect(s.state.errors).toEqual({
+      entName: false,
+      password: false,
+      password2: true,
+      area: true,
+      warehouseAddress: true,
+      phone: true,
+    });
     expect(c.platform.http.sent(REGISTER_PATH)).toEqual([]);
   });
 
@@ -151,7 +180,9 @@ describe('registration form', () => {
       InvoiceType: '0',
     });
     expect(c.platform.ui.lastToast()).toBe('注册成功，请等待审核');
-    expect(bridge.db.prepare("SELECT status FROM registrations WHERE telphone = '13912345678'").get()).toEqual({ status: 'pending' });
+    expect(bridge.db.prepare("SELECT status FROM registrations WHERE telphone = '13912345678'").get()).toEqual({
+      status: 'pending',
+    });
     await vi.advanceTimersByTimeAsync(1499);
     expect(c.platform.paths()).toEqual([BASE, ROUTE]);
     await vi.advanceTimersByTimeAsync(1);

@@ -103,7 +103,11 @@ function emptyForm(): RegisterForm {
 }
 
 function areaNodes(value: unknown): AreaNode[] {
-  return records(value).map((n: JsonRecord) => ({ CityName: text(n.CityName), CityCodes: text(n.CityCodes), AreaList: areaNodes(n.AreaList) }));
+  return records(value).map((n: JsonRecord) => ({
+    CityName: text(n.CityName),
+    CityCodes: text(n.CityCodes),
+    AreaList: areaNodes(n.AreaList),
+  }));
 }
 
 export default class CompleteInfoScreen extends Screen<CompleteInfoState> {
@@ -135,7 +139,10 @@ export default class CompleteInfoScreen extends Screen<CompleteInfoState> {
     try {
       const res = await this.ctx.api.post(CLIENT_TYPE_PATH, {});
       if (!res.success) return;
-      this.state.clientTypeList = records(res.body.list).map((t) => ({ ClientType: text(t.ClientType), Id: text(t.Id) }));
+      this.state.clientTypeList = records(res.body.list).map((t) => ({
+        ClientType: text(t.ClientType),
+        Id: text(t.Id),
+      }));
       if (this.state.clientTypeList.length > 0) await this.confirmClientType(0);
     } catch (error) {
       this.logError('client types', error);
@@ -155,7 +162,11 @@ export default class CompleteInfoScreen extends Screen<CompleteInfoState> {
     try {
       const res = await this.ctx.api.post(ENT_PATH, {});
       if (!res.success) return;
-      this.state.entList = records(res.body.list).map((e) => ({ EntName: text(e.EntName), EntId: text(e.EntId), EntCode: text(e.EntCode) }));
+      this.state.entList = records(res.body.list).map((e) => ({
+        EntName: text(e.EntName),
+        EntId: text(e.EntId),
+        EntCode: text(e.EntCode),
+      }));
       if (this.state.entList.length > 0) this.confirmEnt(0);
     } catch (error) {
       this.logError('organisations', error);
@@ -250,7 +261,8 @@ export default class CompleteInfoScreen extends Screen<CompleteInfoState> {
   /** The three columns: provinces, the chosen province's cities, the chosen city's districts. */
   get areaColumns(): { text: string; value: string }[][] {
     const [province, city] = this.chosenArea();
-    const column = (nodes: readonly AreaNode[] | undefined) => (nodes ?? []).map((n) => ({ text: n.CityName, value: n.CityCodes }));
+    const column = (nodes: readonly AreaNode[] | undefined) =>
+      (nodes ?? []).map((n) => ({ text: n.CityName, value: n.CityCodes }));
     return [column(this.state.areaTree), column(province?.AreaList), column(city?.AreaList)];
   }
 
@@ -313,7 +325,9 @@ export default class CompleteInfoScreen extends Screen<CompleteInfoState> {
 
   /** The slots joined by ",", each as name|url|department|startDate|number|endDate. */
   get material(): string {
-    return this.state.imgList.map((s) => [s.name, s.url, s.department, s.startDate, s.number, s.endDate].join('|')).join(',');
+    return this.state.imgList
+      .map((s) => [s.name, s.url, s.department, s.startDate, s.number, s.endDate].join('|'))
+      .join(',');
   }
 
   // ---- submit ----
