@@ -1,13 +1,11 @@
 // Routes the fake platform's HTTP to the demo shop in-process (Fastify inject), for
 // controller tests that run against real shop data.
 
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildShop } from '../server/app';
-import { openDb, type Db } from '../server/db';
-import { readSettings, type ShopSettings } from '../server/settings';
+import type { Db } from '../server/db';
+import type { ShopSettings } from '../server/settings';
 import { openTestSession } from '../server/lib/sessions';
+import { startTestShop } from '../server/lib/testShop';
 import { httpReply, type FakeHandler, type FakePlatform, type FakeRequest } from '../src/platform/fake';
 
 export interface ShopBridge {
@@ -21,14 +19,8 @@ export interface ShopBridge {
 }
 
 export async function startShopBridge(overrides: Partial<ShopSettings> = {}): Promise<ShopBridge> {
-  const settings: ShopSettings = {
-    ...readSettings({}),
-    dbPath: ':memory:',
-    uploadDir: join(tmpdir(), `quelvara-test-upload-${process.pid}`),
-    ...overrides,
-  };
-  const db = openDb(settings.dbPath);
-  const app = await buildShop({ db, settings });
+  const shop = await startTestShop(overrides);
+  const { db, app, settings } = shop;
   const handler: FakeHandler = async (request: FakeRequest) => {
     if (request.kind === 'upload' && request.file) {
       const form = new FormData();
@@ -69,9 +61,6 @@ export async function startShopBridge(overrides: Partial<ShopSettings> = {}): Pr
       platform.storage.set('entId', s.entId);
       return s;
     },
-    async close() {
-      await app.close();
-      db.close();
-    },
+    close: () => shop.close(),
   };
 }

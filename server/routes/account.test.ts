@@ -1,28 +1,21 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildShop } from '../app';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { hashPassword } from '../lib/password';
 import { openTestSession } from '../lib/sessions';
-import { readSettings, type ShopSettings } from '../settings';
+import { startTestShop, type TestShop } from '../lib/testShop';
+import type { ShopSettings } from '../settings';
 import { parseMaterial } from './account';
 
 let db: Db;
 let app: FastifyInstance;
 let settings: ShopSettings;
+let running: TestShop;
 
 async function shop(overrides: Partial<ShopSettings> = {}): Promise<void> {
-  settings = {
-    ...readSettings({}),
-    dbPath: ':memory:',
-    uploadDir: join(tmpdir(), `quelvara-account-test-${process.pid}`),
-    ...overrides,
-  };
-  db = openDb(':memory:');
-  app = await buildShop({ db, settings });
+  running = await startTestShop(overrides, { workers: [] });
+  ({ db, app, settings } = running);
   // Fixture customers: "fx1" linked with "fx2", with certificates of several states.
   const user = db.prepare(
     `INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name, client_type, price_level, balance_cents, points)
@@ -47,8 +40,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await app.close();
-  db.close();
+  await running.close();
 });
 
 async function post(
@@ -133,7 +125,7 @@ describe('captcha', () => {
   });
 
   it('answers the fixed text when the test setting is on', async () => {
-    await app.close();
+    await running.close();
     await shop({ fixedCaptcha: '1234' });
     const c = await captcha();
     expect(c.answer).toBe('1234');

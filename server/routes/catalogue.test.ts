@@ -1,12 +1,7 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildShop } from '../app';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { hashPassword } from '../lib/password';
-import { openTestSession } from '../lib/sessions';
-import { readSettings } from '../settings';
+import { startTestShop, type TestShop } from '../lib/testShop';
 
 type Item = Record<string, unknown> & {
   Article_Id: number;
@@ -21,47 +16,31 @@ interface ListReply {
   drugSpecList: { DrugSpec: string }[];
 }
 
-const settings = {
-  ...readSettings({}),
-  dbPath: ':memory:',
-  uploadDir: join(tmpdir(), `quelvara-test-upload-${process.pid}`),
-};
 let db: Db;
-let app: FastifyInstance;
+let shop: TestShop;
 let demo: string;
 let other: string;
 let level3: string;
 
 beforeAll(async () => {
-  db = openDb(':memory:');
-  app = await buildShop({ db, settings });
+  shop = await startTestShop({}, { workers: [] });
+  db = shop.db;
   db.prepare("INSERT OR IGNORE INTO enterprises (ent_id, name) VALUES ('E0002', '第二医药')").run();
   const user = db.prepare(
     `INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name, client_type, price_level) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   user.run('U8001', 'E0002', 'cat-other', hashPassword('x'), '第二诊所', '诊所', '1');
   user.run('U8002', 'E0001', 'cat-level3', hashPassword('x'), '三级诊所', '诊所', '3');
-  demo = openTestSession(db, 'demo').token;
-  other = openTestSession(db, 'cat-other').token;
-  level3 = openTestSession(db, 'cat-level3').token;
+  demo = shop.login('demo');
+  other = shop.login('cat-other');
+  level3 = shop.login('cat-level3');
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
+  await shop.close();
 });
 
 async function post<T = Record<string, unknown>>(path: string, body: Record<string, unknown>, token = ''): Promise<T> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/ZelvorApi/${path}`,
-    headers: {
-      Authorization: settings.clientCredential,
-      'content-type': 'application/json',
-      ...(token ? { token } : {}),
-    },
-    payload: JSON.stringify(body),
-  });
-  return JSON.parse(res.body) as T;
+  return (await shop.post(path, body, token ? { token } : {})).body as T;
 }
 
 function goods(body: Record<string, unknown>, token = ''): Promise<ListReply> {
@@ -125,7 +104,7 @@ describe('Goods/GetGoodsList', () => {
     expect(second.length).toBeLessThan(firstLevel.length);
   });
 
-  it('filters by promotion types, price bounds, makers, specifications and stock', async () => {
+  it('filters by promotion types, price bounds, makers, packings and stock', async () => {
     const promo = page(await goods({ fabs: 'DZK,DQG' }));
     expect(new Set(promo.map((i) => i.ModelActivity?.ActivityType))).toEqual(new Set(['DZK', 'DQG']));
     expect(promo).toHaveLength(15);
@@ -185,7 +164,7 @@ describe('Goods/GetGoodsList', () => {
       );
   });
 
-  it('pages with PageCount and gives the makers and specifications of the whole result', async () => {
+  it('pages with PageCount and gives the makers and packings of the whole result', async () => {
     const first = await goods({ searchValue: 'blf', pageSize: 4 });
     const total = first.list[0]!.Total;
     expect(first.list[0]!.PageCount).toBe(Math.ceil(total / 4));

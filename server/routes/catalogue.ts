@@ -128,7 +128,7 @@ function goodsList(ctx: EndpointContext): Envelope {
   const rows = db
     .prepare(`SELECT ${GOODS_COLUMNS} ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as GoodsRow[];
-  // One pass over the whole result gives its size and its makers and specifications.
+  // One pass over the whole result gives its size and its makers and packings.
   const all = db.prepare(`SELECT g.factory AS f, g.spec AS s ${filtered}`).all(params) as { f: string; s: string }[];
   const total = all.length;
   const distinct = (values: string[]) => [...new Set(values.filter((v) => v !== ''))].sort();

@@ -1,55 +1,34 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildShop } from '../app';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { hashPassword } from '../lib/password';
-import { openTestSession } from '../lib/sessions';
-import { readSettings } from '../settings';
+import { startTestShop, type TestShop } from '../lib/testShop';
 
 type Rec = Record<string, unknown>;
-const settings = {
-  ...readSettings({}),
-  dbPath: ':memory:',
-  uploadDir: join(tmpdir(), `quelvara-test-upload-${process.pid}`),
-};
 let db: Db;
-let app: FastifyInstance;
+let shop: TestShop;
 let demo: string;
 let neighbour: string;
 let other: string;
 
 beforeAll(async () => {
-  db = openDb(':memory:');
-  app = await buildShop({ db, settings });
+  shop = await startTestShop({}, { workers: [] });
+  db = shop.db;
   db.prepare("INSERT OR IGNORE INTO enterprises (ent_id, name) VALUES ('E0002', '第二医药')").run();
   const user = db.prepare(
     'INSERT INTO users (user_id, ent_id, login_name, password_hash, client_name, client_type, price_level) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   user.run('U8101', 'E0001', 'gp-neighbour', hashPassword('x'), '邻家诊所', '诊所', '2');
   user.run('U8102', 'E0002', 'gp-other', hashPassword('x'), '第二诊所', '诊所', '1');
-  demo = openTestSession(db, 'demo').token;
-  neighbour = openTestSession(db, 'gp-neighbour').token;
-  other = openTestSession(db, 'gp-other').token;
+  demo = shop.login('demo');
+  neighbour = shop.login('gp-neighbour');
+  other = shop.login('gp-other');
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
+  await shop.close();
 });
 
 async function post(path: string, body: Rec, token = ''): Promise<Rec> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/ZelvorApi/${path}`,
-    headers: {
-      Authorization: settings.clientCredential,
-      'content-type': 'application/json',
-      ...(token ? { token } : {}),
-    },
-    payload: JSON.stringify(body),
-  });
-  return JSON.parse(res.body) as Rec;
+  return (await shop.post(path, body, token ? { token } : {})).body;
 }
 
 function first(reply: Rec): Rec {

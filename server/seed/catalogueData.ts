@@ -132,7 +132,7 @@ export const MAKERS: readonly { code: string; name: string; brand: string }[] = 
 const RX: Record<string, string> = { R: '处方药', A: '甲类OTC', B: '乙类OTC', '': '' };
 
 // name | second-level category | prescription class | approval kind (H chemical, Z Chinese
-// medicine, S biological, Q device) | unit | specifications (;) | base price in yuan
+// medicine, S biological, Q device) | unit | packings (;) | base price in yuan
 const DRUGS = `
 阿莫西林胶囊|1001|R|H|盒|0.25g*24粒;0.5g*20粒|8.5
 阿莫西林克拉维酸钾片|1001|R|H|盒|0.375g*12片|18.6

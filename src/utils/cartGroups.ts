@@ -160,7 +160,7 @@ export function giftsAmount(gifts: readonly CartGift[]): number {
   return gifts.reduce<number>((sum, g) => accAdd(sum, accMul(g.num, num(g.Price))), 0);
 }
 
-/** A gift's name, maker and specification, joined by single spaces. */
+/** A gift's name, maker and packing, joined by single spaces. */
 export function giftText(gift: CartGift): string {
   return [gift.GiftName, gift.DrugFactory, gift.DrugSpec].filter((s) => s !== '').join(' ');
 }

@@ -337,7 +337,7 @@ export default class ResultScreen extends Screen<ResultState> {
     const searchText = s.searchValue;
     const newText = searchText !== s.previousVal;
     if (newText) {
-      // Manufacturers and specifications chosen for another text no longer apply.
+      // Manufacturers and packings chosen for another text no longer apply.
       s.drugFactory = [];
       s.drugSpec = [];
     }
