@@ -15,3 +15,4 @@ export * from './share';
 export type { AppContext } from './context';
 export type { AppConfig } from './config';
 export * from './globals';
+export * from './routes';

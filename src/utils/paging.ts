@@ -1,7 +1,8 @@
 // The shared state of a paged list. Pages count from 1; a refresh resets to page 1 and
-// empties the list; no request starts while one runs or after the end.
+// empties the list; no request starts while one runs or after the end. A failed or refused
+// page leaves the list in 'error': the load-more control then offers a retry of that page.
 
-export type LoadMore = 'loadmore' | 'loading' | 'nomore';
+export type LoadMore = 'loadmore' | 'loading' | 'nomore' | 'error';
 
 export interface PagedState<T> {
   pageIndex: number;
@@ -14,9 +15,9 @@ export function pagedState<T>(pageSize: number): PagedState<T> {
   return { pageIndex: 1, pageSize, loadMore: 'loadmore', list: [] };
 }
 
-/** Starts a page load; false when one runs already or the end was reached. */
+/** Starts a page load (or the retry of a failed one); false when one runs already or the end was reached. */
 export function beginPage(state: { loadMore: LoadMore }): boolean {
-  if (state.loadMore !== 'loadmore') return false;
+  if (state.loadMore !== 'loadmore' && state.loadMore !== 'error') return false;
   state.loadMore = 'loading';
   return true;
 }
@@ -36,4 +37,9 @@ export function finishPage(state: { pageIndex: number; loadMore: LoadMore }, mor
   } else {
     state.loadMore = 'nomore';
   }
+}
+
+/** Ends a page load that failed or was refused: the same page is offered again as a retry. */
+export function failPage(state: { loadMore: LoadMore }): void {
+  state.loadMore = 'error';
 }

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import {
   giftsAmount,
   giftText,

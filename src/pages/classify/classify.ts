@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { correctQuantity, GOODS_DETAIL_ROUTE, minPackageOf } from '@/components/uniGoodsList/goodsCard';
 import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';

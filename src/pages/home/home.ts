@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { identity } from '@/utils/loginGate';
 import { imageUrlComplete } from '@/utils/image';
 import { handleLink, handleNav, type LinkedEntry } from '@/utils/nav';

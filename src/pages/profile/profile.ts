@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { applyCertificates, PROFILE_THRESHOLD_DAYS } from '@/utils/certificates';
 import { HEADER_PLACEHOLDER } from '@/utils/globals';
 import { imageUrlComplete } from '@/utils/image';

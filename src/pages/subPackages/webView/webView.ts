@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 
 export interface WebViewState {
   url: string;

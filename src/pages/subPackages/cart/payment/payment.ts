@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
 import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';

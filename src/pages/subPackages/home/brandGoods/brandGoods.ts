@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import type { RouteQuery } from '@/platform/types';
 import {
   DEFAULT_ZONE_COLOR,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { getAppUpdata } from '@/utils/appUpdate';
 import { imageUrlComplete } from '@/utils/image';
 import { AGREEMENT_PAGE, openServerPage, PRIVACY_PAGE } from '@/utils/serverPages';

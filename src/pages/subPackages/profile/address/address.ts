@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { ADDRESS_EDIT_ROUTE, chooseDefault, emptyAddress, getUserAddress, type UserAddress } from '@/utils/address';
 import type { LoadMore } from '@/utils/paging';
 import { LOGIN_ROUTE } from '@/utils/request';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { int, isRecord, text, type JsonRecord } from '@/utils/read';
 import { LOGIN_ROUTE } from '@/utils/request';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { announcedUpdate, appStoreListing, compareVersion, updateRecordOf, type UpdateRecord } from '@/utils/appUpdate';
 import { isAndroid, isIos } from '@/utils/device';
 import { text } from '@/utils/read';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { handleNav } from '@/utils/nav';
 import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
 import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
 import { int, record, records, type JsonRecord } from '@/utils/read';

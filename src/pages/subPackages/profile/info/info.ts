@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import type { LocalFile } from '@/platform/types';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
 import { record, text } from '@/utils/read';
 import { getUserCenter } from '@/utils/userCentre';

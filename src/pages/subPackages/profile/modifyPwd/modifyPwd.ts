@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { HOME_ROUTE } from '@/utils/loginSession';
 
 export const UPDATE_PWD_PATH = '/ZelvorApi/Users/UpdateUserPwd';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { startSession } from '@/utils/loginSession';
 
 export const SWITCH_PATH = '/ZelvorApi/Users/SwitchUserLogin';

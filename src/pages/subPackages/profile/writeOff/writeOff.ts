@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { HOME_ROUTE } from '@/utils/loginSession';
 
 export const WRITE_OFF_CONFIRM = '注销后，本设备将退出当前账号并清除记住的账号和密码，确定要注销吗？';

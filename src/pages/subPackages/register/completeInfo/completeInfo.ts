@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/App/screen';
+import { Screen } from '@/utils/screen';
 import { imageUrlComplete } from '@/utils/image';
 import { pickPicture } from '@/utils/pickPicture';
 import { records, text, type JsonRecord } from '@/utils/read';
