@@ -69,7 +69,7 @@ describe('order list', () => {
 
   it.each([
     ['an unknown status', { status: 99 }, '订单状态无效'],
-    ['an overlong search', { strWhere: 'x'.repeat(5000) }, '订单编号不能超过100个字符'],
+    ['an overlong search', { strWhere: 'x'.repeat(5000) }, '搜索内容不能超过100个字'],
   ])('refuses %s with a message', async (_name, extra, message) => {
     const res = await shop.post('Order/OrderQuery', query(extra), { token: demo });
     expect(res.status).toBe(200);

@@ -6,6 +6,7 @@
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok } from '../lib/envelope';
 import { yuan } from '../lib/money';
+import { pageOf, searchText } from '../lib/paging';
 import { int, str } from '../lib/read';
 import { deliveryTerms, findPayMethod, OTHER_PAYER_PAY_ID, queueOrder, type QueuedGift } from '../purchase/orderQueue';
 import { findOrder, orderRecord, type OrderRow } from '../purchase/orderRecord';
@@ -15,9 +16,6 @@ import { parseIds } from './cartPricing';
 import { exportRange, signTicket } from './orderExport';
 
 const MAX_TEXT = 200;
-const MAX_SEARCH = 100;
-const MAX_PAGE_SIZE = 100;
-const MAX_PAGE_INDEX = 100_000;
 const STATUS_RECEIVED = 7;
 const ORDER_TAB_ALL = 15;
 
@@ -37,22 +35,22 @@ function giftsOf(value: unknown): QueuedGift[] {
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('Base/LogisticsCache', 'required', (ctx) => {
+  endpoint('Base/LogisticsCache', 'required', (ctx, session) => {
     const list = ctx.db
       .prepare(
         'SELECT name AS LogisticsName, code AS LogisticsCode, is_default AS IsDefault FROM logistics_companies WHERE ent_id = ? ORDER BY sort, code',
       )
-      .all(ctx.session!.entId);
+      .all(session.entId);
     return ok({ list });
   }),
 
-  endpoint('Order/GetOrderPostage', 'required', (ctx) => {
-    const t = deliveryTerms(ctx.db, ctx.session!.entId, str(ctx.body.logisticsCode));
+  endpoint('Order/GetOrderPostage', 'required', (ctx, session) => {
+    const t = deliveryTerms(ctx.db, session.entId, str(ctx.body.logisticsCode));
     return ok({ postage: yuan(t.postageCents), giveAmount: yuan(t.minOrderCents), xzAmount: yuan(t.freeFromCents) });
   }),
 
-  endpoint('Order/OrderSaveQueue', 'required', (ctx) => {
-    const { userId, entId } = ctx.session!;
+  endpoint('Order/OrderSaveQueue', 'required', (ctx, session) => {
+    const { userId, entId } = session;
     const closed = ctx.db
       .prepare("SELECT web_value AS v FROM web_config WHERE ent_id = ? AND img_type = 'CloseShop'")
       .get(entId) as { v: string } | undefined;
@@ -79,24 +77,23 @@ export const endpoints: Endpoint[] = [
     return ok({ keyId: queueOrder(ctx.db, userId, entId, request) }, '订单已提交');
   }),
 
-  endpoint('Order/OrderSaveStatus', 'required', (ctx) => {
+  endpoint('Order/OrderSaveStatus', 'required', (ctx, session) => {
     const row = ctx.db
       .prepare('SELECT status, order_no AS orderNo, reason FROM order_queue WHERE key_id = ? AND user_id = ?')
-      .get(str(ctx.body.keyId), ctx.session!.userId) as { status: string; orderNo: string; reason: string } | undefined;
+      .get(str(ctx.body.keyId), session.userId) as { status: string; orderNo: string; reason: string } | undefined;
     if (!row) return fail('订单不存在，请重新提交', 'E002');
     if (row.status === 'done') return ok({}, row.orderNo);
     if (row.status === 'refused') return fail(row.reason, 'E002');
     return fail('订单生成中', 'E001');
   }),
 
-  endpoint('Order/OrderQuery', 'required', (ctx) => {
-    const { userId, entId } = ctx.session!;
+  endpoint('Order/OrderQuery', 'required', (ctx, { userId, entId }) => {
     const statuses = LIST_STATUSES[int(ctx.body.status, ORDER_TAB_ALL)];
     if (!statuses) return fail('订单状态无效');
-    const search = str(ctx.body.strWhere);
-    if (search.length > MAX_SEARCH) return fail(`订单编号不能超过${MAX_SEARCH}个字符`);
-    const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, int(ctx.body.pageSize, 30)));
-    const pageIndex = Math.min(MAX_PAGE_INDEX, Math.max(1, int(ctx.body.pageIndex, 1)));
+    const searched = searchText(ctx.body.strWhere);
+    if ('refusal' in searched) return searched.refusal;
+    const search = searched.text;
+    const { pageSize, offset } = pageOf(ctx.body, 30);
     const period = periodOf(int(ctx.body.days, 0), new Date());
     const rows = ctx.db
       .prepare(
@@ -116,7 +113,7 @@ export const endpoints: Endpoint[] = [
         search,
         search,
         pageSize,
-        (pageIndex - 1) * pageSize,
+        offset,
       ) as OrderRow[];
     return ok({ list: rows.map((o) => orderRecord(ctx.db, o)) });
   }),
@@ -132,8 +129,8 @@ export const endpoints: Endpoint[] = [
     return done.changes === 1 ? ok({}, '确认收货成功') : fail('该订单当前不能确认收货');
   }),
 
-  endpoint('Order/DltOrder', 'required', (ctx) => {
-    const refusal = deleteOrder(ctx.db, ctx.session!.userId, ctx.session!.entId, str(ctx.body.orderNo));
+  endpoint('Order/DltOrder', 'required', (ctx, session) => {
+    const refusal = deleteOrder(ctx.db, session.userId, session.entId, str(ctx.body.orderNo));
     return refusal ? fail(refusal) : ok({}, '删除成功');
   }),
 
@@ -157,8 +154,7 @@ export const endpoints: Endpoint[] = [
     { rateLimited: true },
   ),
 
-  endpoint('Cart/OnceAgain', 'required', (ctx) => {
-    const { userId, entId } = ctx.session!;
+  endpoint('Cart/OnceAgain', 'required', (ctx, { userId, entId }) => {
     const order = ownOrder(ctx, str(ctx.body.billNo));
     if (!order) return fail('订单不存在');
     const result = buyAgain(ctx.db, userId, entId, order.order_no);
@@ -167,9 +163,9 @@ export const endpoints: Endpoint[] = [
     return ok({ recordCount: cartLineCount(ctx.db, userId) }, `已加入购物车${skipped}`);
   }),
 
-  endpoint('Order/CouponGive', 'required', (ctx) => {
+  endpoint('Order/CouponGive', 'required', (ctx, session) => {
     const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order || order.user_id !== ctx.session!.userId) return fail('订单不存在');
+    if (!order || order.user_id !== session.userId) return fail('订单不存在');
     if (order.payment_status !== 1) return fail('订单未支付');
     const now = Date.now();
     const given = ctx.db
@@ -182,9 +178,9 @@ export const endpoints: Endpoint[] = [
     return ok({ num: given.changes }, given.changes > 0 ? `获得${given.changes}张优惠券` : '操作成功');
   }),
 
-  endpoint('ToExcel/UserOrderTicket', 'required', (ctx) => {
+  endpoint('ToExcel/UserOrderTicket', 'required', (ctx, session) => {
     const range = exportRange(str(ctx.body.startDate), str(ctx.body.endDate), new Date());
     if (typeof range === 'string') return fail(range);
-    return ok({ ticket: signTicket(ctx.settings.exportSecret, ctx.session!.userId, range, Date.now()) });
+    return ok({ ticket: signTicket(ctx.settings.exportSecret, session.userId, range, Date.now()) });
   }),
 ];

@@ -3,10 +3,10 @@
 
 import { TransportError, type LocalFile, type NavPlatform, type Platform } from '@/platform/types';
 import { isRecord, num, text, type JsonRecord } from './read';
+import { ROUTES } from './routes';
 import type { SessionStore } from './session';
 
 export const LOADING_TEXT = '努力加载中~';
-export const LOGIN_ROUTE = '/pages/subPackages/login/login';
 export const UPLOAD_PATH = '/ZelvorApi/Users/UploadMaterial';
 const EXPIRY_CODES = new Set(['401', '402', '405', '406']);
 
@@ -152,5 +152,5 @@ export class ApiClient {
 
 async function endSession(session: SessionStore, nav: NavPlatform): Promise<void> {
   await session.clearUserInfo(nav);
-  await nav.relaunch(LOGIN_ROUTE);
+  await nav.relaunch(ROUTES.login);
 }
