@@ -177,8 +177,22 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/others/wxMiniPay/wxMiniPay'),
     view: () => import('@/pages/subPackages/others/wxMiniPay/wxMiniPay.vue'),
   },
-  { path: ROUTES.orderList, title: '订单列表', tab: false, pullDown: false },
-  { path: ROUTES.orderDetails, title: '订单详情', tab: false, pullDown: false },
+  {
+    path: ROUTES.orderList,
+    title: '订单列表',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/orderList/orderList'),
+    view: () => import('@/pages/subPackages/profile/orderList/orderList.vue'),
+  },
+  {
+    path: ROUTES.orderDetails,
+    title: '订单详情',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/orderDetails/orderDetails'),
+    view: () => import('@/pages/subPackages/profile/orderDetails/orderDetails.vue'),
+  },
   { path: ROUTES.server, title: '客服', tab: false, pullDown: false },
   {
     path: ROUTES.setup,
@@ -287,7 +301,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/profile/writeOff/writeOff'),
     view: () => import('@/pages/subPackages/profile/writeOff/writeOff.vue'),
   },
-  { path: ROUTES.orderByCode, title: '', tab: false, pullDown: false },
+  {
+    path: ROUTES.orderByCode,
+    title: '',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/ToerderDetail/ToerderDetail'),
+    view: () => import('@/pages/subPackages/profile/ToerderDetail/ToerderDetail.vue'),
+  },
 ];
 
 const byPath = new Map(RouteTable.map((r) => [r.path, r]));

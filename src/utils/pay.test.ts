@@ -17,19 +17,22 @@ describe('goPay', () => {
   it.each([
     ['余额', true],
     ['账户余额', true],
-    ['对公支付', false],
+    ['对公支付', true],
     ['线上支付', false],
     ['支付宝(花呗)', false],
-  ])('settles "%s" with the shop (token only for the balance) and runs after on success', async (payType, auth) => {
-    c.platform.http.route(PAY, { success: true, message: '支付成功' });
-    let after = 0;
-    await goPay(c.ctx, { payId: '1', payType, orderId: 'N1', amount: 58 }, () => void after++);
-    const [sent] = c.platform.http.sent(PAY);
-    expect(sent?.body).toEqual({ orderNo: 'N1', payId: '1', channel: 'APP' });
-    expect(sent?.headers.token).toBe(auth ? 'tok&1' : undefined);
-    expect(c.platform.ui.loading).toEqual(['show:努力加载中~', 'hide']);
-    expect(after).toBe(1);
-  });
+  ])(
+    'settles "%s" with the shop (token only for the balance and the transfer) and runs after on success',
+    async (payType, auth) => {
+      c.platform.http.route(PAY, { success: true, message: '支付成功' });
+      let after = 0;
+      await goPay(c.ctx, { payId: '1', payType, orderId: 'N1', amount: 58 }, () => void after++);
+      const [sent] = c.platform.http.sent(PAY);
+      expect(sent?.body).toEqual({ orderNo: 'N1', payId: '1', channel: 'APP' });
+      expect(sent?.headers.token).toBe(auth ? 'tok&1' : undefined);
+      expect(c.platform.ui.loading).toEqual(['show:努力加载中~', 'hide']);
+      expect(after).toBe(1);
+    },
+  );
 
   it.each([
     ['余额', '余额不足', '余额不足'],

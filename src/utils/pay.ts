@@ -27,7 +27,8 @@ async function payOnServer(
   auth: boolean,
 ): Promise<void> {
   try {
-    // A balance payment spends the owner's money: the shop takes it only with the owner's token.
+    // Spending the balance and choosing a corporate transfer are the owner's: the shop takes
+    // them only with the owner's token. Other channels stay open to another payer.
     const res = await ctx.api.post(
       ORDER_PAY_PATH,
       { orderNo: req.orderId, payId: req.payId, channel: 'APP' },
@@ -84,8 +85,7 @@ async function payByAlipay(ctx: AppContext, req: PayRequest): Promise<void> {
 /** Pays an order by the channel its pay type names; `after` runs once the shop says paid. */
 export async function goPay(ctx: AppContext, req: PayRequest, after?: AfterPay): Promise<void> {
   const type = req.payType;
-  if (type.includes('余额') || type.includes('对公支付'))
-    return payOnServer(ctx, req, after, '', type.includes('余额'));
+  if (type.includes('余额') || type.includes('对公支付')) return payOnServer(ctx, req, after, '', true);
   if (type.includes('微信')) return payByWeChat(ctx, req);
   if (type === '支付宝') return payByAlipay(ctx, req);
   return payOnServer(ctx, req, after, PAY_FAILED_TEXT, false);

@@ -13,6 +13,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   type HttpUploadRequest,
+  type LaunchInfo,
   type KeyValueStorage,
   type LocalFile,
   type MiniProgramLaunch,
@@ -262,13 +263,15 @@ export class FakeDevice implements Device {
   platform = 'web';
   network: NetworkType = 'wifi';
   version = { name: '3.0.27', code: 327 };
-  launch = '';
+  launch: LaunchInfo = { path: '', scene: '', query: '' };
   storageGranted = true;
   portraitLocked = false;
   privacyConsents = 0;
   clipboard = '';
   readonly calls: string[] = [];
   readonly openedUrls: string[] = [];
+  /** Windows opened before their address was known (see openPendingUrl). */
+  pendingOpens = 0;
   readonly openedSchemes: string[] = [];
   readonly installed: LocalFile[] = [];
   quitCount = 0;
@@ -306,6 +309,10 @@ export class FakeDevice implements Device {
     this.openedUrls.push(url);
     return Promise.resolve();
   }
+  async openPendingUrl(url: Promise<string>): Promise<void> {
+    this.pendingOpens++;
+    await this.openUrl(await url);
+  }
   openScheme(url: string): Promise<void> {
     if (this.openFailure) return Promise.reject(new Error(this.openFailure));
     this.openedSchemes.push(url);
@@ -315,7 +322,10 @@ export class FakeDevice implements Device {
     this.installed.push(file);
     return Promise.resolve();
   }
-  launchPath(): string {
+  appLink(route: string): string {
+    return `https://app.test/#${route}`;
+  }
+  launchInfo(): LaunchInfo {
     return this.launch;
   }
   quit(): void {

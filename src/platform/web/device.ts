@@ -1,6 +1,9 @@
-import type { Device, LocalFile, NetworkType, SystemInfo } from '../types';
+import copy from 'copy-to-clipboard';
+import type { Device, LaunchInfo, LocalFile, NetworkType, SystemInfo } from '../types';
 
 const CONSENT_KEY = 'quelvara:privacyConsent';
+/** Scene code of a start from a shared link: a card opened from a one-to-one chat. */
+export const SHARED_LINK_SCENE = '1007';
 
 interface NetworkInformation {
   type?: string;
@@ -8,12 +11,14 @@ interface NetworkInformation {
 }
 
 export class BrowserDevice implements Device {
-  private readonly launch: string;
+  private readonly launch: LaunchInfo;
 
   constructor(private readonly version: { name: string; code: number }) {
     // The route a shared link opens, taken before the app rewrites the address.
     const hash = window.location.hash.replace(/^#/, '');
-    this.launch = hash.startsWith('/pages/') ? hash : '';
+    const path = hash.startsWith('/pages/') ? hash : '';
+    // A shared link opened in the browser stands for a card opened from a chat.
+    this.launch = { path, scene: path ? SHARED_LINK_SCENE : '', query: '' };
   }
 
   systemInfo(): SystemInfo {
@@ -54,8 +59,9 @@ export class BrowserDevice implements Device {
     window.localStorage.setItem(CONSENT_KEY, new Date().toISOString());
   }
 
-  setClipboard(text: string): Promise<void> {
-    return navigator.clipboard.writeText(text);
+  /** The asynchronous clipboard on secure pages, a copied selection on plain http. */
+  async setClipboard(text: string): Promise<void> {
+    if (!(await copy(text))) throw new Error('复制失败');
   }
 
   call(phoneNumber: string): Promise<void> {
@@ -69,6 +75,23 @@ export class BrowserDevice implements Device {
     return Promise.resolve();
   }
 
+  async openPendingUrl(url: Promise<string>): Promise<void> {
+    const opened = window.open('', '_blank');
+    try {
+      const address = await url;
+      if (!/^https?:\/\//i.test(address)) throw new Error('只能打开网页地址');
+      if (!opened) {
+        window.location.assign(address);
+        return;
+      }
+      opened.opener = null;
+      opened.location.href = address;
+    } catch (error) {
+      opened?.close();
+      throw error;
+    }
+  }
+
   openScheme(): Promise<void> {
     return Promise.reject(new Error('浏览器无法打开其他应用'));
   }
@@ -77,7 +100,11 @@ export class BrowserDevice implements Device {
     return Promise.reject(new Error('浏览器无法安装应用'));
   }
 
-  launchPath(): string {
+  appLink(route: string): string {
+    return `${window.location.origin}${window.location.pathname}#${route}`;
+  }
+
+  launchInfo(): LaunchInfo {
     return this.launch;
   }
 
