@@ -78,7 +78,8 @@ export class BrowserDevice implements Device {
   async openPendingUrl(url: Promise<string>): Promise<void> {
     const opened = window.open('', '_blank');
     try {
-      const address = await url;
+      // A path of the app's own server is read against the page's address.
+      const address = new URL(await url, window.location.href).href;
       if (!/^https?:\/\//i.test(address)) throw new Error('只能打开网页地址');
       if (!opened) {
         window.location.assign(address);
