@@ -26,6 +26,7 @@ import { goPay } from '@/utils/pay';
 import { num, records, text } from '@/utils/read';
 import type { ApiResponse } from '@/utils/request';
 import { Screen } from '@/utils/screen';
+import { copyText } from '@/utils/clipboard';
 
 export interface ProofPicture {
   url: string;
@@ -190,14 +191,8 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
     }
   }
 
-  async copy(value: string): Promise<void> {
-    try {
-      await this.ctx.platform.device.setClipboard(value);
-      this.toast('复制成功');
-    } catch (error) {
-      this.logError('copy', error);
-      this.toast('复制失败，请长按选择文字复制');
-    }
+  copy(value: string): Promise<void> {
+    return copyText(this.ctx, value);
   }
 
   /** The amount block; `format` shows a value (as sent, or through `priceFormat`). */

@@ -8,6 +8,7 @@ import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 import { orderDetailsUrl, withQuery } from '@/utils/routes';
 import { Screen } from '@/utils/screen';
+import { copyText } from '@/utils/clipboard';
 
 export const PAGE_SIZE = 30;
 const DAY_MS = 86_400_000;
@@ -179,14 +180,8 @@ export default class OrderListScreen extends Screen<OrderListState> {
     return this.loadList('refresh');
   }
 
-  async copy(value: string): Promise<void> {
-    try {
-      await this.ctx.platform.device.setClipboard(value);
-      this.toast('复制成功');
-    } catch (error) {
-      this.logError('copy', error);
-      this.toast('复制失败，请长按选择文字复制');
-    }
+  copy(value: string): Promise<void> {
+    return copyText(this.ctx, value);
   }
 
   openDetails(item: OrderCard): Promise<void> {
