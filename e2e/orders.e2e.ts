@@ -16,6 +16,8 @@ const LIST = '/pages/subPackages/profile/orderList/orderList';
 const DETAILS = '/pages/subPackages/profile/orderDetails/orderDetails';
 const BY_CODE = '/pages/subPackages/profile/ToerderDetail/ToerderDetail';
 
+/** A screen's first load on a busy machine. */
+const LOADED = { timeout: 10000 };
 const cents = (text: string): number => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
 const balance = (): number =>
   (h.db.prepare("SELECT balance_cents AS b FROM users WHERE login_name = 'demo'").get() as { b: number }).b;
@@ -35,15 +37,16 @@ describe('orders in the browser', () => {
     const { page } = await h.open({ session: 'demo', hash: `#${LIST}?index=1` });
     const list = screen(page, LIST);
     const card = list.getByTestId('order-card').filter({ hasText: orderNo });
+    await expect.poll(() => card.count(), LOADED).toBe(1);
     await card.getByTestId('order-details').click();
     const details = screen(page, DETAILS);
-    await expect.poll(() => details.getByTestId('order-status').innerText()).toBe('待支付');
+    await expect.poll(() => details.getByTestId('order-status').innerText(), LOADED).toBe('待支付');
     const payable = cents(await details.getByTestId('order-amount').filter({ hasText: '应付金额' }).innerText());
     await details.getByTestId('order-continue').click();
     const popup = details.getByTestId('order-pay');
     await expect.poll(() => popup.getByTestId('pay-method').first().innerText()).toContain('余额');
     await popup.getByTestId('order-pay-confirm').click();
-    await expect.poll(() => statusOf(orderNo)).toBe(2);
+    await expect.poll(() => statusOf(orderNo), LOADED).toBe(2);
     await expect.poll(() => details.getByTestId('order-status').innerText()).toBe('待发货');
     expect(before - balance()).toBe(payable);
     expect(payable).toBeGreaterThan(0);
@@ -54,10 +57,11 @@ describe('orders in the browser', () => {
     const { page } = await h.open({ session: 'demo', hash: `#${LIST}?index=3` });
     const list = screen(page, LIST);
     const card = list.getByTestId('order-card').filter({ hasText: orderNo });
+    await expect.poll(() => card.count(), LOADED).toBe(1);
     await card.getByTestId('order-confirm').click();
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('确定收货吗?');
     await page.locator('.van-dialog .van-dialog__confirm').click();
-    await expect.poll(() => statusOf(orderNo)).toBe(7);
+    await expect.poll(() => statusOf(orderNo), LOADED).toBe(7);
     // The list refreshes a second later, without the received order in this tab.
     await expect.poll(() => card.count(), { timeout: 5000 }).toBe(0);
   });
@@ -65,7 +69,7 @@ describe('orders in the browser', () => {
   it('exports this month as a spreadsheet holding exactly the month’s order lines', async () => {
     const { page, context } = await h.open({ session: 'demo', hash: `#${LIST}` });
     const list = screen(page, LIST);
-    await expect.poll(() => list.getByTestId('order-card').count()).toBe(30);
+    await expect.poll(() => list.getByTestId('order-card').count(), LOADED).toBe(30);
     await list.getByTestId('order-export-open').click();
     // The export opens in a window of its own, which turns into the download.
     const downloaded = new Promise<Download>((resolve) => {
@@ -94,7 +98,7 @@ describe('orders in the browser', () => {
     const orderNo = newest("pay_id = '900001' AND status = 1");
     const { page } = await h.open({ hash: `#${BY_CODE}?id=${orderNo}` });
     const code = screen(page, BY_CODE);
-    await expect.poll(() => code.getByTestId('order-status').innerText()).toBe('待支付');
+    await expect.poll(() => code.getByTestId('order-status').innerText(), LOADED).toBe('待支付');
     expect(await code.getByTestId('order-line').count()).toBeGreaterThan(0);
     const shown = await code.innerText();
     expect([shown.includes('李秀英'), shown.includes('备注')]).toEqual([false, false]);
@@ -104,6 +108,6 @@ describe('orders in the browser', () => {
 
     const own = await h.open({ session: 'demo', hash: `#${BY_CODE}?id=${orderNo}` });
     const mine = screen(own.page, BY_CODE);
-    await expect.poll(() => mine.getByTestId('order-remark').innerText()).toBe('备注：麻烦代付一下');
+    await expect.poll(() => mine.getByTestId('order-remark').innerText(), LOADED).toBe('备注：麻烦代付一下');
   });
 });
