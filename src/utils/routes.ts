@@ -113,3 +113,13 @@ export function orderByCodeUrl(orderNo: string): string {
 export function paymentUrl(orderNo: string, payId: string, payType: string): string {
   return withQuery(ROUTES.payment, { id: orderNo, payId, payType });
 }
+
+/** The messages of one category of the message centre. */
+export function newsListUrl(id: string | number, title: string, type: string): string {
+  return withQuery(ROUTES.newsList, { id, title, type });
+}
+
+/** One message; `title` and `type` are those of the list it was opened from. */
+export function newsInfoUrl(id: string | number, title: string, type: string): string {
+  return withQuery(ROUTES.newsInfo, { id, title, type });
+}
