@@ -32,7 +32,7 @@ describe('contact', () => {
       '专属业务员',
       '区域经理 张华',
     ]);
-    expect(screen.state.phone).toBe('400-820-2026');
+    expect(screen.phone).toBe('400-820-2026');
     await screen.call(screen.state.list[4]!.phone);
     expect(c.platform.device.calls).toEqual(['+86 139-1000-1002']);
     expect(c.platform.http.sent(CENTRE)).toHaveLength(2);

@@ -25,7 +25,6 @@ export function contactOf(sale: Record<string, unknown>): ContactEntry {
 }
 
 export interface ContactState {
-  phone: string;
   list: ContactEntry[];
   /** The last load failed or was refused: the screen offers a retry. */
   failed: boolean;
@@ -33,11 +32,10 @@ export interface ContactState {
 
 /** The telephone contacts bound to the customer's account, rebuilt on every show. */
 export default class ContactScreen extends Screen<ContactState> {
-  readonly state = reactive<ContactState>({ phone: '', list: [], failed: false });
+  readonly state = reactive<ContactState>({ list: [], failed: false });
 
   async onShow(): Promise<void> {
     if (!loginGate(this.ctx, 'replace').allowed) return;
-    this.state.phone = this.ctx.globals.WEB_CONFIG.IndexPhone;
     try {
       const res = await getUserCenter(this.ctx, false);
       this.state.failed = !res.success;
@@ -47,6 +45,11 @@ export default class ContactScreen extends Screen<ContactState> {
       this.state.failed = true;
       this.logError('user centre', error);
     }
+  }
+
+  /** The customer-service number, shown above the contacts as on the service screen. */
+  get phone(): string {
+    return this.ctx.globals.WEB_CONFIG.IndexPhone;
   }
 
   call(phoneNumber: string): Promise<void> {

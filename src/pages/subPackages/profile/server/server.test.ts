@@ -66,7 +66,7 @@ describe('customer service', () => {
     ['', [], '暂无联系电话'],
   ])('dials the service number %j as %j', async (phone, calls, toast) => {
     const { c, screen } = await open();
-    screen.state.phone = phone;
+    c.ctx.globals.WEB_CONFIG.IndexPhone = phone;
     await screen.callService();
     expect(c.platform.device.calls).toEqual(calls);
     expect(c.platform.ui.lastToast()).toBe(toast);

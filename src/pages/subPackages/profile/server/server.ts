@@ -11,26 +11,28 @@ export const EMPTY_MESSAGE_TEXT = '请输入留言内容';
 export interface ServerState {
   entId: string;
   userId: string;
-  /** The customer-service number of the site configuration. */
-  phone: string;
   content: string;
   sending: boolean;
 }
 
 /** Customer service: the service line, the way to the contacts and the board, a short message. */
 export default class ServerScreen extends Screen<ServerState> {
-  readonly state = reactive<ServerState>({ entId: '', userId: '', phone: '', content: '', sending: false });
+  readonly state = reactive<ServerState>({ entId: '', userId: '', content: '', sending: false });
 
   onShow(): void {
     const gate = loginGate(this.ctx, 'replace');
     if (!gate.allowed) return;
     this.state.entId = gate.entId;
     this.state.userId = gate.userId;
-    this.state.phone = this.ctx.globals.WEB_CONFIG.IndexPhone;
+  }
+
+  /** The customer-service number of the site configuration, which may arrive after the screen opened. */
+  get phone(): string {
+    return this.ctx.globals.WEB_CONFIG.IndexPhone;
   }
 
   callService(): Promise<void> {
-    return dial(this.ctx, this.state.phone);
+    return dial(this.ctx, this.phone);
   }
 
   openContacts(): Promise<void> {
