@@ -446,19 +446,15 @@ function register(ctx: EndpointContext): Envelope {
   return ok({}, '注册成功，请等待审核');
 }
 
-function required(handle: (ctx: EndpointContext, session: Session) => Envelope): (ctx: EndpointContext) => Envelope {
-  return (ctx) => (ctx.session ? handle(ctx, ctx.session) : fail('登录已过期，请重新登录', '401'));
-}
-
 export const endpoints: Endpoint[] = [
   endpoint('Users/VerificationCodeApi', 'none', newCaptcha),
   endpoint('Users/UserLoginApi', 'none', login),
-  endpoint('Users/SwitchUserLogin', 'required', required(switchLogin)),
-  endpoint('Users/GetUserCenter', 'required', required(userCentre)),
-  endpoint('Users/UpdateUserInfo', 'required', required(updateUserInfo), { upload: true }),
-  endpoint('Users/UpdateUserPwd', 'required', required(updatePassword)),
-  endpoint('Account/GetUserBalance', 'required', required(balance)),
-  endpoint('SignIn/SingInCalendar', 'required', required(signIn), { points: true }),
+  endpoint('Users/SwitchUserLogin', 'required', switchLogin),
+  endpoint('Users/GetUserCenter', 'required', userCentre),
+  endpoint('Users/UpdateUserInfo', 'required', updateUserInfo, { upload: true }),
+  endpoint('Users/UpdateUserPwd', 'required', updatePassword),
+  endpoint('Account/GetUserBalance', 'required', balance),
+  endpoint('SignIn/SingInCalendar', 'required', signIn, { points: true }),
   endpoint('Entdoc/GetEntdoc', 'none', (ctx) =>
     ok({
       list: ctx.db

@@ -3,15 +3,15 @@
 // address names are never used to choose whose data is read or written.
 
 import type { Db } from '../db';
-import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
-import { fail, ok, SESSION_EXPIRED, type Envelope } from '../lib/envelope';
+import { endpoint, type Endpoint, type SessionContext } from '../http/endpoint';
+import { fail, ok, type Envelope } from '../lib/envelope';
 import { arrivalPage, isArrivalKind } from '../lib/messages';
 import { yuan } from '../lib/money';
-import { int, str } from '../lib/read';
+import { pageOf } from '../lib/paging';
+import { str } from '../lib/read';
 import type { Session } from '../lib/sessions';
 import { shopTime } from './goods';
 
-const MAX_PAGE_SIZE = 100;
 /** Longest message to the shop, and longest text of a purchase request field. */
 export const MAX_MESSAGE_LENGTH = 500;
 export const MAX_FIELD_LENGTH = 100;
@@ -22,14 +22,10 @@ const MAX_QUANTITY = 1_000_000;
 export const MESSAGE_KINDS = ['意见建议', '服务投诉', '账目异议', '药品咨询'] as const;
 const BOARD_MODE = '留言';
 
-function paging(source: Record<string, unknown>, fallbackSize: number): { limit: number; offset: number } {
-  const limit = Math.min(Math.max(int(source.pageSize, fallbackSize), 1), MAX_PAGE_SIZE);
-  const pageIndex = Math.max(int(source.pageIndex, 1), 1);
-  return { limit, offset: (pageIndex - 1) * limit };
-}
-
-function signedIn(handle: (ctx: EndpointContext, session: Session) => Envelope): (ctx: EndpointContext) => Envelope {
-  return (ctx) => (ctx.session ? handle(ctx, ctx.session) : SESSION_EXPIRED());
+/** Rows of one page: LIMIT and OFFSET. */
+function page(source: Record<string, unknown>, fallbackSize: number): { limit: number; offset: number } {
+  const p = pageOf(source, fallbackSize);
+  return { limit: p.pageSize, offset: p.offset };
 }
 
 /** Characters as a customer counts them (a Chinese character or an emoji is one). */
@@ -39,10 +35,10 @@ function length(value: string): number {
 
 // ---- notice kinds ----
 
-function arrivalQuery(ctx: EndpointContext, session: Session): Envelope {
+function arrivalQuery(ctx: SessionContext, session: Session): Envelope {
   const judgment = str(ctx.body.judgment);
   if (!isArrivalKind(judgment)) return fail('消息类型不正确');
-  return ok({ list: arrivalPage(ctx.db, session, judgment, paging(ctx.body, 10)) });
+  return ok({ list: arrivalPage(ctx.db, session, judgment, page(ctx.body, 10)) });
 }
 
 // ---- purchase requests ----
@@ -60,13 +56,13 @@ interface RequestRow {
   replied_at: string;
 }
 
-function requestList(ctx: EndpointContext, session: Session): Envelope {
+function requestList(ctx: SessionContext, session: Session): Envelope {
   const rows = ctx.db
     .prepare(
       `SELECT * FROM purchase_requests WHERE user_id = @userId AND ent_id = @entId
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId: session.userId, entId: session.entId, ...paging(ctx.body, 30) }) as RequestRow[];
+    .all({ userId: session.userId, entId: session.entId, ...page(ctx.body, 30) }) as RequestRow[];
   const Requrements = rows.map((r) => ({
     Id: r.id,
     BuyGoods: r.goods_name,
@@ -100,7 +96,7 @@ export function quantityOf(value: unknown): number | string {
   return Number(typed) > MAX_QUANTITY ? '数量超出范围' : Number(typed);
 }
 
-function insertRequest(ctx: EndpointContext, session: Session): Envelope {
+function insertRequest(ctx: SessionContext, session: Session): Envelope {
   const { body } = ctx;
   const texts = {
     goods: str(body.buyGoods),
@@ -148,7 +144,7 @@ interface BoardRow {
   replied_at: string;
 }
 
-function boardList(ctx: EndpointContext, session: Session): Envelope {
+function boardList(ctx: SessionContext, session: Session): Envelope {
   // The address may name a customer (user_id): the list is always the session's own.
   const mode = str(ctx.query.mode) || BOARD_MODE;
   const rows = ctx.db
@@ -156,7 +152,7 @@ function boardList(ctx: EndpointContext, session: Session): Envelope {
       `SELECT * FROM board_messages WHERE user_id = @userId AND ent_id = @entId AND mode = @mode
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId: session.userId, entId: session.entId, mode, ...paging(ctx.query, 30) }) as BoardRow[];
+    .all({ userId: session.userId, entId: session.entId, mode, ...page(ctx.query, 30) }) as BoardRow[];
   const lists = rows.map((r) => ({
     Id: r.id,
     Type: r.kind,
@@ -169,7 +165,7 @@ function boardList(ctx: EndpointContext, session: Session): Envelope {
   return ok({ lists });
 }
 
-function addMessage(ctx: EndpointContext, session: Session): Envelope {
+function addMessage(ctx: SessionContext, session: Session): Envelope {
   const { body } = ctx;
   // Kept as written: spaces and line breaks are the customer's.
   const content = typeof body.content === 'string' ? body.content : '';
@@ -190,9 +186,9 @@ function saveMessage(db: Db, session: Session, kind: string, content: string): v
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('Goods/GoodsArrivalQuery', 'required', signedIn(arrivalQuery)),
-  endpoint('Goods/QueryReply', 'required', signedIn(requestList)),
-  endpoint('Goods/InsertReply', 'required', signedIn(insertRequest)),
-  endpoint('Messageboard/GetMessageList', 'required', signedIn(boardList)),
-  endpoint('Messageboard/AddMessageBoard', 'required', signedIn(addMessage)),
+  endpoint('Goods/GoodsArrivalQuery', 'required', arrivalQuery),
+  endpoint('Goods/QueryReply', 'required', requestList),
+  endpoint('Goods/InsertReply', 'required', insertRequest),
+  endpoint('Messageboard/GetMessageList', 'required', boardList),
+  endpoint('Messageboard/AddMessageBoard', 'required', addMessage),
 ];
