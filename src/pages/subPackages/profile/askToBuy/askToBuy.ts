@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
+import { fetchNextPage, resetPages, type LoadMore } from '@/utils/paging';
 import { num, record, records, text } from '@/utils/read';
 import { priceFormat } from '@/utils/money';
 
@@ -72,42 +72,37 @@ export default class AskToBuyScreen extends Screen<AskToBuyState> {
     return this.loadPage();
   }
 
-  async loadPage(): Promise<void> {
-    const s = this.state;
-    if (!beginPage(s)) return;
+  loadPage(): Promise<void> {
     const generation = this.generation;
     const { entId, userId } = loginGate(this.ctx, 'none');
-    try {
-      const res = await this.ctx.api.post(
-        REQUESTS_PATH,
-        { userId, entid: entId, pageIndex: s.pageIndex, pageSize: s.pageSize },
-        { auth: true, loading: false },
-      );
-      if (generation !== this.generation) return;
-      if (!res.success) {
-        this.logError('purchase requests refused', res.message);
-        failPage(s);
-        return;
-      }
-      const entries = records(record(res.body.requrementList).Requrements).map((r) => ({
-        Id: text(r.Id),
-        BuyGoods: text(r.BuyGoods),
-        BuySpec: text(r.BuySpec),
-        ProductName: text(r.ProductName),
-        BuyNumber: text(r.BuyNumber),
-        price: `￥${priceFormat(num(r.BuyPrice))}`,
-        Message: text(r.Message),
-        AddTime: text(r.AddTime),
-        Reply: text(r.Reply),
-        ReplyTime: text(r.ReplyTime),
-      }));
-      s.list.push(...entries);
-      finishPage(s, entries.length >= s.pageSize);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.logError('purchase requests failed', error);
-      failPage(s);
-    }
+    return fetchNextPage(
+      this.state,
+      async (pageIndex) => {
+        const res = await this.ctx.api.post(
+          REQUESTS_PATH,
+          { userId, entid: entId, pageIndex, pageSize: this.state.pageSize },
+          { auth: true, loading: false },
+        );
+        if (!res.success) return res.message;
+        const entries = records(record(res.body.requrementList).Requrements).map((r) => ({
+          Id: text(r.Id),
+          BuyGoods: text(r.BuyGoods),
+          BuySpec: text(r.BuySpec),
+          ProductName: text(r.ProductName),
+          BuyNumber: text(r.BuyNumber),
+          price: `￥${priceFormat(num(r.BuyPrice))}`,
+          Message: text(r.Message),
+          AddTime: text(r.AddTime),
+          Reply: text(r.Reply),
+          ReplyTime: text(r.ReplyTime),
+        }));
+        return { entries, pageSize: this.state.pageSize };
+      },
+      {
+        log: (what, detail) => this.logError(`purchase requests ${what}`, detail),
+        stale: () => generation !== this.generation,
+      },
+    );
   }
 
   refresh(): Promise<void> {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
+import { fetchNextPage, resetPages, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 
 export const BOARD_LIST_PATH = '/ZelvorApi/Messageboard/GetMessageList';
@@ -63,42 +63,39 @@ export default class LeavingMsgScreen extends Screen<LeavingMsgState> {
     return this.loadPage();
   }
 
-  async loadPage(): Promise<void> {
-    const s = this.state;
-    if (!this.allowed || !beginPage(s)) return;
+  loadPage(): Promise<void> {
+    if (!this.allowed) return Promise.resolve();
     const generation = this.generation;
     const { userId } = loginGate(this.ctx, 'none');
-    try {
-      const res = await this.ctx.api.post(
-        BOARD_LIST_PATH,
-        {},
-        {
-          auth: true,
-          loading: false,
-          query: { pageIndex: String(s.pageIndex), mode: '留言', pageSize: String(s.pageSize), user_id: userId },
-        },
-      );
-      if (generation !== this.generation) return;
-      if (!res.success) {
-        this.logError('message board refused', res.message);
-        failPage(s);
-        return;
-      }
-      const entries = records(res.body.lists).map((m) => ({
-        Id: text(m.Id),
-        Type: text(m.Type),
-        Content: text(m.Content),
-        AddTime: text(m.AddTime),
-        Reply: text(m.Reply),
-        ReplyTime: text(m.ReplyTime),
-      }));
-      s.list.push(...entries);
-      finishPage(s, entries.length >= s.pageSize);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.logError('message board failed', error);
-      failPage(s);
-    }
+    const pageSize = this.state.pageSize;
+    return fetchNextPage(
+      this.state,
+      async (pageIndex) => {
+        const res = await this.ctx.api.post(
+          BOARD_LIST_PATH,
+          {},
+          {
+            auth: true,
+            loading: false,
+            query: { pageIndex: String(pageIndex), mode: '留言', pageSize: String(pageSize), user_id: userId },
+          },
+        );
+        if (!res.success) return res.message;
+        const entries = records(res.body.lists).map((m) => ({
+          Id: text(m.Id),
+          Type: text(m.Type),
+          Content: text(m.Content),
+          AddTime: text(m.AddTime),
+          Reply: text(m.Reply),
+          ReplyTime: text(m.ReplyTime),
+        }));
+        return { entries, pageSize };
+      },
+      {
+        log: (what, detail) => this.logError(`message board ${what}`, detail),
+        stale: () => generation !== this.generation,
+      },
+    );
   }
 
   choose(kind: MessageKind): void {

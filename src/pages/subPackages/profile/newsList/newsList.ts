@@ -3,7 +3,7 @@ import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
+import { fetchNextPage, resetPages, type LoadMore } from '@/utils/paging';
 import type { JsonRecord } from '@/utils/read';
 import { records, text } from '@/utils/read';
 import { newsInfoUrl } from '@/utils/routes';
@@ -102,33 +102,25 @@ export default class NewsListScreen extends Screen<NewsListState> {
     return this.loadPage();
   }
 
-  async loadPage(): Promise<void> {
-    const s = this.state;
-    if (!beginPage(s)) return;
+  loadPage(): Promise<void> {
     const generation = this.generation;
-    const source = messageSource(s.id, identity(this.ctx), s.pageIndex);
-    s.opens = source.opens;
-    try {
-      const res = await this.ctx.api.post(source.path, source.body, { auth: true, loading: false });
-      if (generation !== this.generation) return;
-      if (!res.success) {
-        this.logError('message page refused', res.message);
-        failPage(s);
-        return;
-      }
-      const entries = records(res.body.list).map((e) => ({
-        Id: text(e.Id),
-        Title: text(e.Title),
-        Add_Time: text(e.Add_Time),
-        Content: source.opens ? '' : text(e.Content),
-      }));
-      s.list.push(...entries);
-      finishPage(s, entries.length >= source.pageSize);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.logError('message page failed', error);
-      failPage(s);
-    }
+    return fetchNextPage(
+      this.state,
+      async (pageIndex) => {
+        const source = messageSource(this.state.id, identity(this.ctx), pageIndex);
+        this.state.opens = source.opens;
+        const res = await this.ctx.api.post(source.path, source.body, { auth: true, loading: false });
+        if (!res.success) return res.message;
+        const entries = records(res.body.list).map((e) => ({
+          Id: text(e.Id),
+          Title: text(e.Title),
+          Add_Time: text(e.Add_Time),
+          Content: source.opens ? '' : text(e.Content),
+        }));
+        return { entries, pageSize: source.pageSize };
+      },
+      { log: (what, detail) => this.logError(`message ${what}`, detail), stale: () => generation !== this.generation },
+    );
   }
 
   open(entry: MessageEntry): Promise<void> {
