@@ -1,5 +1,4 @@
 import ExcelJS from 'exceljs';
-import { readFile } from 'node:fs/promises';
 import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, startHarness, type Harness } from './harness';
@@ -79,7 +78,7 @@ describe('orders in the browser', () => {
     const download = await downloaded;
     const path = await download.path();
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(await readFile(path));
+    await book.xlsx.readFile(path);
     const rows = (book.worksheets[0]!.getSheetValues().slice(2) as unknown[][]).map((r) => String(r[1]));
     const now = new Date();
     const expected = (

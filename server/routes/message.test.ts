@@ -57,6 +57,9 @@ describe('message counts and reading', () => {
   });
 
   it('lists the notice kinds of the customer, refusing an unknown kind', async () => {
+    // From a shop without orders: the seeded order history would add notices of its own.
+    for (const table of ['order_refunds', 'order_lines', 'payments', 'orders'])
+      shop.db.prepare(`DELETE FROM ${table}`).run();
     shop.db
       .prepare(
         `INSERT INTO orders (order_no, key_id, user_id, ent_id, status, pay_id, payment_name, accept_name, telphone,
