@@ -65,6 +65,26 @@ describe('orders in the browser', () => {
     await expect.poll(() => card.count(), { timeout: 5000 }).toBe(0);
   });
 
+  it('shows the bank details of an unpaid transfer and records its proof: the order goes under review', async () => {
+    const orderNo = newest("status = 1 AND payment_status = 0 AND pay_id = '2'");
+    const { page } = await h.open({ session: 'demo', hash: `#${DETAILS}?id=${orderNo}` });
+    const details = screen(page, DETAILS);
+    const transfer = details.getByTestId('order-transfer');
+    await expect.poll(() => transfer.innerText(), LOADED).toContain('6222 0202 0001 2345 678');
+    expect(await details.getByTestId('order-continue').count()).toBe(0);
+    const chooser = page.waitForEvent('filechooser');
+    await details.getByTestId('order-proof').click();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+    const reviewing = (): unknown =>
+      h.db.prepare('SELECT payment_status AS s FROM orders WHERE order_no = ?').get(orderNo);
+    await expect.poll(reviewing, LOADED).toEqual({ s: 2 });
+    await expect.poll(() => details.getByTestId('order-status').innerText(), LOADED).toBe('待审核');
+  });
+
   it('exports this month as a spreadsheet holding exactly the month’s order lines', async () => {
     const { page, context } = await h.open({ session: 'demo', hash: `#${LIST}` });
     const list = screen(page, LIST);

@@ -40,8 +40,6 @@ export interface OrderViewState extends PayMethodState {
   orderData: OrderRecord;
   allShipments: OrderLine[];
   partShipments: OrderLine[];
-  publicAccount: string;
-  bankCard: string;
   fileList: ProofPicture[];
   documentPicture: string;
   payTypeStatus: boolean;
@@ -56,8 +54,6 @@ export function orderViewState(): OrderViewState {
     orderData: emptyOrderRecord(),
     allShipments: [],
     partShipments: [],
-    publicAccount: '',
-    bankCard: '',
     fileList: [],
     documentPicture: '',
     payTypeStatus: false,
@@ -94,6 +90,15 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
 
   /** Runs after an order arrived; `first` on the screen's first load only. */
   protected abstract afterLoad(first: boolean): Promise<void>;
+
+  /** The shop's corporate account and card number, read as the site configuration arrives (it may come after the screen opened). */
+  get publicAccount(): string {
+    return this.ctx.globals.WEB_CONFIG.CorporateAccounts;
+  }
+
+  get bankCard(): string {
+    return this.ctx.globals.WEB_CONFIG.CardNumber;
+  }
 
   get statusText(): string {
     return displayStatus(this.state.orderData);

@@ -23,8 +23,6 @@ export default class ToerderDetailScreen extends OrderScreen<ToerderDetailState>
   }
 
   async onLoad(query: RouteQuery): Promise<void> {
-    const web = this.ctx.globals.WEB_CONFIG;
-    Object.assign(this.state, { publicAccount: web.CorporateAccounts, bankCard: web.CardNumber });
     this.state.id = orderNumberOf(this.ctx.platform.device.launchInfo(), query);
     if (!this.state.id) {
       this.state.missing = true;

@@ -142,6 +142,9 @@ describe('order details', () => {
   it('records the proof even when the upload failed, with an empty address, and shows the refusal', async () => {
     const { c, screen } = await open({ Order_No: 'N1', Status: 1, PaymentName: '对公支付' });
     expect([screen.showTransfer, screen.showContinue]).toEqual([true, false]);
+    // The bank details follow the site configuration, which may arrive after the screen opened.
+    c.ctx.globals.WEB_CONFIG.CorporateAccounts = 'Quelvara 医药有限公司';
+    expect(screen.publicAccount).toBe('Quelvara 医药有限公司');
     c.platform.ui.pickedFiles = [{ name: 'a.png', type: 'image/png', size: 3, data: new Blob(['abc']) }];
     c.platform.http.route('/ZelvorApi/Users/UploadMaterial', { success: false, message: '上传失败' });
     c.platform.http.route(SAVE, { success: false, message: '请先上传转账凭证' });

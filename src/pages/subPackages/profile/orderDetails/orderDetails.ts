@@ -32,14 +32,7 @@ export default class OrderDetailsScreen extends OrderScreen<OrderDetailsState> {
     this.state.id = query.id ?? '';
     const gate = loginGate(this.ctx, 'replace');
     if (!gate.allowed) return;
-    const web = this.ctx.globals.WEB_CONFIG;
-    Object.assign(this.state, {
-      loginStatus: true,
-      entId: gate.entId,
-      userId: gate.userId,
-      publicAccount: web.CorporateAccounts,
-      bankCard: web.CardNumber,
-    });
+    Object.assign(this.state, { loginStatus: true, entId: gate.entId, userId: gate.userId });
     await this.loadOrder(true);
   }
 
