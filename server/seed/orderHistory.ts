@@ -20,7 +20,7 @@ interface GoodsRow {
 
 type When = 'month' | 'four' | 'eight' | 'lastYear';
 
-interface OrderSpec {
+interface SeededOrder {
   when: When;
   status: number;
   payment: 0 | 1 | 2;
@@ -42,7 +42,7 @@ const PAY = {
 } as const;
 
 /** The orders of the demo customer, newest first. */
-const DEMO_ORDERS: readonly OrderSpec[] = [
+const DEMO_ORDERS: readonly SeededOrder[] = [
   { when: 'month', status: 1, payment: 0, pay: 'balance', lines: [[0, 2, 0]], remark: '请尽快发货，谢谢' },
   {
     when: 'month',
@@ -94,7 +94,7 @@ const DEMO_ORDERS: readonly OrderSpec[] = [
     discount: { zh: 600 },
     express: 'JD0091237712',
   },
-  ...Array.from({ length: 20 }, (_, i): OrderSpec => ({
+  ...Array.from({ length: 20 }, (_, i): SeededOrder => ({
     when: 'month',
     status: i % 3 === 0 ? 2 : 7,
     payment: 1,
@@ -142,7 +142,7 @@ export function seedOrderHistory(db: Db, now = new Date()): void {
     )
     .all() as GoodsRow[];
   if (goods.length === 0) return;
-  const order = db.prepare(
+  const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, key_id, user_id, ent_id, status, payment_status, pay_id, payment_name, accept_name,
                          telphone, address, remark, logistics_code, logistics_name, source, order_cents, discount_cents,
                          zk_cents, qg_cents, mj_cents, zh_cents, coupon_cents, postage_cents, real_cents, paid_cents,
@@ -157,34 +157,34 @@ export function seedOrderHistory(db: Db, now = new Date()): void {
   const refund = db.prepare('INSERT INTO order_refunds (order_no, lsh, amount_cents, refunded_at) VALUES (?, ?, ?, ?)');
   const counts: Record<When, number> = { month: 0, four: 0, eight: 0, lastYear: 0 };
 
-  const write = (spec: OrderSpec, serial: number, userId: string, consignee: [string, string, string]): void => {
-    const at = timeOf(spec.when, counts[spec.when]++, now);
+  const write = (order: SeededOrder, serial: number, userId: string, consignee: [string, string, string]): void => {
+    const at = timeOf(order.when, counts[order.when]++, now);
     const orderNo = stampOf(at, serial);
-    const rows = spec.lines.map(([offset, quantity, shipped]) => ({
+    const rows = order.lines.map(([offset, quantity, shipped]) => ({
       g: goods[offset % goods.length]!,
       quantity,
       shipped,
     }));
     const total = rows.reduce((s, r) => s + r.g.priceCents * r.quantity, 0);
-    const d = spec.discount ?? {};
+    const d = order.discount ?? {};
     const discount = (d.zk ?? 0) + (d.qg ?? 0) + (d.mj ?? 0) + (d.zh ?? 0) + (d.coupon ?? 0);
-    const real = Math.max(0, total - discount + (spec.postage ?? 0));
-    const pay = PAY[spec.pay];
-    const logistics = spec.express?.startsWith('ZTO')
+    const real = Math.max(0, total - discount + (order.postage ?? 0));
+    const pay = PAY[order.pay];
+    const logistics = order.express?.startsWith('ZTO')
       ? ['ZTO', '中通快递']
-      : spec.express?.startsWith('JD')
+      : order.express?.startsWith('JD')
         ? ['JD', '京东物流']
         : ['SF', '顺丰速运'];
-    order.run(
+    insertOrder.run(
       orderNo,
       `seed-${orderNo}`,
       userId,
-      spec.status,
-      spec.payment,
+      order.status,
+      order.payment,
       pay.payId,
       pay.name,
       ...consignee,
-      spec.remark ?? '',
+      order.remark ?? '',
       ...logistics,
       total,
       discount,
@@ -193,14 +193,14 @@ export function seedOrderHistory(db: Db, now = new Date()): void {
       d.mj ?? 0,
       d.zh ?? 0,
       d.coupon ?? 0,
-      spec.postage ?? 0,
+      order.postage ?? 0,
       real,
-      spec.payment === 1 ? real : 0,
-      spec.refund ?? 0,
-      spec.payment === 2 ? '/img/seed/transfer-receipt.png' : '',
-      spec.express ?? '',
+      order.payment === 1 ? real : 0,
+      order.refund ?? 0,
+      order.payment === 2 ? '/img/seed/transfer-receipt.png' : '',
+      order.express ?? '',
       at,
-      spec.payment === 1 ? at + 600_000 : null,
+      order.payment === 1 ? at + 600_000 : null,
     );
     for (const r of rows) {
       const tag = d.zk ? '折扣' : d.qg ? '抢购' : d.mj ? '满减' : d.zh ? '组合' : '';
@@ -220,12 +220,12 @@ export function seedOrderHistory(db: Db, now = new Date()): void {
         r.shipped,
       );
     }
-    if (spec.refund)
-      refund.run(orderNo, `TK${orderNo.slice(0, 14)}${String(serial).padStart(2, '0')}`, spec.refund, at + 3 * DAY);
+    if (order.refund)
+      refund.run(orderNo, `TK${orderNo.slice(0, 14)}${String(serial).padStart(2, '0')}`, order.refund, at + 3 * DAY);
   };
 
   const demo: [string, string, string] = ['李秀英', '13800138002', '北京市北京市海淀区中关村大街27号医药大厦3层'];
-  DEMO_ORDERS.forEach((spec, i) => write(spec, i + 1, 'U1001', demo));
+  DEMO_ORDERS.forEach((o, i) => write(o, i + 1, 'U1001', demo));
   write(
     { when: 'month', status: 1, payment: 0, pay: 'balance', lines: [[50, 2, 0]], remark: '仅限本店' },
     90,
