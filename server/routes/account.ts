@@ -126,32 +126,34 @@ function lockMessage(until: number, now: number): string {
   return `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`;
 }
 
-/** Checks a password against a login name, counting failures; the message when it fails. */
-function checkPassword(db: Db, loginName: string, password: string, user: UserRow | undefined): string | undefined {
+/**
+ * Checks a password against a login name, counting failures of that name from the caller's
+ * address (so a stranger's guesses lock only the stranger out); the message when it fails.
+ */
+function checkPassword(
+  db: Db,
+  attempt: { loginName: string; address: string },
+  password: string,
+  user: UserRow | undefined,
+): string | undefined {
   const now = Date.now();
-  const attempt = db
-    .prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ?')
-    .get(loginName) as { failures: number; locked_until: number } | undefined;
-  if (attempt && attempt.locked_until > now) return lockMessage(attempt.locked_until, now);
+  const key = [attempt.loginName, attempt.address] as const;
+  const counted = db
+    .prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ? AND client_addr = ?')
+    .get(...key) as { failures: number; locked_until: number } | undefined;
+  if (counted && counted.locked_until > now) return lockMessage(counted.locked_until, now);
   const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
   if (good) {
-    db.prepare('DELETE FROM login_attempts WHERE login_name = ?').run(loginName);
+    db.prepare('DELETE FROM login_attempts WHERE login_name = ? AND client_addr = ?').run(...key);
     return undefined;
   }
-  const failures = (attempt && attempt.locked_until === 0 ? attempt.failures : 0) + 1;
-  if (failures >= MAX_LOGIN_FAILURES) {
-    const until = now + LOCK_MS;
-    db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, 0, ?)').run(
-      loginName,
-      until,
-    );
-    return lockMessage(until, now);
-  }
-  db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, ?, 0)').run(
-    loginName,
-    failures,
-  );
-  return `账号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`;
+  const failures = (counted && counted.locked_until === 0 ? counted.failures : 0) + 1;
+  const locked = failures >= MAX_LOGIN_FAILURES;
+  const until = locked ? now + LOCK_MS : 0;
+  db.prepare(
+    'INSERT OR REPLACE INTO login_attempts (login_name, client_addr, failures, locked_until) VALUES (?, ?, ?, ?)',
+  ).run(...key, locked ? 0 : failures, until);
+  return locked ? lockMessage(until, now) : `账号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`;
 }
 
 // ---- sessions and the login reply ----
@@ -197,7 +199,7 @@ function login(ctx: EndpointContext): Envelope {
   const captcha = spendCaptcha(ctx.db, header(ctx, 'SessionId'), str(ctx.body.loginCode));
   if (captcha) return fail(captcha);
   const user = userByLogin(ctx.db, userName);
-  const refused = checkPassword(ctx.db, userName, password, user);
+  const refused = checkPassword(ctx.db, { loginName: userName, address: ctx.request.ip }, password, user);
   if (refused || !user) return fail(refused ?? '账号或密码错误');
   if (user.banned) return fail('账号已停用，请联系客服');
   return loginReply(ctx, user, '登录成功');
@@ -215,7 +217,7 @@ function switchLogin(ctx: EndpointContext, session: Session): Envelope {
     )
     .get(password, session.token, target.user_id, Date.now());
   if (!ticket) {
-    const refused = checkPassword(db, target.login_name, password, target);
+    const refused = checkPassword(db, { loginName: target.login_name, address: ctx.request.ip }, password, target);
     if (refused) return fail(refused);
   }
   endSession(db, session.token);
