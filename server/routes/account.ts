@@ -8,13 +8,13 @@ import { join } from 'node:path';
 import type { Db } from '../db';
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { areaTree, districtOf } from '../lib/areas';
+import { CERTIFICATE_KINDS } from '../lib/certificates';
 import { drawCaptcha, randomCaptchaText } from '../lib/captcha';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { yuan } from '../lib/money';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { str } from '../lib/read';
 import { createSession, endSessionsOf, type Session } from '../lib/sessions';
-import { CERTIFICATE_KINDS } from '../seed/core';
 import { pictureKindOf, UPLOAD_PREFIX } from './files';
 
 export const CAPTCHA_TTL_MS = 5 * 60_000;

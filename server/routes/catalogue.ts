@@ -15,6 +15,7 @@ import {
 } from '../lib/goods';
 import { toCents } from '../lib/money';
 import { pageOf, searchText } from '../lib/paging';
+import { encodeContent } from '../lib/richText';
 import { int, str } from '../lib/read';
 
 /** More choices than any filter sheet offers are not a customer's request. */
@@ -257,11 +258,6 @@ function floorInfo(ctx: EndpointContext): Envelope {
     return { FloorId: f.floor_id, Type: f.type, TypeName: f.type_name, FloorDetail: detail };
   });
   return ok({ list });
-}
-
-/** Article bodies travel as Base64 of the percent-encoded HTML. */
-export function encodeContent(html: string): string {
-  return Buffer.from(encodeURIComponent(html), 'utf8').toString('base64');
 }
 
 function topArticles(ctx: EndpointContext): Envelope {
