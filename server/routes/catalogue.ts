@@ -14,6 +14,7 @@ import {
   type GoodsRow,
   type Viewer,
 } from '../lib/goods';
+import { markArticleRead } from '../lib/messages';
 import { toCents } from '../lib/money';
 import { pageOf, searchText } from '../lib/paging';
 import { encodeContent } from '../lib/richText';
@@ -289,6 +290,7 @@ function topArticles(ctx: EndpointContext): Envelope {
       .prepare(`SELECT ${columns} FROM articles WHERE ${visible} AND id = @id`)
       .get({ entId, userId, id: int(articleId, -1) });
     if (!row) return fail('该消息不存在');
+    if (ctx.session) markArticleRead(db, ctx.session, int(articleId, -1));
     return ok({ list: encode([row]) });
   }
   const category = str(body.category);
