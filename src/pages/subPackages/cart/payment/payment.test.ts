@@ -71,6 +71,19 @@ describe('payment screen', () => {
     expect(screen.amountText).toBe('58.00');
   });
 
+  it('reloads the order after a payment reply was lost and shows that the shop took it', async () => {
+    routeOrder();
+    c.platform.http.route(PAY, () => {
+      status = '待发货';
+      return Promise.reject(new Error('connection reset'));
+    });
+    const screen = await open('?id=N1&payId=1&payType=余额');
+    expect(c.platform.http.sent(DT)).toHaveLength(2);
+    expect(screen.state.orderTitle).toBe('待发货');
+    expect(screen.showContinue).toBe(false);
+    expect(c.platform.http.sent(PAY)).toHaveLength(1);
+  });
+
   it('starts no payment for an order already paid', async () => {
     status = '待发货';
     routeOrder();

@@ -130,11 +130,13 @@ export default class PaymentScreen extends Screen<PaymentState> {
   /** "继续支付", and the automatic start. */
   async pay(): Promise<void> {
     const s = this.state;
-    await goPay(
+    const outcome = await goPay(
       this.ctx,
       { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) },
       () => this.afterPaid(),
     );
+    // The shop may have settled the order although its reply never came: show what it holds now.
+    if (outcome === 'lost') await this.loadOrder(true);
   }
 
   private async afterPaid(): Promise<void> {

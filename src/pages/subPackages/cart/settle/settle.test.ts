@@ -384,6 +384,22 @@ describe('submitting', () => {
     expect(c.platform.paths().at(-1)).toBe('/pages/subPackages/cart/settle/settle');
   });
 
+  it.each([
+    ['opens the order list', true, '/pages/subPackages/profile/orderList/orderList'],
+    ['stays', false, '/pages/subPackages/cart/settle/settle'],
+  ])('says a lost queueing reply may have placed the order, and %s', async (_what, answer, top) => {
+    setup();
+    const screen = await open();
+    c.platform.http.route(QUEUE, () => Promise.reject(new Error('connection reset')));
+    c.platform.ui.confirmAnswers = [answer];
+    await screen.submit();
+    await c.platform.settled();
+    expect(c.platform.ui.dialogs.at(-1)).toMatchObject({ content: '网络异常，订单可能已提交，请在我的订单中查看' });
+    expect(c.platform.paths().at(-1)).toBe(top);
+    expect(screen.state.submitting).toBe(false);
+    expect(c.platform.http.sent('/ZelvorApi/Order/OrderSaveStatus')).toHaveLength(0);
+  });
+
   it('shows a refused queue and lets the customer submit again', async () => {
     setup();
     const screen = await open();
