@@ -47,6 +47,7 @@ describe('handleLink', () => {
     ['2', '/pages/subPackages/home/xsqg/xsqg', '', '/pages/subPackages/home/xsqg/xsqg', {}],
     [3, '/pages/subPackages/home/brandList/brandList', '', '/pages/subPackages/home/brandList/brandList', {}],
     ['5', '2', '冬季专区', '/pages/subPackages/home/goodsList/goodsList', { id: '2', title: '冬季专区' }],
+    ['5', '7', '维生素&矿物质+', '/pages/subPackages/home/goodsList/goodsList', { id: '7', title: '维生素&矿物质+' }],
   ])('link type %s opens its target', async (type, target, title, path, query) => {
     await handleLink(c.ctx, { AndroidLinkType: type, AndroidLinkUrl: target, title });
     expect(top()?.route.path).toBe(path);

@@ -2,6 +2,7 @@
 
 import type { AppContext } from './context';
 import { text } from './read';
+import { ROUTES, withQuery } from './routes';
 
 export const WEB_VIEW_ROUTE = '/pages/subPackages/webView/webView';
 const TAB_PATHS = ['pages/home/home', 'pages/classify/classify', 'pages/cart/cart', 'pages/profile/profile'];
@@ -56,7 +57,7 @@ export async function handleLink(ctx: Pick<AppContext, 'platform' | 'session'>, 
       ctx.session.remove('searchValue');
       return handleNav(ctx, `/pages/subPackages/home/result/result?sortId=${target}`);
     case '5':
-      return handleNav(ctx, `/pages/subPackages/home/goodsList/goodsList?id=${target}&title=${title}`);
+      return handleNav(ctx, withQuery(ROUTES.goodsList, { id: target, title }));
     default:
       return;
   }
