@@ -148,3 +148,20 @@ describe('goods lists in the browser', () => {
     await page.close();
   });
 });
+
+describe('sharing an order in the browser', () => {
+  it('"分享" without WeChat copies the order\'s link and says so', async () => {
+    const order = { no: '20261224093015123456' };
+    const { page, context } = await h.open({
+      session: 'demo',
+      hash: `#/pages/subPackages/cart/payment/payment?id=${order.no}&payId=900001&payType=${encodeURIComponent('找人代付')}`,
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
+    const payment = screen(page, '/pages/subPackages/cart/payment/payment');
+    await payment.getByTestId('payment-share').click();
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('订单链接已复制');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${h.url}#/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=${order.no}`);
+    await page.close();
+  });
+});

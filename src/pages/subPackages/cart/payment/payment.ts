@@ -5,9 +5,12 @@ import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
 import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { isRecord, records, text, type JsonRecord } from '@/utils/read';
+import { orderByCodeUrl } from '@/utils/routes';
 
 export const ORDER_LIST_ROUTE = '/pages/subPackages/profile/orderList/orderList';
-const SHARE_PAGE = '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=';
+const SHARE_TITLE = '请帮我支付订单 ';
+export const LINK_COPIED = '订单链接已复制，请发送给付款人';
+const COPY_FAILED = '复制失败，请将订单号发送给付款人';
 
 export interface ProofPicture {
   url: string;
@@ -158,16 +161,49 @@ export default class PaymentScreen extends Screen<PaymentState> {
     await this.loadOrder(true);
   }
 
+  /**
+   * "分享": the order as a mini-program card to a WeChat chat; without WeChat, the order's link
+   * through the device's share sheet, or copied for the customer to send on.
+   */
   async share(): Promise<void> {
-    const { wechat } = this.ctx.platform;
+    const { wechat, device } = this.ctx.platform;
+    const { config } = this.ctx;
+    const orderNo = this.state.orderId;
+    const page = orderByCodeUrl(orderNo);
+    let weChat = false;
     try {
-      await wechat.shareCard({
-        title: this.state.orderId,
-        path: `${SHARE_PAGE}${this.state.orderId}`,
-        imageUrl: this.ctx.config.sharePicture,
-      });
+      weChat = await wechat.available();
     } catch (error) {
-      this.logError('share', error);
+      this.logError('wechat services', error);
+    }
+    if (weChat) {
+      try {
+        await wechat.shareCard({
+          title: orderNo,
+          path: page,
+          imageUrl: config.sharePicture,
+          scene: 'session',
+          miniProgram: {
+            id: config.wechatMiniProgramId,
+            version: 'release',
+            webUrl: config.fallbackWebUrl,
+            query: JSON.stringify({ id: orderNo }),
+          },
+        });
+      } catch (error) {
+        // The outcome of a share is not reported to the customer.
+        this.logError('share', error);
+      }
+      return;
+    }
+    const url = device.appLink(page);
+    try {
+      if (await device.shareLink({ title: `${SHARE_TITLE}${orderNo}`, url })) return;
+      await device.setClipboard(url);
+      this.toast(LINK_COPIED);
+    } catch (error) {
+      this.logError('share link', error);
+      this.toast(COPY_FAILED);
     }
   }
 
