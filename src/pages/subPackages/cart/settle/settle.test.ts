@@ -199,6 +199,15 @@ describe('coupon choice', () => {
       '9.5折',
     ],
     [
+      'the greater rate coupon listed after a smaller one',
+      [
+        coupon(1, { CouponType: 9, ReductionAmount: 3, Discount: 0.97 }),
+        coupon(2, { CouponType: 9, ReductionAmount: 5, Discount: 0.95 }),
+      ],
+      '2',
+      '9.5折',
+    ],
+    [
       'the first usable over a rate coupon of 1',
       [
         coupon(1, { CouponType: 9, ReductionAmount: 1, Discount: 0.99, CouponPayType: '2' }),
