@@ -10,10 +10,10 @@ import {
   type Platform,
 } from '@/platform/types';
 import { isRecord, num, text, type JsonRecord } from './read';
+import { ROUTES } from './routes';
 import type { SessionStore } from './session';
 
 export const LOADING_TEXT = '努力加载中~';
-export const LOGIN_ROUTE = '/pages/subPackages/login/login';
 export const UPLOAD_PATH = '/ZelvorApi/Users/UploadMaterial';
 /** What the customer reads when the shop answers with something other than a JSON envelope. */
 export const MALFORMED_REPLY = '服务器返回数据异常';
@@ -169,5 +169,5 @@ function envelope(reply: HttpReply): JsonRecord {
 
 async function endSession(session: SessionStore, nav: NavPlatform): Promise<void> {
   await session.clearUserInfo(nav);
-  await nav.relaunch(LOGIN_ROUTE);
+  await nav.relaunch(ROUTES.login);
 }

@@ -6,15 +6,13 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/utils/context';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
-import { LOGIN_ROUTE } from '@/utils/request';
+import { goodsDetailUrl, ROUTES } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
 import { accDiv, accMul, priceFormat } from '@/utils/money';
 import { int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { correctQuantity, minPackageOf } from '@/utils/quantity';
 
 export { correctQuantity, minPackageOf };
-
-export const GOODS_DETAIL_ROUTE = '/pages/subPackages/home/goods/goods';
 
 /** What a screen gives the card. */
 export interface GoodsCardProps {
@@ -158,7 +156,7 @@ export class GoodsCard {
   }
 
   detailUrl(): string {
-    return `${GOODS_DETAIL_ROUTE}?id=${encodeURIComponent(this.state.id)}&isPresell=${String(this.isPresell)}&fabh=${encodeURIComponent(this.state.fabh)}`;
+    return goodsDetailUrl(this.state.id, { presell: this.isPresell, fabh: this.state.fabh });
   }
 
   /** A picture that fails to load gives way to the goods placeholder. */
@@ -174,13 +172,13 @@ export class GoodsCard {
 
   /** The mask: a guest's "请先登录" leads to the login screen (and does not open the detail). */
   tapMask(): Promise<void> {
-    if (!this.state.isLogin) return handleNav(this.ctx, LOGIN_ROUTE);
+    if (!this.state.isLogin) return handleNav(this.ctx, ROUTES.login);
     return this.openDetail();
   }
 
   /** The price line: "登录可见" leads to the login screen. */
   tapPrice(): Promise<void> {
-    if (!this.state.isLogin) return handleNav(this.ctx, LOGIN_ROUTE);
+    if (!this.state.isLogin) return handleNav(this.ctx, ROUTES.login);
     return Promise.resolve();
   }
 

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { Screen } from '@/utils/screen';
+import { goodsDetailUrl, resultUrl, ROUTES, settleUrl } from '@/utils/routes';
 import {
   giftsAmount,
   giftText,
@@ -15,7 +16,6 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { imageUrlComplete } from '@/utils/image';
-import { LOGIN_ROUTE } from '@/utils/request';
 import { accAdd, accDiv, accMul, fixed2, subtr } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
 import { correctQuantity } from '@/utils/quantity';
@@ -25,8 +25,6 @@ import { CART_TAB } from '@/utils/session';
 export const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
 const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';
 const ADD_PATH = '/ZelvorApi/Cart/CartAddApi';
-export const SETTLE_ROUTE = '/pages/subPackages/cart/settle/settle';
-const RESULT_ROUTE = '/pages/subPackages/home/result/result';
 export const QUANTITY_DEBOUNCE_MS = 500;
 export const GIFT_UNDO_MS = 500;
 export const TOO_MANY_GIFTS = '超出赠送数量！';
@@ -442,7 +440,7 @@ export default class CartScreen extends Screen<CartState> {
   }
 
   openGoods(line: CartLine): Promise<void> {
-    return handleNav(this.ctx, `/pages/subPackages/home/goods/goods?id=${line.article_id}`);
+    return handleNav(this.ctx, goodsDetailUrl(line.article_id));
   }
 
   // ---- gifts ----
@@ -505,7 +503,7 @@ export default class CartScreen extends Screen<CartState> {
     if (confirmType === 'goLogin') {
       this.state.loginStatus = false;
       this.state.modalStatus = false;
-      await handleNav(this.ctx, LOGIN_ROUTE);
+      await handleNav(this.ctx, ROUTES.login);
       return;
     }
     const all = confirmType === 'delAll';
@@ -547,7 +545,7 @@ export default class CartScreen extends Screen<CartState> {
       return;
     }
     this.ctx.session.set('cartList', copy);
-    await handleNav(this.ctx, `${SETTLE_ROUTE}?str=${ids.join(',')}`);
+    await handleNav(this.ctx, settleUrl(ids));
   }
 
   async backToSearch(): Promise<void> {
@@ -555,6 +553,6 @@ export default class CartScreen extends Screen<CartState> {
     this.ctx.session.remove('result');
     this.state.result = '';
     this.state.backShow = false;
-    await handleNav(this.ctx, `${RESULT_ROUTE}?search=${encodeURIComponent(search)}`);
+    await handleNav(this.ctx, resultUrl({ search }));
   }
 }

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { orderByCodeUrl, ROUTES } from '@/utils/routes';
 import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
 import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { isRecord, records, text, type JsonRecord } from '@/utils/read';
-import { orderByCodeUrl } from '@/utils/routes';
 
-export const ORDER_LIST_ROUTE = '/pages/subPackages/profile/orderList/orderList';
 const SHARE_TITLE = '请帮我支付订单 ';
 export const LINK_COPIED = '订单链接已复制，请发送给付款人';
 const COPY_FAILED = '复制失败，请将订单号发送给付款人';
@@ -237,6 +236,6 @@ export default class PaymentScreen extends Screen<PaymentState> {
   }
 
   async viewOrders(): Promise<void> {
-    await this.ctx.platform.nav.push(ORDER_LIST_ROUTE).catch((error: unknown) => this.logError('order list', error));
+    await this.ctx.platform.nav.push(ROUTES.orderList).catch((error: unknown) => this.logError('order list', error));
   }
 }

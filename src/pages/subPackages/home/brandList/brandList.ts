@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { brandGoodsUrl } from '@/utils/routes';
 import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
 import { beginPage, failPage, type LoadMore } from '@/utils/paging';
 import { records, text, type JsonRecord } from '@/utils/read';
-
-export const BRAND_GOODS_ROUTE = '/pages/subPackages/home/brandGoods/brandGoods';
 
 export interface BrandListState {
   loginStatus: boolean;
@@ -78,6 +77,6 @@ export default class BrandListScreen extends Screen<BrandListState> {
   }
 
   openBrand(brand: JsonRecord): Promise<void> {
-    return handleNav(this.ctx, `${BRAND_GOODS_ROUTE}?id=${encodeURIComponent(text(brand.BillNo))}`);
+    return handleNav(this.ctx, brandGoodsUrl(text(brand.BillNo)));
   }
 }

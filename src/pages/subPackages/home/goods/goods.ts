@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { presellSettleUrl, ROUTES } from '@/utils/routes';
 import type { RouteQuery } from '@/platform/types';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
@@ -16,8 +17,6 @@ import {
   type GoodsInfoRow,
 } from './goodsDetail';
 
-export const GOODS_ROUTE = '/pages/subPackages/home/goods/goods';
-export const PRESELL_SETTLE_ROUTE = '/pages/subPackages/home/presellSettle/presellSettle';
 export const NOT_LOGGED_IN = '您暂未登录，请先登录!';
 
 export interface GoodsState {
@@ -139,11 +138,11 @@ export default class GoodsScreen extends Screen<GoodsState> {
   }
 
   goHome(): void {
-    this.ctx.platform.nav.switchTab('/pages/home/home').catch((error: unknown) => this.logError('home tab', error));
+    this.ctx.platform.nav.switchTab(ROUTES.home).catch((error: unknown) => this.logError('home tab', error));
   }
 
   goCart(): void {
-    this.ctx.platform.nav.switchTab('/pages/cart/cart').catch((error: unknown) => this.logError('cart tab', error));
+    this.ctx.platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('cart tab', error));
   }
 
   /** The main button: opens the quantity sheet at one minimum package. */
@@ -208,8 +207,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
   async buyPresell(): Promise<void> {
     const s = this.state;
     const amount = accMul(s.goodsNum, s.goods.DiscountPrice);
-    const url = `${PRESELL_SETTLE_ROUTE}?id=${encodeURIComponent(s.goodsId)}&fabh=${encodeURIComponent(s.fabh)}&num=${s.goodsNum}&amount=${amount}`;
-    await handleNav(this.ctx, url);
+    await handleNav(this.ctx, presellSettleUrl(s.goodsId, s.fabh, s.goodsNum, amount));
   }
 
   async toggleFavourite(): Promise<void> {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
@@ -149,8 +150,8 @@ export default class ResultScreen extends Screen<ResultState> {
   /** The menu sheet: 0 "首页", 1 "购物车", anything else "取消". */
   chooseMenu(index: number): Promise<void> {
     this.state.menuPopupStatus = false;
-    if (index === 0) return handleNav(this.ctx, '/pages/home/home');
-    if (index === 1) return handleNav(this.ctx, '/pages/cart/cart');
+    if (index === 0) return handleNav(this.ctx, ROUTES.home);
+    if (index === 1) return handleNav(this.ctx, ROUTES.cart);
     return Promise.resolve();
   }
 
@@ -265,17 +266,13 @@ export default class ResultScreen extends Screen<ResultState> {
   // Floating buttons
 
   floatHome(): Promise<void> {
-    return this.ctx.platform.nav
-      .switchTab('/pages/home/home')
-      .catch((error: unknown) => this.logError('home tab', error));
+    return this.ctx.platform.nav.switchTab(ROUTES.home).catch((error: unknown) => this.logError('home tab', error));
   }
 
   /** Leaves the search text for the cart's way back, then opens the cart tab. */
   floatCart(): Promise<void> {
     this.ctx.session.set('result', this.state.searchValue);
-    return this.ctx.platform.nav
-      .switchTab('/pages/cart/cart')
-      .catch((error: unknown) => this.logError('cart tab', error));
+    return this.ctx.platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('cart tab', error));
   }
 
   get showBackToTop(): boolean {

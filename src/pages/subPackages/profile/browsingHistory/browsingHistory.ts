@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { goodsDetailUrl } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
 import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
@@ -58,6 +59,6 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
   }
 
   openGoods(entry: BrowseEntry): Promise<void> {
-    return handleNav(this.ctx, `/pages/subPackages/home/goods/goods?id=${encodeURIComponent(entry.Articleid)}`);
+    return handleNav(this.ctx, goodsDetailUrl(entry.Articleid));
   }
 }
