@@ -165,3 +165,23 @@ describe('sharing an order in the browser', () => {
     await page.close();
   });
 });
+
+describe('broken replies in the browser', () => {
+  it.each([
+    ['a reply that is not JSON', '服务器返回数据异常'],
+    ['a lost connection', '网络异常，请检查网络连接'],
+  ])('adding to the cart after %s shows a Chinese toast and hides the indicator', async (what, toast) => {
+    const { page } = await h.open({ session: 'demo', hash: `#${DETAIL}?id=1002` });
+    await page.route('**/ZelvorApi/Cart/CartAddApi', (route) =>
+      what === 'a lost connection'
+        ? route.abort('connectionreset')
+        : route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+    );
+    await screen(page, DETAIL).getByTestId('goods-main-button').click();
+    await page.getByTestId('goods-sheet-add').click();
+    await expect.poll(() => page.locator('.van-toast').allInnerTexts()).toContain(toast);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect((await page.locator('.van-toast').allInnerTexts()).join()).not.toMatch(/fetch|Failed/i);
+    await page.close();
+  });
+});
