@@ -136,6 +136,19 @@ describe('goods lists in the browser', () => {
     await page.close();
   });
 
+  it('the back-to-top button of the home screen leaves the last cards free', async () => {
+    const { page } = await h.open({ session: 'demo' });
+    const close = page.getByTestId('advert-close');
+    await close.waitFor({ state: 'visible' });
+    await close.click();
+    const home = screen(page, HOME);
+    await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
+    await home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await home.locator('.back-top').waitFor({ state: 'visible' });
+    expect(await coveredAtEnd(page, HOME, '.back-top')).toBe(false);
+    await page.close();
+  });
+
   it('the pull-down indicator is drawn in the theme colour at 9% of the screen height', async () => {
     const { page } = await h.open({ session: 'demo' });
     const head = screen(page, HOME).locator('.van-pull-refresh__head');
