@@ -21,6 +21,7 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { imageUrlComplete } from '@/utils/image';
+import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
@@ -32,6 +33,8 @@ export const POLL_INTERVAL_MS = 1000;
 export const POLL_MAX_REPLIES = 20;
 export const PAYMENT_DELAY_MS = 1000;
 export const POLL_LOADING_TEXT = '正在生成订单';
+/** The queueing reply was lost: the shop may have placed the order all the same. */
+export const ORDER_MAY_EXIST = '网络异常，订单可能已提交，请在我的订单中查看';
 
 export interface LogisticsCompany {
   LogisticsName: string;
@@ -447,7 +450,20 @@ export default class SettleScreen extends Screen<SettleState> {
     } catch (error) {
       s.submitting = false;
       this.logError('order queue', error);
+      await this.offerOrderList();
     }
+  }
+
+  /** Says the order may exist and offers the order list, where the customer can see it. */
+  private async offerOrderList(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    const open = await ui.confirm({
+      title: '提示',
+      content: ORDER_MAY_EXIST,
+      confirmText: '查看订单',
+      cancelText: '取消',
+    });
+    if (open) await handleNav(this.ctx, ROUTES.orderList);
   }
 
   private keepUnchosenSelection(): void {
