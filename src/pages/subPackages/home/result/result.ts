@@ -4,7 +4,7 @@ import { ROUTES } from '@/utils/routes';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -324,11 +324,7 @@ export default class ResultScreen extends Screen<ResultState> {
 
   private async loadGoods(kind: 'refresh' | 'load'): Promise<void> {
     const s = this.state;
-    if (kind === 'refresh') {
-      s.pageIndex = 1;
-      s.loadMore = 'loadmore';
-      s.goodsList = [];
-    }
+    if (kind === 'refresh') resetPages(s, 'goodsList');
     if (!beginPage(s)) return;
     const request = ++this.goodsRequest;
     const searchText = s.searchValue;
