@@ -34,7 +34,7 @@ describe('brand goods', () => {
     ];
     const { c, screen } = await open(true, '?id=B01', (c) => c.platform.http.route(BRANDS, () => pages.shift()));
     expect(screen.state).toMatchObject({
-      billno: 'B01',
+      id: 'B01',
       loadMore: 'loadmore',
       bgImg: '/ZelvorApi/img/brand-banner/B01.svg',
     });

@@ -61,6 +61,14 @@ function everything(): CategoryRecord {
   return withAllEntry({ ID: '', Title: '全部', Img_Url: '', Entid: '', Category_Scd: [] });
 }
 
+/** One section of choices in the filter, opened and closed by its title. */
+export interface OptionSection {
+  key: 'factory' | 'spec';
+  title: string;
+  options: readonly string[];
+  chosen: readonly string[];
+}
+
 export default class ResultScreen extends Screen<ResultState> {
   readonly state = reactive<ResultState>({
     loginStatus: false,
@@ -220,6 +228,18 @@ export default class ResultScreen extends Screen<ResultState> {
 
   togglePromo(code: string, checked: boolean): void {
     toggle(this.state.promo, code, checked);
+  }
+  /** The filter's sections of choices: the makers and the packings of the found goods. */
+  get optionSections(): readonly OptionSection[] {
+    const s = this.state;
+    return [
+      { key: 'factory', title: '生产厂家', options: s.drugFactoryList, chosen: s.drugFactory },
+      { key: 'spec', title: '包装规格', options: s.drugSpecList, chosen: s.drugSpec },
+    ];
+  }
+  toggleOption(section: OptionSection['key'], value: string, checked: boolean): void {
+    if (section === 'factory') this.toggleFactory(value, checked);
+    else this.toggleSpec(value, checked);
   }
   toggleFactory(name: string, checked: boolean): void {
     toggle(this.state.drugFactory, name, checked);
