@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { httpReply } from '@/platform/fake';
-import { testClient } from '../../test/client';
+import { testClient } from '@test/client';
 import { getWebConfig } from './webConfig';
 
 const CONFIG = '/ZelvorApi/home/GetWebConfig';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeRequest } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
-import { startShopBridge, type ShopBridge } from '../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../test/client';
+import { startShopBridge, type ShopBridge } from '@test/shopBridge';
+import { testClient, type TestClient } from '@test/client';
 import { hashPassword } from '../../../../server/lib/password';
 import type LoginScreen from './login';
 import { CAPTCHA_PATH, LOGIN_PATH } from './login';

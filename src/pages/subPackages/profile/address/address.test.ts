@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type AddressScreen from './address';
 import type AddressEditScreen from '../addressEdit/addressEdit';
 
