@@ -11,6 +11,7 @@ export const CART_ADD_PATH = '/ZelvorApi/Cart/CartAddApi';
 export interface CartGoods {
   id: string | number;
   num: number;
+  /** The promotion the goods are bought under (`ActivityId`, the presale plan number); "" for none. */
   fabh: string;
   zbz: number;
   limit: string;

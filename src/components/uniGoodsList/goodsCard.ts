@@ -38,8 +38,10 @@ export interface GoodsCardState {
   price: string;
   isYb: string;
   isOtc: string;
+  /** The promotion tag shown first (the running promotion's `ActivityTaps`, else the goods' `Cxbs`). */
   cxbs: string;
   describe: string;
+  /** The running promotion's id (`ActivityId`); for presale goods the presale plan number. */
   fabh: string;
   yPrice: string;
 }

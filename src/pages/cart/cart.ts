@@ -45,6 +45,7 @@ export interface CartState {
   totalAmount: number;
   discountsAmount: number;
   actuallyAmount: number;
+  /** The reduction of the first coupon the shop offers for the chosen lines ("优惠券" in the amounts bar), in yuan. */
   YhqAmount: number;
   couponData: UserCoupon | Record<string, never>;
   couponList: UserCoupon[];

@@ -67,7 +67,9 @@ export interface SettleState extends PayMethodState {
   logisticsCode: string;
   logisticsPicker: boolean;
   postage: number;
+  /** The least order amount the shop delivers ("起配金额"), in yuan. */
   giveAmount: number;
+  /** The order amount from which delivery is free ("包邮金额"), in yuan. */
   xzAmount: number;
   couponList: UserCoupon[];
   couponData: UserCoupon | Record<string, never>;
