@@ -11,6 +11,7 @@ import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
+import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
 
@@ -25,6 +26,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...order,
   ...pay,
   ...goods,
+  ...message,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];
