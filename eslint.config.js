@@ -35,7 +35,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The client never imports the demo shop.' }] },
+        {
+          patterns: [
+            { group: ['**/server/**', '../server/*'], message: 'The client never imports the demo shop.' },
+            { group: ['@test/*'], message: 'Test helpers are for tests only.' },
+          ],
+        },
       ],
     },
   },

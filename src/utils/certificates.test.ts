@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testClient } from '../../test/client';
+import { testClient } from '@test/client';
 import { applyCertificates, expiryOf } from './certificates';
 
 // 2026-12-23 15:30 local time

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpReply } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
-import { testClient, type TestClient } from '../../test/client';
+import { testClient, type TestClient } from '@test/client';
 
 const PATH = '/ZelvorApi/Test/Echo';
 let c: TestClient;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testClient } from '../../test/client';
+import { testClient } from '@test/client';
 
 const loginData = {
   UserId: 'U1001',

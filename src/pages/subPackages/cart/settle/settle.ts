@@ -9,7 +9,14 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import { chooseDefault, emptyAddress, fullAddress, getUserAddress, type UserAddress } from '@/utils/address';
+import {
+  chooseDefault,
+  emptyAddress,
+  fullAddress,
+  getUserAddress,
+  isDefaultAddress,
+  type UserAddress,
+} from '@/utils/address';
 import {
   giftsAmount,
   giftText,
@@ -18,15 +25,16 @@ import {
   type CartGift,
   type CartGroup,
   type CartLine,
+  PROM_CART_PATH,
   type UserCoupon,
 } from '@/utils/cartGroups';
+import { giftBlockKind, type GiftBlockKind } from '@/utils/promo';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
 
-const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
 const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
 const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
 export const POLL_INTERVAL_MS = 1000;
@@ -62,7 +70,9 @@ export interface SettleState extends PayMethodState {
   logisticsCode: string;
   logisticsPicker: boolean;
   postage: number;
+  /** The least order amount the shop delivers ("起配金额"), in yuan. */
   giveAmount: number;
+  /** The order amount from which delivery is free ("包邮金额"), in yuan. */
   xzAmount: number;
   couponList: UserCoupon[];
   couponData: UserCoupon | Record<string, never>;
@@ -379,6 +389,15 @@ export default class SettleScreen extends Screen<SettleState> {
 
   realPriceText(line: CartLine): string {
     return line.realPrice > 0 && line.realPrice !== line.GoodsPrice ? fixed2(line.realPrice) : '';
+  }
+
+  /** What the gift block of a met promotion shows. */
+  giftBlock(group: CartGroup): GiftBlockKind {
+    return giftBlockKind(group.ActivityType);
+  }
+
+  isDefault(address: UserAddress): boolean {
+    return isDefaultAddress(address);
   }
 
   giftLabel(gift: CartGift): string {
