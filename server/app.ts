@@ -12,6 +12,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { forwardToUpstream } from './http/upstream';
 import type { Worker } from './http/worker';
 import { fail, sessionExpired, type Envelope } from './lib/envelope';
@@ -155,6 +156,7 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
             : '请求无效';
     return reply.code(status).send(fail(message, String(status)));
   });
+  await registerSecurityHeaders(app);
   // Replies (the built client's scripts above all) travel compressed when the browser accepts it.
   await app.register(compress, {
     encodings: ['br', 'gzip'],

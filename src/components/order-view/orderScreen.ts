@@ -150,10 +150,10 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
    * or the first-level one when it has no second level, as the balance has); `after` runs once
    * the shop says paid.
    */
-  protected pay(after: () => Promise<void>): Promise<void> {
+  protected async pay(after: () => Promise<void>): Promise<void> {
     const s = this.state;
     const method = this.selection.effective();
-    return goPay(
+    const outcome = await goPay(
       this.ctx,
       {
         payId: method.PayId,
@@ -164,6 +164,8 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
       },
       after,
     );
+    // The reply was lost: the shop may have taken the payment, so show the order as it stands.
+    if (outcome === 'lost') await this.loadOrder(false);
   }
 
   /** The pay id recorded with a proof: the second-level choice when the first-level one has any. */

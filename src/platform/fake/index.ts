@@ -302,6 +302,17 @@ export class FakeDevice implements Device {
     this.clipboard = text;
     return Promise.resolve();
   }
+  /** Links shared through the device's share sheet; `canShareLinks` false stands for a device without one. */
+  canShareLinks = false;
+  readonly sharedLinks: { title: string; url: string }[] = [];
+  shareLink(link: { title: string; url: string }): Promise<boolean> {
+    if (!this.canShareLinks) return Promise.resolve(false);
+    this.sharedLinks.push(link);
+    return Promise.resolve(true);
+  }
+  appLink(route: string): string {
+    return `https://app.test/#${route}`;
+  }
   call(phoneNumber: string): Promise<void> {
     this.calls.push(phoneNumber);
     return Promise.resolve();
@@ -323,9 +334,6 @@ export class FakeDevice implements Device {
   installPackage(file: LocalFile): Promise<void> {
     this.installed.push(file);
     return Promise.resolve();
-  }
-  appLink(route: string): string {
-    return `https://app.test/#${route}`;
   }
   launchInfo(): LaunchInfo {
     return this.launch;

@@ -59,9 +59,26 @@ export class BrowserDevice implements Device {
     window.localStorage.setItem(CONSENT_KEY, new Date().toISOString());
   }
 
-  /** The asynchronous clipboard on secure pages, a copied selection on plain http. */
+  /** The asynchronous clipboard where the page may use it, else the selection copy (plain http, older pages). */
   async setClipboard(text: string): Promise<void> {
     if (!(await copy(text))) throw new Error('复制失败');
+  }
+
+  async shareLink(link: { title: string; url: string }): Promise<boolean> {
+    if (typeof navigator.share !== 'function') return false;
+    try {
+      await navigator.share({ title: link.title, url: link.url });
+      return true;
+    } catch (error) {
+      // Closing the share sheet is the customer's choice, not a missing service.
+      if (error instanceof DOMException && error.name === 'AbortError') return true;
+      return false;
+    }
+  }
+
+  appLink(route: string): string {
+    const { origin, pathname } = window.location;
+    return `${origin}${pathname}#${route}`;
   }
 
   call(phoneNumber: string): Promise<void> {
@@ -99,10 +116,6 @@ export class BrowserDevice implements Device {
 
   installPackage(_file: LocalFile): Promise<void> {
     return Promise.reject(new Error('浏览器无法安装应用'));
-  }
-
-  appLink(route: string): string {
-    return `${window.location.origin}${window.location.pathname}#${route}`;
   }
 
   launchInfo(): LaunchInfo {

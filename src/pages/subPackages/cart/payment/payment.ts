@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
-import { orderByCodeUrl, ROUTES } from '@/utils/routes';
+import { ROUTES } from '@/utils/routes';
+import { shareOrder } from '@/utils/share';
 import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
 import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
@@ -128,11 +129,13 @@ export default class PaymentScreen extends Screen<PaymentState> {
   /** "继续支付", and the automatic start. */
   async pay(): Promise<void> {
     const s = this.state;
-    await goPay(
+    const outcome = await goPay(
       this.ctx,
       { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) },
       () => this.afterPaid(),
     );
+    // The shop may have settled the order although its reply never came: show what it holds now.
+    if (outcome === 'lost') await this.loadOrder(true);
   }
 
   private async afterPaid(): Promise<void> {
@@ -154,17 +157,13 @@ export default class PaymentScreen extends Screen<PaymentState> {
     await this.loadOrder(true);
   }
 
-  async share(): Promise<void> {
-    const { wechat } = this.ctx.platform;
-    try {
-      await wechat.shareCard({
-        title: this.state.orderId,
-        path: orderByCodeUrl(this.state.orderId),
-        imageUrl: this.ctx.config.sharePicture,
-      });
-    } catch (error) {
-      this.logError('share', error);
-    }
+  /**
+   * "分享": the order as a mini-program card to a WeChat chat; without WeChat, the order's link
+   * through the device's share sheet, or copied for the customer to send on.
+   */
+  /** "分享": the order for another payer (`shareOrder`). */
+  share(): Promise<void> {
+    return shareOrder(this.ctx, this.state.orderId);
   }
 
   async chooseProof(): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, testClient, type TestClient } from '../../../../../test/client';
 import type { FakeRequest } from '@/platform/fake';
+import { TransportError } from '@/platform/types';
 import { orderDetailsUrl } from '@/utils/routes';
 import type OrderDetailsScreen from './orderDetails';
 
@@ -137,6 +138,16 @@ describe('order details', () => {
       channel: 'APP',
     });
     expect([screen.state.payTypeStatus, screen.statusText]).toEqual([false, '待发货']);
+  });
+
+  it('shows the order as it stands when the payment reply is lost', async () => {
+    const { c, screen } = await open({ Order_No: 'N1', Status: 1, PaymentName: '余额' });
+    c.platform.http.route('/ZelvorApi/PayApi/OrderPayApi', () => {
+      throw new TransportError('网络异常，请检查网络连接');
+    });
+    c.platform.http.route(DT, { success: true, list: [{ Order_No: 'N1', Status: 2, StatusName: '待发货' }] });
+    await screen.confirmPay();
+    expect(screen.statusText).toBe('待发货');
   });
 
   it('records the proof even when the upload failed, with an empty address, and shows the refusal', async () => {

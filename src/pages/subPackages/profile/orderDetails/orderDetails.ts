@@ -6,7 +6,7 @@ import type { AppContext } from '@/utils/context';
 import { loginGate } from '@/utils/loginGate';
 import type { OrderRefund } from '@/utils/orders';
 import { text } from '@/utils/read';
-import { orderByCodeUrl } from '@/utils/routes';
+import { shareOrder } from '@/utils/share';
 
 export interface OrderDetailsState extends OrderViewState {
   OrderRefund: OrderRefund[];
@@ -119,21 +119,9 @@ export default class OrderDetailsScreen extends OrderScreen<OrderDetailsState> {
     });
   }
 
-  /** Shares the order as a mini-program card; where WeChat is absent, copies its shared link. */
-  async share(): Promise<void> {
-    const { wechat } = this.ctx.platform;
-    const path = orderByCodeUrl(this.state.id);
-    try {
-      if (await wechat.available()) {
-        await wechat.shareCard({ title: this.state.id, path, imageUrl: this.ctx.config.sharePicture });
-        return;
-      }
-      await this.ctx.platform.device.setClipboard(this.ctx.platform.device.appLink(path));
-      this.toast('订单链接已复制，发给付款人即可');
-    } catch (error) {
-      this.logError('share', error);
-      this.toast('分享失败');
-    }
+  /** "分享": the order for another payer, as the payment screen shares it. */
+  share(): Promise<void> {
+    return shareOrder(this.ctx, this.state.id);
   }
 
   async buyAgain(): Promise<void> {
