@@ -134,7 +134,7 @@ describe('order queue', () => {
       msgCode: 'E002',
       message: ALREADY_ORDERED,
     });
-    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(shop.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 1 });
     // lines that were never ordered keep the plain refusal
     const [stale] = shop.cart([G.rate, 1]);
     shop.db.prepare('DELETE FROM cart_lines WHERE cart_id = ?').run(stale);
