@@ -2,11 +2,13 @@
 
 import type { Db } from '../db';
 import { seedAccount } from './account';
+import { seedBalance } from './balance';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
+import { seedPoints } from './points';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
@@ -17,5 +19,7 @@ export function seedShop(db: Db): void {
     seedGoodsPages(db);
     // after every seed that adds customers or enterprises
     seedOrders(db);
+    seedPoints(db);
+    seedBalance(db);
   })();
 }
