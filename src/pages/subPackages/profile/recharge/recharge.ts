@@ -79,6 +79,11 @@ export default class RechargeScreen extends Screen<RechargeState> {
     await this.pay.getPayType();
   }
 
+  /** The amount box while typing: kept as typed. */
+  typeMoney(value: unknown): void {
+    this.state.money = text(value);
+  }
+
   /** The amount box was left: spaces go, the rest stays as typed for the check on recharge. */
   setMoney(value: unknown): void {
     this.state.money = text(value).trim();
