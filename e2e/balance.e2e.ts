@@ -33,7 +33,9 @@ describe('recharging in the browser', () => {
     const toasts = () => page.locator('.q-toast').allInnerTexts();
     const start = cents();
     const balance = screen(page, BALANCE);
-    await expect.poll(() => balance.getByTestId('balance-amount').innerText()).toBe((start / 100).toFixed(2));
+    await expect
+      .poll(() => balance.getByTestId('balance-amount').innerText(), { timeout: 5000 })
+      .toBe((start / 100).toFixed(2));
     await balance.getByTestId('balance-recharge').click();
 
     // Three decimals are named before anything reaches the shop.

@@ -27,7 +27,7 @@ describe('the points mall in the browser', () => {
     const toasts = () => page.locator('.q-toast').allInnerTexts();
     const home = screen(page, HOME);
     const start = points();
-    await expect.poll(() => home.getByTestId('points-value').innerText()).toBe(String(start));
+    await expect.poll(() => home.getByTestId('points-value').innerText(), { timeout: 5000 }).toBe(String(start));
 
     // Sign in: the reward shown is what the shop credits, and the mall shows it on return.
     await home.getByTestId('points-shortcut').filter({ hasText: '签到' }).click();
@@ -104,7 +104,7 @@ describe('the points mall in the browser', () => {
   it('a floor without goods says so, and an out-of-stock item cannot be added', async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${HOME}` });
     const home = screen(page, HOME);
-    await expect.poll(() => home.getByTestId('points-floor').count()).toBe(3);
+    await expect.poll(() => home.getByTestId('points-floor').count(), { timeout: 5000 }).toBe(3);
     await home.getByTestId('points-floor-more').nth(2).click();
     await expect
       .poll(() => screen(page, '/pages/subPackages/integral/goodsList/goodsList').innerText())

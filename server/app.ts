@@ -13,7 +13,7 @@ import type { Db } from './db';
 import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
 import { forwardToUpstream } from './http/upstream';
 import type { Worker } from './http/worker';
-import { fail, SESSION_EXPIRED, type Envelope } from './lib/envelope';
+import { fail, sessionExpired, type Envelope } from './lib/envelope';
 import { asBody } from './lib/read';
 import { findSession } from './lib/sessions';
 import { allEndpoints, allPages, allWorkers } from './routes';
@@ -67,9 +67,7 @@ async function answer(
   const token = header(request, 'token');
   const session = ep.access === 'none' ? null : findSession(db, token);
   if (ep.access !== 'none' && !session && (token !== '' || ep.access === 'required')) {
-    return ep.points
-      ? { return_code: 3, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' }
-      : SESSION_EXPIRED();
+    return sessionExpired(ep.points === true);
   }
   const query = Object.fromEntries(
     Object.entries(asBody(request.query)).map(([k, v]) => [k, typeof v === 'string' ? v : '']),

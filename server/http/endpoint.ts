@@ -2,7 +2,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import type { Envelope } from '../lib/envelope';
+import { sessionExpired, type Envelope } from '../lib/envelope';
 import type { Body } from '../lib/read';
 import type { Session } from '../lib/sessions';
 import type { ShopSettings } from '../settings';
@@ -31,6 +31,11 @@ export interface EndpointContext {
   request: FastifyRequest;
 }
 
+export type Reply = Envelope | Promise<Envelope>;
+
+/** The context of a call that holds a live session. */
+export type SessionContext = EndpointContext & { session: Session };
+
 export interface Endpoint {
   path: string;
   access: Access;
@@ -38,16 +43,43 @@ export interface Endpoint {
   upload?: boolean;
   /** Points-store endpoints answer session expiry with `return_code` 3. */
   points?: boolean;
-  handle(ctx: EndpointContext): Envelope | Promise<Envelope>;
+  handle(ctx: EndpointContext): Reply;
 }
 
+/**
+ * A "required" endpoint's handler receives the caller's session as its second argument (and
+ * `ctx.session` typed as present); "none" and "optional" handlers take the context alone.
+ */
+export function endpoint(
+  path: string,
+  access: 'required',
+  handle: (ctx: SessionContext, session: Session) => Reply,
+  extra?: Partial<Omit<Endpoint, 'handle'>>,
+): Endpoint;
+export function endpoint(
+  path: string,
+  access: 'none' | 'optional',
+  handle: (ctx: EndpointContext) => Reply,
+  extra?: Partial<Omit<Endpoint, 'handle'>>,
+): Endpoint;
 export function endpoint(
   path: string,
   access: Access,
-  handle: Endpoint['handle'],
-  extra: Partial<Endpoint> = {},
+  handle: (ctx: SessionContext, session: Session) => Reply,
+  extra: Partial<Omit<Endpoint, 'handle'>> = {},
 ): Endpoint {
-  return { path, access, handle, ...extra };
+  if (access !== 'required') return { path, access, ...extra, handle: handle as Endpoint['handle'] };
+  // The shop answers a missing session before any handler runs; the check here keeps the
+  // handler's session typed without a cast.
+  return {
+    path,
+    access,
+    ...extra,
+    handle: (ctx) => {
+      const { session } = ctx;
+      return session ? handle({ ...ctx, session }, session) : sessionExpired(extra.points === true);
+    },
+  };
 }
 
 /** The enterprise a call acts for: the session's, else the body's, else the default. */

@@ -10,7 +10,12 @@ export function fail(message: string, msgCode = '500', payload: Record<string, u
   return { success: false, message, msgCode, ...payload };
 }
 
-export const SESSION_EXPIRED = (): Envelope => fail('登录已过期，请重新登录', '401');
+const EXPIRED_TEXT = '登录已过期，请重新登录';
+
+/** The answer to a call whose session is missing or dead; the points store has its own codes. */
+export function sessionExpired(points = false): Envelope {
+  return points ? { return_code: 3, msg: EXPIRED_TEXT, message: EXPIRED_TEXT } : fail(EXPIRED_TEXT, '401');
+}
 
 /** The points store's envelope: `return_code` 0 for success. */
 export function pointsOk(data: unknown = null, msg = '操作成功'): Envelope {

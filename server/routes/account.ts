@@ -10,6 +10,7 @@ import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint'
 import { areaTree, districtOf } from '../lib/areas';
 import { drawCaptcha, randomCaptchaText } from '../lib/captcha';
 import { fail, ok, type Envelope } from '../lib/envelope';
+import { bindSales, messageCounts } from '../lib/messages';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { str } from '../lib/read';
 import { createSession, endSessionsOf, type Session } from '../lib/sessions';
@@ -239,11 +240,7 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
       username: u.login_name,
       password: '',
     })),
-    BindSales: db
-      .prepare(
-        'SELECT level AS Level, name AS Name, telphone AS Telphone FROM bind_sales WHERE user_id = ? ORDER BY sort',
-      )
-      .all(user.user_id),
+    BindSales: bindSales(db, user.user_id),
   };
   const couponnum = (
     db
@@ -268,12 +265,7 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
     credential: credentialOf(db, user.user_id),
     couponnum,
     orderNum: ORDER_COUNTERS.map(([StatusName, status]) => ({ StatusName, OrderNum: counts.get(status) ?? 0 })),
-    xtxx: 0,
-    yhcx: 0,
-    ddxx: 0,
-    qhdh: 0,
-    xpxx: 0,
-    sjtz: 0,
+    ...messageCounts(db, { userId: user.user_id, entId: user.ent_id }),
   });
 }
 
@@ -423,17 +415,13 @@ function register(ctx: EndpointContext): Envelope {
   return ok({}, '注册成功，请等待审核');
 }
 
-function required(handle: (ctx: EndpointContext, session: Session) => Envelope): (ctx: EndpointContext) => Envelope {
-  return (ctx) => (ctx.session ? handle(ctx, ctx.session) : fail('登录已过期，请重新登录', '401'));
-}
-
 export const endpoints: Endpoint[] = [
   endpoint('Users/VerificationCodeApi', 'none', newCaptcha),
   endpoint('Users/UserLoginApi', 'none', login),
-  endpoint('Users/SwitchUserLogin', 'required', required(switchLogin)),
-  endpoint('Users/GetUserCenter', 'required', required(userCentre)),
-  endpoint('Users/UpdateUserInfo', 'required', required(updateUserInfo), { upload: true }),
-  endpoint('Users/UpdateUserPwd', 'required', required(updatePassword)),
+  endpoint('Users/SwitchUserLogin', 'required', switchLogin),
+  endpoint('Users/GetUserCenter', 'required', userCentre),
+  endpoint('Users/UpdateUserInfo', 'required', updateUserInfo, { upload: true }),
+  endpoint('Users/UpdateUserPwd', 'required', updatePassword),
   endpoint('Entdoc/GetEntdoc', 'none', (ctx) =>
     ok({
       list: ctx.db

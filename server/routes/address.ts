@@ -7,19 +7,19 @@ import { int, str } from '../lib/read';
 const MAX_TEXT = 100;
 
 export const endpoints: Endpoint[] = [
-  endpoint('Address/GetUserAddress', 'required', (ctx) => {
+  endpoint('Address/GetUserAddress', 'required', (ctx, session) => {
     const list = ctx.db
       .prepare(
         `SELECT id AS Id, accept_name AS Accept_Name, telphone AS Telphone, province AS Province, city AS City,
                 prefecture AS Prefecture, street AS UserAddress, is_default AS IsDefault
            FROM addresses WHERE user_id = ? ORDER BY id`,
       )
-      .all(ctx.session!.userId);
+      .all(session.userId);
     return ok({ list });
   }),
 
-  endpoint('Address/UpdateUserAddress', 'required', (ctx) => {
-    const userId = ctx.session!.userId;
+  endpoint('Address/UpdateUserAddress', 'required', (ctx, session) => {
+    const userId = session.userId;
     const id = int(ctx.body.id, 0);
     const fields = {
       acceptName: str(ctx.body.acceptName),

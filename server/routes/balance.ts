@@ -11,22 +11,16 @@ import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint'
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { dayStart, localDay, localTime } from '../lib/localTime';
 import { yuan } from '../lib/money';
-import { asBody, int, str } from '../lib/read';
+import { pageOf } from '../lib/paging';
+import { asBody, str } from '../lib/read';
 import type { Session } from '../lib/sessions';
 import { findPayMethod } from '../purchase/orderQueue';
 
 /** The largest single recharge: 50 000.00 yuan. */
 export const RECHARGE_MAX_CENTS = 5_000_000;
-export const STATEMENT_PAGE_MAX = 100;
 export const STAND_IN_PATH = '/ZelvorApi/PayStandIn';
 const STAND_IN_APP_ID = 'wxquelvarademo';
 const STAND_IN_PARTNER = '1900000109';
-
-type Handler = (ctx: EndpointContext, session: Session) => Envelope;
-
-function withSession(handle: Handler): (ctx: EndpointContext) => Envelope {
-  return (ctx) => (ctx.session ? handle(ctx, ctx.session) : fail('登录已过期，请重新登录', '401'));
-}
 
 function balance(ctx: EndpointContext, session: Session): Envelope {
   const user = ctx.db.prepare('SELECT balance_cents, points FROM users WHERE user_id = ?').get(session.userId) as
@@ -44,8 +38,7 @@ function statement(ctx: EndpointContext, session: Session): Envelope {
   const from = dayStart(str(ctx.body.startDate));
   const to = dayStart(str(ctx.body.endDate));
   if (from === undefined || to === undefined) return fail('请选择正确的起止日期');
-  const page = Math.max(1, int(ctx.body.pageIndex, 1));
-  const size = Math.min(STATEMENT_PAGE_MAX, Math.max(1, int(ctx.body.pageSize, 20)));
+  const page = pageOf(ctx.body, 20);
   const end = new Date(to);
   const until = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
   const rows = ctx.db
@@ -59,7 +52,7 @@ function statement(ctx: EndpointContext, session: Session): Envelope {
        ) WHERE created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, Id DESC LIMIT ? OFFSET ?`,
     )
-    .all(session.userId, session.userId, from, until, size, (page - 1) * size) as {
+    .all(session.userId, session.userId, from, until, page.pageSize, page.offset) as {
     Id: string;
     amount_cents: number;
     remark: string;
@@ -258,7 +251,7 @@ export function registerStandInProvider(app: FastifyInstance, db: Db): void {
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('Account/GetUserBalance', 'required', withSession(balance)),
-  endpoint('Account/GetUserBalanceHis', 'required', withSession(statement)),
-  endpoint('Account/UserAccountRechargeApi', 'required', withSession(recharge)),
+  endpoint('Account/GetUserBalance', 'required', balance),
+  endpoint('Account/GetUserBalanceHis', 'required', statement),
+  endpoint('Account/UserAccountRechargeApi', 'required', recharge),
 ];

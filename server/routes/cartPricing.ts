@@ -116,16 +116,16 @@ export function pricingPayload(
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('Cart/GetPromCartApi', 'required', (ctx) => {
+  endpoint('Cart/GetPromCartApi', 'required', (ctx, session) => {
     const settle = str(ctx.body.isSettle) === 'Y';
     const goodsList = str(ctx.body.goodsList);
     if (settle && parseIds(goodsList).length === 0) return ok({}, '请选择结算商品');
-    const dataModel = pricingPayload(ctx.db, ctx.session!.userId, goodsList, settle);
+    const dataModel = pricingPayload(ctx.db, session.userId, goodsList, settle);
     return ok(dataModel ? { dataModel } : {});
   }),
 
-  endpoint('Cart/DeleteCartGoods', 'required', (ctx) => {
-    const userId = ctx.session!.userId;
+  endpoint('Cart/DeleteCartGoods', 'required', (ctx, session) => {
+    const userId = session.userId;
     const type = str(ctx.body.dltType);
     if (type === 'all') {
       ctx.db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId);

@@ -13,10 +13,11 @@ import {
   viewerParams,
   type GoodsRow,
 } from '../lib/goods';
+import { markArticleRead } from '../lib/messages';
 import { toCents } from '../lib/money';
+import { pageOf, searchText } from '../lib/paging';
 import { int, str } from '../lib/read';
 
-const MAX_PAGE_SIZE = 100;
 /** More choices than any filter sheet offers are not a customer's request. */
 const MAX_CHOICES = 200;
 
@@ -62,7 +63,9 @@ function goodsList(ctx: EndpointContext): Envelope {
   const where: Where = { sql: ['g.ent_id = @entId', 'g.on_sale = 1'], params: { entId: viewer.entId } };
 
   // Search text: every word must match the name, maker, approval number or pinyin initials.
-  const words = str(body.searchValue)
+  const searched = searchText(body.searchValue);
+  if ('refusal' in searched) return searched.refusal;
+  const words = searched.text
     .split(/\s+/)
     .filter((w) => w !== '')
     .slice(0, 5);
@@ -75,7 +78,9 @@ function goodsList(ctx: EndpointContext): Envelope {
       },
     );
   });
-  const letter = str(body.letter);
+  const letterText = searchText(body.letter);
+  if ('refusal' in letterText) return letterText.refusal;
+  const letter = letterText.text;
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });
   const category = str(body.CategoryId);
   if (category !== '') {
@@ -121,13 +126,12 @@ function goodsList(ctx: EndpointContext): Envelope {
     }
   }
 
-  const pageSize = Math.min(Math.max(int(body.pageSize, 20), 1), MAX_PAGE_SIZE);
-  const pageIndex = Math.max(int(body.pageIndex, 1), 1);
+  const { pageIndex, pageSize, offset } = pageOf(body, 20);
   const params = { ...viewerParams(viewer), ...where.params };
   const filtered = `${GOODS_FROM} WHERE ${where.sql.join(' AND ')}`;
   const rows = db
     .prepare(`SELECT ${GOODS_COLUMNS} ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as GoodsRow[];
+    .all({ ...params, limit: pageSize, offset }) as GoodsRow[];
   // One pass over the whole result gives its size and its makers and packings.
   const all = db.prepare(`SELECT g.factory AS f, g.spec AS s ${filtered}`).all(params) as { f: string; s: string }[];
   const total = all.length;
@@ -145,7 +149,9 @@ function goodsList(ctx: EndpointContext): Envelope {
 
 /** Suggestions for a search text: distinct goods names that match, the best first. */
 function searchIndex(ctx: EndpointContext): Envelope {
-  const text = str(ctx.body.searchVal);
+  const searched = searchText(ctx.body.searchVal);
+  if ('refusal' in searched) return searched.refusal;
+  const { text } = searched;
   if (text === '') return ok({ list: [] });
   const pattern = likeContains(text);
   const list = ctx.db
@@ -278,11 +284,11 @@ function topArticles(ctx: EndpointContext): Envelope {
       .prepare(`SELECT ${columns} FROM articles WHERE ${visible} AND id = @id`)
       .get({ entId, userId, id: int(articleId, -1) });
     if (!row) return fail('该消息不存在');
+    if (ctx.session) markArticleRead(db, ctx.session, int(articleId, -1));
     return ok({ list: encode([row]) });
   }
   const category = str(body.category);
-  const pageSize = Math.min(Math.max(int(body.pageSize, 10), 1), MAX_PAGE_SIZE);
-  const pageIndex = Math.max(int(body.pageIndex, 1), 1);
+  const { pageSize, offset } = pageOf(body, 10);
   const where = `${visible} AND channel = @channel${category !== '' ? ' AND category = @category' : ''}`;
   const params = { entId, userId, channel: int(body.channel, 6), category };
   const total = (db.prepare(`SELECT count(*) AS n FROM articles WHERE ${where}`).get(params) as { n: number }).n;
@@ -290,7 +296,7 @@ function topArticles(ctx: EndpointContext): Envelope {
     .prepare(
       `SELECT ${columns} FROM articles WHERE ${where} ORDER BY is_top DESC, add_time DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize });
+    .all({ ...params, limit: pageSize, offset });
   return ok({ list: encode(rows), PageCount: Math.ceil(total / pageSize), Total: total });
 }
 

@@ -13,18 +13,9 @@ import {
   type GoodsRow,
   type Viewer,
 } from '../lib/goods';
+import { pageOf, searchText } from '../lib/paging';
 import { int, str } from '../lib/read';
-
-const MAX_PAGE_SIZE = 100;
-
-function paging(
-  body: Record<string, unknown>,
-  fallbackSize: number,
-): { pageIndex: number; pageSize: number; offset: number } {
-  const pageSize = Math.min(Math.max(int(body.pageSize, fallbackSize), 1), MAX_PAGE_SIZE);
-  const pageIndex = Math.max(int(body.pageIndex, 1), 1);
-  return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize };
-}
+import type { Session } from '../lib/sessions';
 
 /** "YYYY-MM-DD HH:MM:SS" in the shop's local time. */
 export function shopTime(now = new Date()): string {
@@ -151,9 +142,8 @@ function addCollection(ctx: EndpointContext): Envelope {
   return ok({ CollectId: collectIdOf(ctx, viewer, articleId) }, '收藏成功');
 }
 
-function deleteCollection(ctx: EndpointContext): Envelope {
+function deleteCollection(ctx: EndpointContext, { userId }: Session): Envelope {
   const id = int(ctx.body.id, -1);
-  const userId = ctx.session?.userId ?? '';
   const done = ctx.db.prepare('DELETE FROM favourites WHERE rowid = ? AND user_id = ?').run(id, userId);
   return done.changes > 0 ? ok({}, '取消收藏成功') : fail('收藏记录不存在');
 }
@@ -166,7 +156,7 @@ function goodsPage(
   params: Record<string, unknown>,
   fallbackSize: number,
 ) {
-  const { pageIndex, pageSize, offset } = paging(ctx.body, fallbackSize);
+  const { pageIndex, pageSize, offset } = pageOf(ctx.body, fallbackSize);
   const rows = ctx.db
     .prepare(`SELECT ${GOODS_COLUMNS}, count(*) OVER () AS total ${sql} LIMIT @limit OFFSET @offset`)
     .all({ ...viewerParams(viewer), entId: viewer.entId, ...params, limit: pageSize, offset }) as (GoodsRow & {
@@ -265,11 +255,11 @@ function brandList(ctx: EndpointContext): Envelope {
   });
 }
 
-function browseList(ctx: EndpointContext): Envelope {
-  const userId = ctx.session?.userId ?? '';
-  const entId = ctx.session?.entId ?? '';
-  const { pageSize, offset } = paging(ctx.body, 30);
-  const search = str(ctx.body.searchVal);
+function browseList(ctx: EndpointContext, { userId, entId }: Session): Envelope {
+  const { pageSize, offset } = pageOf(ctx.body, 30);
+  const searched = searchText(ctx.body.searchVal);
+  if ('refusal' in searched) return searched.refusal;
+  const search = searched.text;
   const list = ctx.db
     .prepare(
       `SELECT h.article_id AS Articleid, g.name AS GoodsName, h.viewed_at AS Lastmodifytime FROM browse_history h

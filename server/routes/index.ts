@@ -14,6 +14,7 @@ import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
+import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
 import { endpoints as points } from './points';
@@ -29,6 +30,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...order,
   ...pay,
   ...goods,
+  ...message,
   ...points,
   ...balance,
 ];

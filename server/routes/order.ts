@@ -19,22 +19,22 @@ function giftsOf(value: unknown): QueuedGift[] {
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('Base/LogisticsCache', 'required', (ctx) => {
+  endpoint('Base/LogisticsCache', 'required', (ctx, session) => {
     const list = ctx.db
       .prepare(
         'SELECT name AS LogisticsName, code AS LogisticsCode, is_default AS IsDefault FROM logistics_companies WHERE ent_id = ? ORDER BY sort, code',
       )
-      .all(ctx.session!.entId);
+      .all(session.entId);
     return ok({ list });
   }),
 
-  endpoint('Order/GetOrderPostage', 'required', (ctx) => {
-    const t = deliveryTerms(ctx.db, ctx.session!.entId, str(ctx.body.logisticsCode));
+  endpoint('Order/GetOrderPostage', 'required', (ctx, session) => {
+    const t = deliveryTerms(ctx.db, session.entId, str(ctx.body.logisticsCode));
     return ok({ postage: yuan(t.postageCents), giveAmount: yuan(t.minOrderCents), xzAmount: yuan(t.freeFromCents) });
   }),
 
-  endpoint('Order/OrderSaveQueue', 'required', (ctx) => {
-    const { userId, entId } = ctx.session!;
+  endpoint('Order/OrderSaveQueue', 'required', (ctx, session) => {
+    const { userId, entId } = session;
     const closed = ctx.db
       .prepare("SELECT web_value AS v FROM web_config WHERE ent_id = ? AND img_type = 'CloseShop'")
       .get(entId) as { v: string } | undefined;
@@ -61,19 +61,19 @@ export const endpoints: Endpoint[] = [
     return ok({ keyId: queueOrder(ctx.db, userId, entId, request) }, '订单已提交');
   }),
 
-  endpoint('Order/OrderSaveStatus', 'required', (ctx) => {
+  endpoint('Order/OrderSaveStatus', 'required', (ctx, session) => {
     const row = ctx.db
       .prepare('SELECT status, order_no AS orderNo, reason FROM order_queue WHERE key_id = ? AND user_id = ?')
-      .get(str(ctx.body.keyId), ctx.session!.userId) as { status: string; orderNo: string; reason: string } | undefined;
+      .get(str(ctx.body.keyId), session.userId) as { status: string; orderNo: string; reason: string } | undefined;
     if (!row) return fail('订单不存在，请重新提交', 'E002');
     if (row.status === 'done') return ok({}, row.orderNo);
     if (row.status === 'refused') return fail(row.reason, 'E002');
     return fail('订单生成中', 'E001');
   }),
 
-  endpoint('Order/OrderQueryDt', 'required', (ctx) => {
+  endpoint('Order/OrderQueryDt', 'required', (ctx, session) => {
     const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order || order.user_id !== ctx.session!.userId) return fail('订单不存在');
+    if (!order || order.user_id !== session.userId) return fail('订单不存在');
     return ok({ list: [orderRecord(ctx.db, order)] });
   }),
 
@@ -84,9 +84,9 @@ export const endpoints: Endpoint[] = [
     return ok({ list: [orderRecord(ctx.db, order)] });
   }),
 
-  endpoint('Order/CouponGive', 'required', (ctx) => {
+  endpoint('Order/CouponGive', 'required', (ctx, session) => {
     const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order || order.user_id !== ctx.session!.userId) return fail('订单不存在');
+    if (!order || order.user_id !== session.userId) return fail('订单不存在');
     if (order.payment_status !== 1) return fail('订单未支付');
     const now = Date.now();
     const given = ctx.db

@@ -82,9 +82,9 @@ export const endpoints: Endpoint[] = [
     return fail('请在微信或支付宝中完成支付');
   }),
 
-  endpoint('Apliay/SaveOrderPayFile', 'required', (ctx) => {
+  endpoint('Apliay/SaveOrderPayFile', 'required', (ctx, session) => {
     const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order || order.user_id !== ctx.session!.userId) return fail('订单不存在');
+    if (!order || order.user_id !== session.userId) return fail('订单不存在');
     const filePath = str(ctx.body.filePath);
     if (!filePath) return fail('请先上传转账凭证');
     if (filePath.length > MAX_PATH || !/^(https?:\/\/|\/)/.test(filePath)) return fail('凭证地址无效');

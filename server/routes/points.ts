@@ -5,14 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
-import { fail, ok, type Envelope } from '../lib/envelope';
+import { ok, type Envelope } from '../lib/envelope';
 import { dayAfter, localDay, localTime } from '../lib/localTime';
 import { yuan } from '../lib/money';
+import { pageOf } from '../lib/paging';
 import { int, num, str } from '../lib/read';
 import type { Session } from '../lib/sessions';
 
 export const SIGN_IN_POINTS = 5;
-export const LEDGER_PAGE_MAX = 100;
 const TEXT_MAX = 200;
 const IMG_ROOT = '/ZelvorApi';
 
@@ -25,18 +25,10 @@ function pointsData(data: unknown, msg = '操作成功'): Envelope {
   return { return_code: 0, msg, data };
 }
 
-type Handler = (ctx: EndpointContext, session: Session) => Envelope;
-
-/** The endpoints below are "required": the shop has found the session before they run. */
-function withSession(handle: Handler): (ctx: EndpointContext) => Envelope {
-  return (ctx) => (ctx.session ? handle(ctx, ctx.session) : pointsRefusal('登录已过期，请重新登录', 3));
-}
-
-/** A page number from 1 and a page size from 1 to the cap. */
+/** The points store pages by `page` and `size`, clamped as every list of the shop. */
 function paging(ctx: EndpointContext, fallbackSize: number): { limit: number; offset: number } {
-  const page = Math.max(1, int(ctx.body.page, 1));
-  const size = Math.min(LEDGER_PAGE_MAX, Math.max(1, int(ctx.body.size, fallbackSize)));
-  return { limit: size, offset: (page - 1) * size };
+  const page = pageOf({ pageIndex: ctx.body.page, pageSize: ctx.body.size }, fallbackSize);
+  return { limit: page.pageSize, offset: page.offset };
 }
 
 const picture = (path: string): string => (path === '' || /^https?:/.test(path) ? path : `${IMG_ROOT}${path}`);
@@ -417,12 +409,10 @@ function signIn(ctx: EndpointContext, session: Session): Envelope {
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('IntegralStore/IntegralFloor', 'required', (ctx) =>
-    ctx.session ? floors(ctx, ctx.session) : fail('登录已过期，请重新登录', '401'),
-  ),
-  endpoint('IntegralStore/IntegralGoods', 'required', withSession(goods), { points: true }),
-  endpoint('IntegralStore/IntegralCart', 'required', withSession(cart), { points: true }),
-  endpoint('IntegralStore/SettleAccounts', 'required', withSession(settle), { points: true }),
-  endpoint('IntegralStore/IntegralCenter', 'required', withSession(centre), { points: true }),
-  endpoint('SignIn/SingInCalendar', 'required', withSession(signIn), { points: true }),
+  endpoint('IntegralStore/IntegralFloor', 'required', floors),
+  endpoint('IntegralStore/IntegralGoods', 'required', goods, { points: true }),
+  endpoint('IntegralStore/IntegralCart', 'required', cart, { points: true }),
+  endpoint('IntegralStore/SettleAccounts', 'required', settle, { points: true }),
+  endpoint('IntegralStore/IntegralCenter', 'required', centre, { points: true }),
+  endpoint('SignIn/SingInCalendar', 'required', signIn, { points: true }),
 ];

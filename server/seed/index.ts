@@ -6,6 +6,7 @@ import { seedBalance } from './balance';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
+import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
 import { seedPoints } from './points';
@@ -19,6 +20,7 @@ export function seedShop(db: Db): void {
     seedGoodsPages(db);
     // after every seed that adds customers or enterprises
     seedOrders(db);
+    seedMessages(db);
     seedPoints(db);
     seedBalance(db);
   })();

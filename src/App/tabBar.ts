@@ -1,3 +1,5 @@
+import { ROUTES } from '@/utils/routes';
+
 export interface TabItem {
   path: string;
   text: string;
@@ -10,25 +12,25 @@ export const TAB_BAR = {
   selectedColor: '#4890F2',
   items: [
     {
-      path: '/pages/home/home',
+      path: ROUTES.home,
       text: '首页',
       icon: '/static/image/tabbar/home.svg',
       selectedIcon: '/static/image/tabbar/home-active.svg',
     },
     {
-      path: '/pages/classify/classify',
+      path: ROUTES.classify,
       text: '分类',
       icon: '/static/image/tabbar/classify.svg',
       selectedIcon: '/static/image/tabbar/classify-active.svg',
     },
     {
-      path: '/pages/cart/cart',
+      path: ROUTES.cart,
       text: '购物车',
       icon: '/static/image/tabbar/cart.svg',
       selectedIcon: '/static/image/tabbar/cart-active.svg',
     },
     {
-      path: '/pages/profile/profile',
+      path: ROUTES.profile,
       text: '我的',
       icon: '/static/image/tabbar/profile.svg',
       selectedIcon: '/static/image/tabbar/profile-active.svg',
@@ -36,4 +38,4 @@ export const TAB_BAR = {
   ] as readonly TabItem[],
 } as const;
 
-export const ENTRY_PATH = '/pages/home/home';
+export const ENTRY_PATH = ROUTES.home;

@@ -4,9 +4,6 @@
 import type { AppContext } from './context';
 import { int, records, text, type JsonRecord } from './read';
 
-export const ADDRESS_LIST_ROUTE = '/pages/subPackages/profile/address/address';
-export const ADDRESS_EDIT_ROUTE = '/pages/subPackages/profile/addressEdit/addressEdit';
-
 /** One address as the shop sent it (every field kept), with the fields the screens read. */
 export interface UserAddress extends JsonRecord {
   Id: string;

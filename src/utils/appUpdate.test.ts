@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/types';
 import { testClient, type TestClient } from '../../test/client';
-import { APP_UPDATE_ROUTE, compareVersion, getAppUpdata, VERSION_PATH } from './appUpdate';
+import { compareVersion, getAppUpdata, VERSION_PATH } from './appUpdate';
+import { ROUTES } from './routes';
 
 describe('compareVersion', () => {
   it.each([
@@ -43,7 +44,7 @@ describe('getAppUpdata', () => {
     c.platform.device.platform = 'android';
     c.platform.http.route(VERSION_PATH, { success: true, obj: { VersionName: '3.0.28', To_update: 1 } });
     expect(await check()).toEqual([1]);
-    expect(c.platform.paths()).toEqual([BASE, APP_UPDATE_ROUTE]);
+    expect(c.platform.paths()).toEqual([BASE, ROUTES.appUpdate]);
     expect(c.platform.http.sent(VERSION_PATH)[0]?.headers).not.toHaveProperty('token');
 
     c = testClient();
@@ -104,6 +105,6 @@ describe('launch runs the update check with a network', () => {
     await vi.advanceTimersByTimeAsync(600);
     await c.platform.settled();
     expect(c.platform.http.sent(VERSION_PATH)).toHaveLength(calls);
-    expect(c.platform.paths().includes(APP_UPDATE_ROUTE)).toBe(calls > 0);
+    expect(c.platform.paths().includes(ROUTES.appUpdate)).toBe(calls > 0);
   });
 });

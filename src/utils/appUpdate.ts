@@ -4,8 +4,8 @@
 import type { AppContext } from './context';
 import { isAndroid, isIos } from './device';
 import { num, record, records, text, type JsonRecord } from './read';
+import { ROUTES } from './routes';
 
-export const APP_UPDATE_ROUTE = '/pages/subPackages/profile/appUpdate/appUpdate';
 export const VERSION_PATH = '/ZelvorApi/Img/AppUpdateEdition';
 
 /** The update record (`obj` of the version call; built from the store's listing on iOS). */
@@ -61,7 +61,7 @@ export async function announcedUpdate(ctx: AppContext): Promise<UpdateRecord | u
 
 async function openUpdateScreen(ctx: AppContext): Promise<void> {
   try {
-    await ctx.platform.nav.push(APP_UPDATE_ROUTE);
+    await ctx.platform.nav.push(ROUTES.appUpdate);
   } catch (error) {
     ctx.platform.log.error('update screen failed', error);
   }

@@ -3,7 +3,7 @@
 
 import type { AppContext } from './context';
 import { handleNav } from './nav';
-import { LOGIN_ROUTE } from './request';
+import { ROUTES } from './routes';
 
 export const LOGIN_DIALOG_TEXT = '您暂未登录，请先登录！';
 export const LOGIN_TOAST_TEXT = '请先登录！';
@@ -48,7 +48,7 @@ export function loginGate(ctx: AppContext, behaviour: GuestBehaviour): Identity 
   if (id.loginStatus || behaviour === 'browse' || behaviour === 'none') return { ...id, allowed: true };
   if (behaviour === 'replace') {
     ctx.platform.nav
-      .replace(LOGIN_ROUTE)
+      .replace(ROUTES.login)
       .catch((error: unknown) => ctx.platform.log.error('login redirect failed', error));
   } else if (behaviour === 'toast') {
     ctx.platform.ui.toast({ title: LOGIN_TOAST_TEXT, icon: 'none' });
@@ -58,5 +58,5 @@ export function loginGate(ctx: AppContext, behaviour: GuestBehaviour): Identity 
 
 /** Opens the login screen (the confirm dialog's confirm action). */
 export function goLogin(ctx: AppContext): Promise<void> {
-  return handleNav(ctx, LOGIN_ROUTE);
+  return handleNav(ctx, ROUTES.login);
 }

@@ -5,8 +5,7 @@ import { getCartNum } from './cart';
 import { applyCertificates } from './certificates';
 import type { ApiResponse } from './request';
 import { text } from './read';
-
-export const HOME_ROUTE = '/pages/home/home';
+import { ROUTES } from './routes';
 
 /**
  * Writes the session of a successful reply, then stores its token, and only then refreshes
@@ -18,5 +17,5 @@ export async function startSession(ctx: AppContext, res: ApiResponse): Promise<v
   ctx.session.set('token', text(res.body.token));
   await getCartNum(ctx);
   applyCertificates(ctx.globals, res.body.credential, ctx.globals.certificateCloseTo);
-  await ctx.platform.nav.relaunch(HOME_ROUTE);
+  await ctx.platform.nav.relaunch(ROUTES.home);
 }

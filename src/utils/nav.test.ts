@@ -47,6 +47,9 @@ describe('handleLink', () => {
     ['2', '/pages/subPackages/home/xsqg/xsqg', '', '/pages/subPackages/home/xsqg/xsqg', {}],
     [3, '/pages/subPackages/home/brandList/brandList', '', '/pages/subPackages/home/brandList/brandList', {}],
     ['5', '2', '冬季专区', '/pages/subPackages/home/goodsList/goodsList', { id: '2', title: '冬季专区' }],
+    // Ids and titles with "&", "=" or "+" arrive whole.
+    ['1', 'A&B=1', '', '/pages/subPackages/home/goods/goods', { id: 'A&B=1' }],
+    ['5', '7&x=1', '秋+冬 & 春', '/pages/subPackages/home/goodsList/goodsList', { id: '7&x=1', title: '秋+冬 & 春' }],
   ])('link type %s opens its target', async (type, target, title, path, query) => {
     await handleLink(c.ctx, { AndroidLinkType: type, AndroidLinkUrl: target, title });
     expect(top()?.route.path).toBe(path);

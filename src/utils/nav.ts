@@ -2,9 +2,7 @@
 
 import type { AppContext } from './context';
 import { text } from './read';
-
-export const WEB_VIEW_ROUTE = '/pages/subPackages/webView/webView';
-const TAB_PATHS = ['pages/home/home', 'pages/classify/classify', 'pages/cart/cart', 'pages/profile/profile'];
+import { goodsDetailUrl, goodsListUrl, isTabLink, resultUrl, webViewUrl } from './routes';
 
 /** Opens a route or a web page; a failed push shows its error text as a toast. */
 export async function handleNav(ctx: Pick<AppContext, 'platform'>, url: string, resUrl = '', tit = ''): Promise<void> {
@@ -12,13 +10,8 @@ export async function handleNav(ctx: Pick<AppContext, 'platform'>, url: string, 
   if (!url) return;
   try {
     if (url.includes('http')) {
-      const q = [
-        `url=${encodeURIComponent(url)}`,
-        `resUrl=${encodeURIComponent(resUrl)}`,
-        `tit=${encodeURIComponent(tit)}`,
-      ];
-      await nav.push(`${WEB_VIEW_ROUTE}?${q.join('&')}`);
-    } else if (TAB_PATHS.some((p) => url.includes(p))) {
+      await nav.push(webViewUrl(url, resUrl, tit));
+    } else if (isTabLink(url)) {
       await nav.relaunch(url);
     } else {
       await nav.push(url);
@@ -48,15 +41,15 @@ export async function handleLink(ctx: Pick<AppContext, 'platform' | 'session'>, 
   const title = text(entry.title);
   switch (type) {
     case '1':
-      return handleNav(ctx, `/pages/subPackages/home/goods/goods?id=${target}`);
+      return handleNav(ctx, goodsDetailUrl(target));
     case '2':
     case '3':
       return handleNav(ctx, target);
     case '4':
       ctx.session.remove('searchValue');
-      return handleNav(ctx, `/pages/subPackages/home/result/result?sortId=${target}`);
+      return handleNav(ctx, resultUrl({ sortId: target }));
     case '5':
-      return handleNav(ctx, `/pages/subPackages/home/goodsList/goodsList?id=${target}&title=${title}`);
+      return handleNav(ctx, goodsListUrl(target, title));
     default:
       return;
   }

@@ -2,8 +2,8 @@
 // the mini-program, Alipay to the mini-app, any other channel asked of the shop.
 
 import type { AppContext } from './context';
+import { miniProgramPath, ROUTES } from './routes';
 
-export const WX_MINI_PAY_PATH = 'pages/subPackages/others/wxMiniPay/wxMiniPay';
 export const NO_WECHAT_TEXT = '当前环境不支持微信操作!';
 export const PAY_FAILED_TEXT = '支付失败';
 const ORDER_PAY_PATH = '/ZelvorApi/PayApi/OrderPayApi';
@@ -61,7 +61,7 @@ async function payByWeChat(ctx: AppContext, req: PayRequest): Promise<void> {
   try {
     await wechat.launchMiniProgram({
       appId: ctx.config.wechatMiniProgramId,
-      path: `${WX_MINI_PAY_PATH}?${query}`,
+      path: `${miniProgramPath(ROUTES.wxMiniPay)}?${query}`,
       envVersion: 'release',
     });
   } catch (error) {

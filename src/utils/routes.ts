@@ -114,6 +114,61 @@ export function paymentUrl(orderNo: string, payId: string, payType: string): str
   return withQuery(ROUTES.payment, { id: orderNo, payId, payType });
 }
 
+/** The in-app web view of an outside page; `resUrl` is the page to return to, `tit` its title. */
+export function webViewUrl(url: string, resUrl = '', tit = ''): string {
+  return withQuery(ROUTES.webView, { url, resUrl, tit });
+}
+
+/** The configured goods list of a special zone. */
+export function goodsListUrl(id: string, title: string): string {
+  return withQuery(ROUTES.goodsList, { id, title });
+}
+
+/** All the goods of one home floor. */
+export function moreFloorGoodsUrl(id: string, title: string): string {
+  return withQuery(ROUTES.moreFloorGoods, { id, title });
+}
+
+/** The goods of one brand. */
+export function brandGoodsUrl(id: string): string {
+  return withQuery(ROUTES.brandGoods, { id });
+}
+
+/** The order list, opened on one status tab when `index` is given. */
+export function orderListUrl(index?: number): string {
+  return withQuery(ROUTES.orderList, { index });
+}
+
+/** The checkout of the chosen cart lines. */
+export function settleUrl(cartIds: readonly string[]): string {
+  return withQuery(ROUTES.settle, { str: cartIds.join(',') });
+}
+
+/** The presale checkout of one goods under one presale plan. */
+export function presellSettleUrl(id: string, fabh: string, num: number, amount: string | number): string {
+  return withQuery(ROUTES.presellSettle, { id, fabh, num, amount });
+}
+
+/** One message or notice; `title` and `type` are those of the list it was opened from. */
+export function newsInfoUrl(id: string | number, title: string, type = 'edit'): string {
+  return withQuery(ROUTES.newsInfo, { id, title, type });
+}
+
+/** The messages of one category of the message centre. */
+export function newsListUrl(id: string | number, title: string, type: string): string {
+  return withQuery(ROUTES.newsList, { id, title, type });
+}
+
+/** True for a link that opens one of the four tab screens (the leading "/" may be left out). */
+export function isTabLink(url: string): boolean {
+  return TAB_ROUTES.some((path) => url.includes(path.slice(1)));
+}
+
+/** A route path as a mini program names it: without the leading "/". */
+export function miniProgramPath(path: RoutePath): string {
+  return path.slice(1);
+}
+
 /** One goods item of the points mall. */
 export function integralGoodsUrl(id: string): string {
   return withQuery(ROUTES.integralGoods, { id });

@@ -1,7 +1,8 @@
 // The shop's own web pages (user agreement, privacy policy), shown in the web view.
 
 import type { AppContext } from './context';
-import { handleNav, WEB_VIEW_ROUTE } from './nav';
+import { handleNav } from './nav';
+import { webViewUrl } from './routes';
 
 export const AGREEMENT_PAGE = '用户协议.html';
 export const PRIVACY_PAGE = '隐私政策.html';
@@ -20,9 +21,7 @@ export async function openServerPage(
   const url = serverPageUrl(ctx.globals, page);
   if (url.includes('http')) return handleNav(ctx, url, '', title);
   try {
-    await ctx.platform.nav.push(
-      `${WEB_VIEW_ROUTE}?url=${encodeURIComponent(url)}&resUrl=&tit=${encodeURIComponent(title)}`,
-    );
+    await ctx.platform.nav.push(webViewUrl(url, '', title));
   } catch (error) {
     ctx.platform.log.error('web page failed', error);
   }

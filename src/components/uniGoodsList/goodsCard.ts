@@ -6,12 +6,13 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/utils/context';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
-import { LOGIN_ROUTE } from '@/utils/request';
+import { goodsDetailUrl, ROUTES } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
 import { accDiv, accMul, priceFormat } from '@/utils/money';
 import { int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
+import { correctQuantity, minPackageOf } from '@/utils/quantity';
 
-export const GOODS_DETAIL_ROUTE = '/pages/subPackages/home/goods/goods';
+export { correctQuantity, minPackageOf };
 
 /** What a screen gives the card. */
 export interface GoodsCardProps {
@@ -43,19 +44,6 @@ export interface GoodsCardState {
   describe: string;
   fabh: string;
   yPrice: string;
-}
-
-/** The minimum package of an entry: a whole number, 1 when missing, zero or not a number. */
-export function minPackageOf(value: unknown): number {
-  const n = int(value, 0);
-  return n > 0 ? n : 1;
-}
-
-/** Whole minimum packages: a value off the step goes down to a multiple, at least one package. */
-export function correctQuantity(value: number, minPackage: number): number {
-  const m = minPackage > 0 ? minPackage : 1;
-  if (value % m === 0) return value;
-  return Math.max(Math.floor(value / m), 1) * m;
 }
 
 export function cardState(ctx: Pick<AppContext, 'session' | 'globals'>, info: JsonRecord = {}): GoodsCardState {
@@ -168,7 +156,7 @@ export class GoodsCard {
   }
 
   detailUrl(): string {
-    return `${GOODS_DETAIL_ROUTE}?id=${encodeURIComponent(this.state.id)}&isPresell=${String(this.isPresell)}&fabh=${encodeURIComponent(this.state.fabh)}`;
+    return goodsDetailUrl(this.state.id, { presell: this.isPresell, fabh: this.state.fabh });
   }
 
   /** A picture that fails to load gives way to the goods placeholder. */
@@ -184,13 +172,13 @@ export class GoodsCard {
 
   /** The mask: a guest's "请先登录" leads to the login screen (and does not open the detail). */
   tapMask(): Promise<void> {
-    if (!this.state.isLogin) return handleNav(this.ctx, LOGIN_ROUTE);
+    if (!this.state.isLogin) return handleNav(this.ctx, ROUTES.login);
     return this.openDetail();
   }
 
   /** The price line: "登录可见" leads to the login screen. */
   tapPrice(): Promise<void> {
-    if (!this.state.isLogin) return handleNav(this.ctx, LOGIN_ROUTE);
+    if (!this.state.isLogin) return handleNav(this.ctx, ROUTES.login);
     return Promise.resolve();
   }
 

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { Screen } from '@/utils/screen';
+import { goodsDetailUrl, resultUrl, ROUTES, settleUrl } from '@/utils/routes';
 import {
   giftsAmount,
   giftText,
@@ -15,17 +16,15 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { imageUrlComplete } from '@/utils/image';
-import { LOGIN_ROUTE } from '@/utils/request';
 import { accAdd, accDiv, accMul, fixed2, subtr } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
+import { correctQuantity } from '@/utils/quantity';
 import { bool, int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { CART_TAB } from '@/utils/session';
 
 export const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
 const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';
 const ADD_PATH = '/ZelvorApi/Cart/CartAddApi';
-export const SETTLE_ROUTE = '/pages/subPackages/cart/settle/settle';
-const RESULT_ROUTE = '/pages/subPackages/home/result/result';
 export const QUANTITY_DEBOUNCE_MS = 500;
 export const GIFT_UNDO_MS = 500;
 export const TOO_MANY_GIFTS = '超出赠送数量！';
@@ -111,6 +110,8 @@ export default class CartScreen extends Screen<CartState> {
     boxVersion: {},
   });
   private quantityTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Keys of the lines whose quantity box is being typed in. */
+  private readonly typing = new Set<string>();
 
   // ---- lifecycle ----
 
@@ -386,20 +387,36 @@ export default class CartScreen extends Screen<CartState> {
     this.state.boxVersion[line.key] = (this.state.boxVersion[line.key] ?? 0) + 1;
   }
 
+  /** The box of a line got the focus: what is typed there waits until the box is left. */
+  quantityFocus(line: CartLine): void {
+    this.typing.add(line.key);
+  }
+
+  /** The box was left or confirmed: the typed value is settled (corrected and sent). */
+  quantityBlur(line: CartLine, value: unknown): void {
+    this.typing.delete(line.key);
+    this.settleQuantity(line, value);
+  }
+
+  /** A change of the box's value: a step button at once, a value being typed not yet. */
   changeQuantity(line: CartLine, value: unknown): void {
+    if (this.typing.has(line.key)) return;
+    this.settleQuantity(line, value);
+  }
+
+  private settleQuantity(line: CartLine, value: unknown): void {
     const pack = line.MinPackage;
     if (value === '' || value === null || value === undefined) {
       line.quantity = pack;
       this.resetBox(line);
       return;
     }
+    const typed = Math.trunc(num(value));
+    const v = correctQuantity(typed, pack);
+    // The box shows the corrected quantity, also when it equals the line's current one.
+    if (v !== typed) this.resetBox(line);
     // The box reports the line's own value when it follows a reload: nothing changed.
-    if (num(value, Number.NaN) === line.quantity) return;
-    let v = Math.trunc(num(value));
-    if (v % pack !== 0) {
-      v = Math.max(Math.floor(v / pack), 1) * pack;
-      this.resetBox(line);
-    }
+    if (v === line.quantity) return;
     line.quantity = v;
     if (this.quantityTimer) clearTimeout(this.quantityTimer);
     this.quantityTimer = setTimeout(() => {
@@ -423,7 +440,7 @@ export default class CartScreen extends Screen<CartState> {
   }
 
   openGoods(line: CartLine): Promise<void> {
-    return handleNav(this.ctx, `/pages/subPackages/home/goods/goods?id=${line.article_id}`);
+    return handleNav(this.ctx, goodsDetailUrl(line.article_id));
   }
 
   // ---- gifts ----
@@ -486,7 +503,7 @@ export default class CartScreen extends Screen<CartState> {
     if (confirmType === 'goLogin') {
       this.state.loginStatus = false;
       this.state.modalStatus = false;
-      await handleNav(this.ctx, LOGIN_ROUTE);
+      await handleNav(this.ctx, ROUTES.login);
       return;
     }
     const all = confirmType === 'delAll';
@@ -528,7 +545,7 @@ export default class CartScreen extends Screen<CartState> {
       return;
     }
     this.ctx.session.set('cartList', copy);
-    await handleNav(this.ctx, `${SETTLE_ROUTE}?str=${ids.join(',')}`);
+    await handleNav(this.ctx, settleUrl(ids));
   }
 
   async backToSearch(): Promise<void> {
@@ -536,6 +553,6 @@ export default class CartScreen extends Screen<CartState> {
     this.ctx.session.remove('result');
     this.state.result = '';
     this.state.backShow = false;
-    await handleNav(this.ctx, `${RESULT_ROUTE}?search=${encodeURIComponent(search)}`);
+    await handleNav(this.ctx, resultUrl({ search }));
   }
 }

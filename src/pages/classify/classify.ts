@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { correctQuantity, GOODS_DETAIL_ROUTE, minPackageOf } from '@/components/uniGoodsList/goodsCard';
+import { goodsDetailUrl, ROUTES } from '@/utils/routes';
+import { correctQuantity, minPackageOf } from '@/components/uniGoodsList/goodsCard';
 import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
 import { int, isRecord, records, text, type JsonRecord } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 export { GOODS_LIST_PATH };
 export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
@@ -91,7 +91,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   // Controls
 
   openSearch(): Promise<void> {
-    return handleNav(this.ctx, '/pages/subPackages/home/search/search');
+    return handleNav(this.ctx, ROUTES.search);
   }
 
   chooseFirst(item: CategoryRecord): Promise<void> {
@@ -107,12 +107,12 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   }
 
   openGoods(row: GoodsRow): Promise<void> {
-    return handleNav(this.ctx, `${GOODS_DETAIL_ROUTE}?id=${encodeURIComponent(row.Article_Id)}`);
+    return handleNav(this.ctx, goodsDetailUrl(row.Article_Id));
   }
 
   /** "登录可见": the login screen. */
   openLogin(): Promise<void> {
-    return handleNav(this.ctx, LOGIN_ROUTE);
+    return handleNav(this.ctx, ROUTES.login);
   }
 
   /** The stepper lost focus with value `value`: whole minimum packages, an empty field gives one package. */
@@ -213,14 +213,15 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
       // A reply for a category or page the customer has left is dropped.
       if (request !== this.goodsRequest) return;
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       const page = goodsPage(res);
       s.goodsList.push(...page.goods.map((g) => this.row(g)));
       finishPage(s, page.pageCount > s.pageIndex);
     } catch (error) {
-      // The list stays "loading" until the next change of category.
+      // The same page is offered again as a retry.
+      if (request === this.goodsRequest) failPage(s);
       this.logError('goods', error);
     }
   }

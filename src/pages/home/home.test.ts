@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testClient, type TestClient } from '../../../test/client';
 import { httpReply, type FakeRequest } from '@/platform/fake';
 import type HomeScreen from './home';
-import { NETWORK_NONE_ROUTE } from './home';
+import { ROUTES } from '@/utils/routes';
 
 const HOME = '/pages/home/home';
 const NAV = '/ZelvorApi/Navigation/GetNavigationAll';
@@ -81,7 +81,7 @@ describe('home: start', () => {
     expect(c.platform.paths()).toEqual([HOME]);
     await vi.advanceTimersByTimeAsync(1);
     await c.platform.settled();
-    expect(c.platform.paths()).toEqual([NETWORK_NONE_ROUTE]);
+    expect(c.platform.paths()).toEqual([ROUTES.networkNone]);
     expect(c.platform.http.requests).toHaveLength(0);
   });
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { brandGoodsUrl, moreFloorGoodsUrl, newsInfoUrl, ROUTES } from '@/utils/routes';
 import { identity } from '@/utils/loginGate';
 import { imageUrlComplete } from '@/utils/image';
 import { handleLink, handleNav, type LinkedEntry } from '@/utils/nav';
 import { records, text, type JsonRecord } from '@/utils/read';
 import type { ApiResponse } from '@/utils/request';
 
-export const NETWORK_NONE_ROUTE = '/pages/subPackages/home/networkNone/networkNone';
 export const NO_NETWORK_DELAY_MS = 500;
 /** Offset from which the back-to-top button shows. */
 export const BACK_TO_TOP_FROM = 600;
@@ -110,7 +110,7 @@ export default class HomeScreen extends Screen<HomeState> {
     const network = await device.networkType().catch(() => 'unknown' as const);
     if (network === 'none') {
       this.noNetworkTimer = setTimeout(() => {
-        nav.replace(NETWORK_NONE_ROUTE).catch((error: unknown) => this.logError('no-network screen', error));
+        nav.replace(ROUTES.networkNone).catch((error: unknown) => this.logError('no-network screen', error));
       }, NO_NETWORK_DELAY_MS);
       return;
     }
@@ -179,13 +179,13 @@ export default class HomeScreen extends Screen<HomeState> {
   // Controls
 
   openAbout(): Promise<void> {
-    return handleNav(this.ctx, '/pages/subPackages/profile/aboutUs/aboutUs');
+    return handleNav(this.ctx, ROUTES.aboutUs);
   }
   openSearch(): Promise<void> {
-    return handleNav(this.ctx, '/pages/subPackages/home/search/search');
+    return handleNav(this.ctx, ROUTES.search);
   }
   openMessages(): Promise<void> {
-    return handleNav(this.ctx, '/pages/subPackages/profile/new/new');
+    return handleNav(this.ctx, ROUTES.news);
   }
   openSwiper(i: number): Promise<void> {
     return this.openLink(this.state.swiperList[i]);
@@ -193,10 +193,7 @@ export default class HomeScreen extends Screen<HomeState> {
   openNotice(i: number): Promise<void> {
     const a = this.state.noticeData[i];
     if (!a) return Promise.resolve();
-    return handleNav(
-      this.ctx,
-      `/pages/subPackages/profile/newsInfo/newsInfo?id=${encodeURIComponent(text(a.Id))}&title=${encodeURIComponent(text(a.Category))}&type=edit`,
-    );
+    return handleNav(this.ctx, newsInfoUrl(text(a.Id), text(a.Category)));
   }
   openFun(i: number): Promise<void> {
     return this.openLink(this.state.funList[i]);
@@ -205,17 +202,11 @@ export default class HomeScreen extends Screen<HomeState> {
     return this.openLink(this.state.specialList[i]);
   }
   openFloorMore(floor: HomeFloor): Promise<void> {
-    if (floor.Type === 'Brand') return handleNav(this.ctx, '/pages/subPackages/home/brandList/brandList');
-    return handleNav(
-      this.ctx,
-      `/pages/subPackages/home/moreFloorGoods/moreFloorGoods?id=${encodeURIComponent(floor.FloorId)}&title=${encodeURIComponent(floor.TypeName)}`,
-    );
+    if (floor.Type === 'Brand') return handleNav(this.ctx, ROUTES.brandList);
+    return handleNav(this.ctx, moreFloorGoodsUrl(floor.FloorId, floor.TypeName));
   }
   openBrand(brand: JsonRecord): Promise<void> {
-    return handleNav(
-      this.ctx,
-      `/pages/subPackages/home/brandGoods/brandGoods?id=${encodeURIComponent(text(brand.BrandCode))}`,
-    );
+    return handleNav(this.ctx, brandGoodsUrl(text(brand.BrandCode)));
   }
   /** An advert opens its link; the pop-up stays open. */
   openAdvert(i: number): Promise<void> {

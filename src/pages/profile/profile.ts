@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { orderListUrl, ROUTES } from '@/utils/routes';
 import { applyCertificates, PROFILE_THRESHOLD_DAYS } from '@/utils/certificates';
 import { HEADER_PLACEHOLDER } from '@/utils/globals';
 import { imageUrlComplete } from '@/utils/image';
-import { HOME_ROUTE } from '@/utils/loginSession';
 import { goLogin, identity, LOGIN_DIALOG_TEXT } from '@/utils/loginGate';
 import { priceFormat } from '@/utils/money';
 import { handleLink, handleNav } from '@/utils/nav';
@@ -13,8 +13,6 @@ import { getUserCenter } from '@/utils/userCentre';
 export const BALANCE_PATH = '/ZelvorApi/Account/GetUserBalance';
 export const SIGN_IN_PATH = '/ZelvorApi/SignIn/SingInCalendar';
 export const NAV_PATH = '/ZelvorApi/Navigation/GetNavigationAll';
-export const ORDER_LIST_ROUTE = '/pages/subPackages/profile/orderList/orderList';
-export const LICENSE_LIST_ROUTE = '/pages/subPackages/profile/licenseList/licenseList';
 
 export interface ProfileUser {
   ClientName: string;
@@ -187,11 +185,11 @@ export default class ProfileScreen extends Screen<ProfileState> {
   }
 
   openMessages(): Promise<void> {
-    return this.gate(() => handleNav(this.ctx, '/pages/subPackages/profile/new/new'));
+    return this.gate(() => handleNav(this.ctx, ROUTES.news));
   }
 
   openSettings(): Promise<void> {
-    return this.gate(() => handleNav(this.ctx, '/pages/subPackages/profile/setup/setup'));
+    return this.gate(() => handleNav(this.ctx, ROUTES.setup));
   }
 
   /** The figures (balance, points, coupons, favourites) and the certificate rows. */
@@ -200,7 +198,7 @@ export default class ProfileScreen extends Screen<ProfileState> {
   }
 
   openOrders(index?: number): Promise<void> {
-    return handleNav(this.ctx, index === undefined ? ORDER_LIST_ROUTE : `${ORDER_LIST_ROUTE}?index=${index}`);
+    return handleNav(this.ctx, orderListUrl(index));
   }
 
   openFun(entry: FunEntry): Promise<void> {
@@ -246,7 +244,7 @@ export default class ProfileScreen extends Screen<ProfileState> {
       return;
     }
     await this.ctx.session.clearUserInfo(this.ctx.platform.nav);
-    await this.ctx.platform.nav.relaunch(HOME_ROUTE);
+    await this.ctx.platform.nav.relaunch(ROUTES.home);
   }
 
   cancelDialog(): void {

@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { orderByCodeUrl, ROUTES } from '@/utils/routes';
 import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
 import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { isRecord, records, text, type JsonRecord } from '@/utils/read';
-
-export const ORDER_LIST_ROUTE = '/pages/subPackages/profile/orderList/orderList';
-const SHARE_PAGE = '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=';
 
 export interface ProofPicture {
   url: string;
@@ -161,7 +159,7 @@ export default class PaymentScreen extends Screen<PaymentState> {
     try {
       await wechat.shareCard({
         title: this.state.orderId,
-        path: `${SHARE_PAGE}${this.state.orderId}`,
+        path: orderByCodeUrl(this.state.orderId),
         imageUrl: this.ctx.config.sharePicture,
       });
     } catch (error) {
@@ -199,6 +197,6 @@ export default class PaymentScreen extends Screen<PaymentState> {
   }
 
   async viewOrders(): Promise<void> {
-    await this.ctx.platform.nav.push(ORDER_LIST_ROUTE).catch((error: unknown) => this.logError('order list', error));
+    await this.ctx.platform.nav.push(ROUTES.orderList).catch((error: unknown) => this.logError('order list', error));
   }
 }

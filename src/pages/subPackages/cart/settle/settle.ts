@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { paymentUrl, ROUTES } from '@/utils/routes';
 import {
   PAY_FILTERS,
   PayMethodSelection,
@@ -8,14 +9,7 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import {
-  ADDRESS_LIST_ROUTE,
-  chooseDefault,
-  emptyAddress,
-  fullAddress,
-  getUserAddress,
-  type UserAddress,
-} from '@/utils/address';
+import { chooseDefault, emptyAddress, fullAddress, getUserAddress, type UserAddress } from '@/utils/address';
 import {
   giftsAmount,
   giftText,
@@ -34,7 +28,6 @@ import { bool, isRecord, list, num, records, text } from '@/utils/read';
 const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
 const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
 const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
-export const PAYMENT_ROUTE = '/pages/subPackages/cart/payment/payment';
 export const POLL_INTERVAL_MS = 1000;
 export const POLL_MAX_REPLIES = 20;
 export const PAYMENT_DELAY_MS = 1000;
@@ -204,7 +197,7 @@ export default class SettleScreen extends Screen<SettleState> {
       session.remove('cartList');
       return;
     }
-    platform.nav.switchTab('/pages/cart/cart').catch((error: unknown) => this.logError('back to cart', error));
+    platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('back to cart', error));
   }
 
   private async loadLogistics(): Promise<void> {
@@ -266,9 +259,7 @@ export default class SettleScreen extends Screen<SettleState> {
 
   async manageAddresses(): Promise<void> {
     this.state.isSelAddress = false;
-    await this.ctx.platform.nav
-      .push(ADDRESS_LIST_ROUTE)
-      .catch((error: unknown) => this.logError('address list', error));
+    await this.ctx.platform.nav.push(ROUTES.address).catch((error: unknown) => this.logError('address list', error));
   }
 
   openLogisticsPicker(): void {
@@ -510,7 +501,7 @@ export default class SettleScreen extends Screen<SettleState> {
 
   private async goPayment(orderNo: string): Promise<void> {
     const pay = this.pay.effective();
-    const url = `${PAYMENT_ROUTE}?id=${encodeURIComponent(orderNo)}&payId=${encodeURIComponent(pay.PayId)}&payType=${encodeURIComponent(pay.PayType)}`;
+    const url = paymentUrl(orderNo, pay.PayId, pay.PayType);
     await this.ctx.platform.nav.replace(url).catch((error: unknown) => this.logError('payment screen', error));
   }
 }

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { brandGoodsUrl } from '@/utils/routes';
 import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
-import type { LoadMore } from '@/utils/paging';
+import { beginPage, failPage, type LoadMore } from '@/utils/paging';
 import { records, text, type JsonRecord } from '@/utils/read';
-
-export const BRAND_GOODS_ROUTE = '/pages/subPackages/home/brandGoods/brandGoods';
 
 export interface BrandListState {
   loginStatus: boolean;
@@ -50,8 +49,7 @@ export default class BrandListScreen extends Screen<BrandListState> {
   /** The single reply holds every brand; after it the list has ended, whatever came. */
   async loadBrands(): Promise<void> {
     const s = this.state;
-    if (s.loadMore !== 'loadmore') return;
-    s.loadMore = 'loading';
+    if (!beginPage(s)) return;
     try {
       const res = await this.ctx.api.post(
         '/ZelvorApi/Brand/GetBrandList',
@@ -66,14 +64,19 @@ export default class BrandListScreen extends Screen<BrandListState> {
         },
         { auth: true },
       );
-      if (res.success) s.brandList = records(res.body.list);
+      if (!res.success) {
+        failPage(s);
+        return;
+      }
+      s.brandList = records(res.body.list);
       s.loadMore = 'nomore';
     } catch (error) {
+      failPage(s);
       this.logError('brand list failed', error);
     }
   }
 
   openBrand(brand: JsonRecord): Promise<void> {
-    return handleNav(this.ctx, `${BRAND_GOODS_ROUTE}?id=${encodeURIComponent(text(brand.BillNo))}`);
+    return handleNav(this.ctx, brandGoodsUrl(text(brand.BillNo)));
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { presellSettleUrl, ROUTES } from '@/utils/routes';
 import type { RouteQuery } from '@/platform/types';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
@@ -16,8 +17,6 @@ import {
   type GoodsInfoRow,
 } from './goodsDetail';
 
-export const GOODS_ROUTE = '/pages/subPackages/home/goods/goods';
-export const PRESELL_SETTLE_ROUTE = '/pages/subPackages/home/presellSettle/presellSettle';
 export const NOT_LOGGED_IN = '您暂未登录，请先登录!';
 
 export interface GoodsState {
@@ -55,6 +54,8 @@ export default class GoodsScreen extends Screen<GoodsState> {
     cartPopupStatus: false,
     goodsNum: 1,
   });
+  /** The sheet's quantity box is being typed in. */
+  private typing = false;
 
   async onLoad(query: RouteQuery): Promise<void> {
     Object.assign(this.state, identity(this.ctx));
@@ -137,11 +138,11 @@ export default class GoodsScreen extends Screen<GoodsState> {
   }
 
   goHome(): void {
-    this.ctx.platform.nav.switchTab('/pages/home/home').catch((error: unknown) => this.logError('home tab', error));
+    this.ctx.platform.nav.switchTab(ROUTES.home).catch((error: unknown) => this.logError('home tab', error));
   }
 
   goCart(): void {
-    this.ctx.platform.nav.switchTab('/pages/cart/cart').catch((error: unknown) => this.logError('cart tab', error));
+    this.ctx.platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('cart tab', error));
   }
 
   /** The main button: opens the quantity sheet at one minimum package. */
@@ -160,9 +161,25 @@ export default class GoodsScreen extends Screen<GoodsState> {
 
   /**
    * The sheet's stepper: steps and starts at the minimum package and stops at the stock. A
-   * typed quantity is kept as typed (the shop refuses one that is not whole packages).
+   * typed quantity is kept as typed (the shop refuses one that is not whole packages) and is
+   * settled only when the box is left, so typing "35" is never cut short at its first digit.
    */
   setGoodsNum(value: number | string): void {
+    if (this.typing) return;
+    this.settleGoodsNum(value);
+  }
+
+  stepperFocus(): void {
+    this.typing = true;
+  }
+
+  /** The box was left or confirmed: the typed quantity is kept between one package and the stock. */
+  stepperBlur(value: number | string): void {
+    this.typing = false;
+    this.settleGoodsNum(value);
+  }
+
+  private settleGoodsNum(value: number | string): void {
     const pack = this.state.goods.Min_Package;
     const most = Math.max(this.state.goods.Stock_Quantity, pack);
     this.state.goodsNum = Math.min(Math.max(int(value, pack), pack), most);
@@ -190,8 +207,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
   async buyPresell(): Promise<void> {
     const s = this.state;
     const amount = accMul(s.goodsNum, s.goods.DiscountPrice);
-    const url = `${PRESELL_SETTLE_ROUTE}?id=${encodeURIComponent(s.goodsId)}&fabh=${encodeURIComponent(s.fabh)}&num=${s.goodsNum}&amount=${amount}`;
-    await handleNav(this.ctx, url);
+    await handleNav(this.ctx, presellSettleUrl(s.goodsId, s.fabh, s.goodsNum, amount));
   }
 
   async toggleFavourite(): Promise<void> {

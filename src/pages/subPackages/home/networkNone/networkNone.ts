@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 
 export interface NetworkNoneState {
   message: string;
@@ -10,6 +11,6 @@ export default class NetworkNoneScreen extends Screen<NetworkNoneState> {
 
   /** Starts the app again once the user believes the network is back. */
   retry(): void {
-    this.ctx.platform.nav.relaunch('/pages/home/home').catch((error: unknown) => this.logError('retry', error));
+    this.ctx.platform.nav.relaunch(ROUTES.home).catch((error: unknown) => this.logError('retry', error));
   }
 }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -149,8 +150,8 @@ export default class ResultScreen extends Screen<ResultState> {
   /** The menu sheet: 0 "首页", 1 "购物车", anything else "取消". */
   chooseMenu(index: number): Promise<void> {
     this.state.menuPopupStatus = false;
-    if (index === 0) return handleNav(this.ctx, '/pages/home/home');
-    if (index === 1) return handleNav(this.ctx, '/pages/cart/cart');
+    if (index === 0) return handleNav(this.ctx, ROUTES.home);
+    if (index === 1) return handleNav(this.ctx, ROUTES.cart);
     return Promise.resolve();
   }
 
@@ -265,17 +266,13 @@ export default class ResultScreen extends Screen<ResultState> {
   // Floating buttons
 
   floatHome(): Promise<void> {
-    return this.ctx.platform.nav
-      .switchTab('/pages/home/home')
-      .catch((error: unknown) => this.logError('home tab', error));
+    return this.ctx.platform.nav.switchTab(ROUTES.home).catch((error: unknown) => this.logError('home tab', error));
   }
 
   /** Leaves the search text for the cart's way back, then opens the cart tab. */
   floatCart(): Promise<void> {
     this.ctx.session.set('result', this.state.searchValue);
-    return this.ctx.platform.nav
-      .switchTab('/pages/cart/cart')
-      .catch((error: unknown) => this.logError('cart tab', error));
+    return this.ctx.platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('cart tab', error));
   }
 
   get showBackToTop(): boolean {
@@ -373,7 +370,7 @@ export default class ResultScreen extends Screen<ResultState> {
       // A reply to a request the screen has since replaced is dropped.
       if (request !== this.goodsRequest) return;
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       if (newText) {
@@ -385,7 +382,8 @@ export default class ResultScreen extends Screen<ResultState> {
       finishPage(s, page.pageCount > s.pageIndex);
       s.goodsList.push(...page.goods);
     } catch (error) {
-      // Paging stays stopped until the next reload.
+      // The same page is offered again as a retry.
+      if (request === this.goodsRequest) failPage(s);
       this.logError('goods', error);
     }
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testClient, type TestClient } from '../../../../../test/client';
 import type { FakeRequest } from '@/platform/fake';
 import type SearchScreen from './search';
-import { RESULT_ROUTE } from './search';
+import { ROUTES } from '@/utils/routes';
 
 const ROUTE = '/pages/subPackages/home/search/search';
 const NAV = '/ZelvorApi/Navigation/GetNavigationAll';
@@ -45,7 +45,7 @@ describe('search screen: history', () => {
     for (const t of ['a', 'b', 'a']) {
       await screen.search(t);
       await c.platform.settled();
-      expect(c.platform.paths().at(-1)).toBe(RESULT_ROUTE);
+      expect(c.platform.paths().at(-1)).toBe(ROUTES.result);
       screen = await backToSearch();
     }
     expect(stored()).toEqual({ found: true, value: 'b,a' });
@@ -100,7 +100,7 @@ describe('search screen: history', () => {
     const screen = await open();
     await screen.searchFromKeyboard('');
     await c.platform.settled();
-    expect(c.platform.paths().at(-1)).toBe(RESULT_ROUTE);
+    expect(c.platform.paths().at(-1)).toBe(ROUTES.result);
     expect(handedOver()).toBe('');
     expect(stored()).toEqual({ found: true, value: { broken: true } });
     await screen.search('维生素');
@@ -116,11 +116,11 @@ describe('search screen: guard, hot words and suggestions', () => {
     await vi.advanceTimersByTimeAsync(999);
     await screen.searchTip({ Sub_Title: 'b' });
     await c.platform.settled();
-    expect(c.platform.paths().filter((p) => p === RESULT_ROUTE)).toHaveLength(1);
+    expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await screen.searchFromKeyboard('c');
     await c.platform.settled();
-    expect(c.platform.paths().filter((p) => p === RESULT_ROUTE)).toHaveLength(2);
+    expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(2);
     expect(stored()).toEqual({ found: true, value: 'a,c' });
   });
 

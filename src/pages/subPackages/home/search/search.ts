@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
 import { records, text, type JsonRecord } from '@/utils/read';
 
-export const RESULT_ROUTE = '/pages/subPackages/home/result/result';
 export const SEARCH_GUARD_MS = 1000;
 /** Pause in typing after which suggestions are asked for. */
 export const SUGGEST_DELAY_MS = 300;
@@ -164,7 +164,7 @@ export default class SearchScreen extends Screen<SearchState> {
   private goSearch(value: string): Promise<void> {
     this.ctx.session.set('searchValue', encodeURIComponent(value));
     this.addHistory(value);
-    return handleNav(this.ctx, RESULT_ROUTE);
+    return handleNav(this.ctx, ROUTES.result);
   }
 
   /** Newest last, each text once; an unreadable history starts again with this text. */

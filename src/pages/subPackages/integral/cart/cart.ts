@@ -5,7 +5,6 @@ import { accAdd, accMul } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
 import { INTEGRAL_CART_PATH, pointsData, pointsMessage, pointsOk } from '@/utils/points';
 import { int, num, text } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 import { ROUTES } from '@/utils/routes';
 
 export const SETTLE_PATH = '/ZelvorApi/IntegralStore/SettleAccounts';
@@ -68,7 +67,7 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
   async onLoad(): Promise<void> {
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.loginStatus = true;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { imageUrlComplete } from '@/utils/image';
 import { INTEGRAL_CART_PATH, pointsData, pointsMessage, pointsOk } from '@/utils/points';
 import { int, num, record, text } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 export const GOODS_PATH = '/ZelvorApi/IntegralStore/IntegralGoods';
 export const ADDED_TEXT = '购物车加入成功';
@@ -49,7 +49,7 @@ export default class IntegralGoodsScreen extends Screen<IntegralGoodsState> {
     }
     this.state.id = query.id;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     await this.load();

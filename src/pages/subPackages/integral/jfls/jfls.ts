@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
 import { INTEGRAL_CENTER_PATH, pointsData, pointsOk } from '@/utils/points';
 import { text } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 export const LEDGER_PAGE_SIZE = 30;
 
@@ -39,7 +39,7 @@ export default class LedgerScreen extends Screen<LedgerState> {
   async onShow(): Promise<void> {
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.entId = session.text('entId');

@@ -4,8 +4,7 @@ import { handleNav } from '@/utils/nav';
 import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
 import { INTEGRAL_CENTER_PATH, pointsData, pointsOk } from '@/utils/points';
 import { num, text } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
-import { integralOrderDetailsUrl } from '@/utils/routes';
+import { integralOrderDetailsUrl, ROUTES } from '@/utils/routes';
 
 export const ORDER_PAGE_SIZE = 30;
 
@@ -43,7 +42,7 @@ export default class PointsOrderScreen extends Screen<PointsOrderState> {
   async onLoad(): Promise<void> {
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.entId = session.text('entId');

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { imageUrlComplete } from '@/utils/image';
 import { INTEGRAL_CENTER_PATH, pointsData, pointsMessage, pointsOk } from '@/utils/points';
 import { num, text } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 export interface PointsOrderLine {
   id: string;
@@ -39,7 +39,7 @@ export default class PointsOrderDetailsScreen extends Screen<PointsOrderDetailsS
     this.state.id = query.id ?? '';
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.entId = session.text('entId');

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { base64Decode, safeDecodeURIComponent } from '@/utils/base64';
 import { getPoints, pointsData, pointsMessage, pointsOk, SIGN_IN_PATH } from '@/utils/points';
 import { bool, int, list, record, records, text } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 /** After a sign-in, the points and the record are read again this much later. */
 export const RELOAD_DELAY_MS = 1500;
@@ -50,7 +50,7 @@ export default class SignInScreen extends Screen<SignInState> {
   async onLoad(): Promise<void> {
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.loginStatus = true;

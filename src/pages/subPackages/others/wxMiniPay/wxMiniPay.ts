@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { goPay } from '@/utils/pay';
 import { isRecord, text } from '@/utils/read';
 
@@ -39,6 +40,6 @@ export default class WxMiniPayScreen extends Screen<WxMiniPayState> {
   }
 
   async backToShop(): Promise<void> {
-    await this.ctx.platform.nav.relaunch('/pages/home/home').catch((error: unknown) => this.logError('home', error));
+    await this.ctx.platform.nav.relaunch(ROUTES.home).catch((error: unknown) => this.logError('home', error));
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { ADDRESS_EDIT_ROUTE, chooseDefault, emptyAddress, getUserAddress, type UserAddress } from '@/utils/address';
+import { ROUTES, withQuery } from '@/utils/routes';
+import { chooseDefault, emptyAddress, getUserAddress, type UserAddress } from '@/utils/address';
 import type { LoadMore } from '@/utils/paging';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 export interface AddressState {
   loginStatus: boolean;
@@ -27,7 +27,7 @@ export default class AddressScreen extends Screen<AddressState> {
   async onShow(): Promise<void> {
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.loginStatus = true;
@@ -47,9 +47,8 @@ export default class AddressScreen extends Screen<AddressState> {
   }
 
   async openEditor(item: UserAddress): Promise<void> {
-    const data = encodeURIComponent(JSON.stringify(item));
     await this.ctx.platform.nav
-      .push(`${ADDRESS_EDIT_ROUTE}?data=${data}`)
+      .push(withQuery(ROUTES.addressEdit, { data: JSON.stringify(item) }))
       .catch((error: unknown) => this.logError('open editor', error));
   }
 }

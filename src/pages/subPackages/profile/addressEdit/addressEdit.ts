@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { int, isRecord, text, type JsonRecord } from '@/utils/read';
-import { LOGIN_ROUTE } from '@/utils/request';
 
 export interface AddressForm {
   id: string;
@@ -65,7 +65,7 @@ export default class AddressEditScreen extends Screen<AddressEditState> {
       this.state.entId = session.text('entId');
       this.state.userId = session.text('userId');
     } else {
-      platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     const data = query.data ? parseData(query.data) : undefined;

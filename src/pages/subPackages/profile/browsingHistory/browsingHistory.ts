@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { goodsDetailUrl } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 
 export interface BrowseEntry {
@@ -36,7 +37,7 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
         { auth: true },
       );
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       if (kind === 'refresh') s.list = [];
@@ -48,6 +49,7 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
       s.list.push(...entries);
       finishPage(s, entries.length >= s.pageSize);
     } catch (error) {
+      failPage(s);
       this.logError('browsing history failed', error);
     }
   }
@@ -57,6 +59,6 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
   }
 
   openGoods(entry: BrowseEntry): Promise<void> {
-    return handleNav(this.ctx, `/pages/subPackages/home/goods/goods?id=${encodeURIComponent(entry.Articleid)}`);
+    return handleNav(this.ctx, goodsDetailUrl(entry.Articleid));
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { HOME_ROUTE } from '@/utils/loginSession';
+import { ROUTES } from '@/utils/routes';
 
 export const UPDATE_PWD_PATH = '/ZelvorApi/Users/UpdateUserPwd';
 export const PASSWORD_RULE = '密码必须6-20个字符组成';
@@ -50,7 +50,7 @@ export default class ModifyPwdScreen extends Screen<ModifyPwdState> {
       return;
     }
     await session.clearUserInfo(platform.nav);
-    await platform.nav.relaunch(HOME_ROUTE);
+    await platform.nav.relaunch(ROUTES.home);
     this.toast(message);
   }
 }

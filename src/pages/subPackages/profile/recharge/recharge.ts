@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { PaymentRequest } from '@/platform/types';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import {
   PAY_FILTERS,
   PayMethodSelection,
   payMethodState,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import { LOGIN_ROUTE } from '@/utils/request';
 import { text } from '@/utils/read';
 
 export const RECHARGE_PATH = '/ZelvorApi/Account/UserAccountRechargeApi';
@@ -70,7 +70,7 @@ export default class RechargeScreen extends Screen<RechargeState> {
   async onLoad(): Promise<void> {
     const { session, platform } = this.ctx;
     if (!session.isLoggedIn()) {
-      await platform.nav.replace(LOGIN_ROUTE).catch((error: unknown) => this.logError('login redirect', error));
+      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
       return;
     }
     this.state.loginStatus = true;

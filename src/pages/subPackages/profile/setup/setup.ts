@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { ROUTES } from '@/utils/routes';
 import { imageUrlComplete } from '@/utils/image';
 import { loginGate } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
@@ -13,10 +14,10 @@ export interface SetupState {
 }
 
 export const SETUP_ROWS: readonly { title: string; url: string; linkedOnly?: boolean }[] = [
-  { title: '个人资料', url: '/pages/subPackages/profile/info/info' },
-  { title: '修改密码', url: '/pages/subPackages/profile/modifyPwd/modifyPwd' },
-  { title: '切换账号', url: '/pages/subPackages/profile/switchAccount/switchAccount', linkedOnly: true },
-  { title: '关于我们', url: '/pages/subPackages/profile/aboutUs/aboutUs' },
+  { title: '个人资料', url: ROUTES.info },
+  { title: '修改密码', url: ROUTES.modifyPwd },
+  { title: '切换账号', url: ROUTES.switchAccount, linkedOnly: true },
+  { title: '关于我们', url: ROUTES.aboutUs },
 ];
 
 export default class SetupScreen extends Screen<SetupState> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { HOME_ROUTE } from '@/utils/loginSession';
+import { ROUTES } from '@/utils/routes';
 
 export const WRITE_OFF_CONFIRM = '注销后，本设备将退出当前账号并清除记住的账号和密码，确定要注销吗？';
 
@@ -33,6 +33,6 @@ export default class WriteOffScreen extends Screen<WriteOffState> {
       this.logError('remembered password not removed', error);
     }
     await session.clearUserInfo(platform.nav);
-    await platform.nav.relaunch(HOME_ROUTE);
+    await platform.nav.relaunch(ROUTES.home);
   }
 }
