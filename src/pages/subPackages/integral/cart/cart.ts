@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { loginGate } from '@/utils/loginGate';
 import { chooseDefault, emptyAddress, fullAddress, getUserAddress, type UserAddress } from '@/utils/address';
 import { accAdd, accMul } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
@@ -65,14 +66,11 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
   private busy = false;
 
   async onLoad(): Promise<void> {
-    const { session, platform } = this.ctx;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
     this.state.loginStatus = true;
-    this.state.entId = session.text('entId');
-    this.state.userId = session.text('userId');
+    this.state.entId = id.entId;
+    this.state.userId = id.userId;
     await this.getCart();
   }
 

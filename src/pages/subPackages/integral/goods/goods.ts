@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
-import { ROUTES } from '@/utils/routes';
+import { loginGate } from '@/utils/loginGate';
 import { imageUrlComplete } from '@/utils/image';
 import { INTEGRAL_CART_PATH, pointsData, pointsMessage, pointsOk } from '@/utils/points';
 import { int, num, record, text } from '@/utils/read';
@@ -42,16 +42,13 @@ export default class IntegralGoodsScreen extends Screen<IntegralGoodsState> {
   });
 
   async onLoad(query: RouteQuery): Promise<void> {
-    const { platform, session } = this.ctx;
     if (!query.id) {
-      await platform.nav.back().catch((error: unknown) => this.logError('back', error));
+      await this.ctx.platform.nav.back().catch((error: unknown) => this.logError('back', error));
       return;
     }
     this.state.id = query.id;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
     await this.load();
   }
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { ROUTES } from '@/utils/routes';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
-import { INTEGRAL_CENTER_PATH, pointsData, pointsOk } from '@/utils/points';
-import { text } from '@/utils/read';
+import { CENTRE_PAGE_SIZE, loadCentrePage } from '../centrePage';
+import { loginGate } from '@/utils/loginGate';
+import type { LoadMore } from '@/utils/paging';
+import { text, type JsonRecord } from '@/utils/read';
 
-export const LEDGER_PAGE_SIZE = 30;
+export const LEDGER_PAGE_SIZE = CENTRE_PAGE_SIZE;
 
 export interface PointsLedgerEntry {
   id: string;
@@ -25,6 +25,16 @@ export interface LedgerState {
   userId: string;
 }
 
+function readPointsLedgerEntry(r: JsonRecord): PointsLedgerEntry {
+  return {
+    id: text(r.id),
+    des: text(r.beizhu),
+    date: text(r.rq),
+    time: text(r.ontime),
+    jf: text(r.lcjf),
+  };
+}
+
 /** The points ledger, newest first, page by page; read afresh on every show. */
 export default class LedgerScreen extends Screen<LedgerState> {
   readonly state = reactive<LedgerState>({
@@ -37,13 +47,10 @@ export default class LedgerScreen extends Screen<LedgerState> {
   });
 
   async onShow(): Promise<void> {
-    const { session, platform } = this.ctx;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
-    this.state.entId = session.text('entId');
-    this.state.userId = session.text('userId');
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
+    this.state.entId = id.entId;
+    this.state.userId = id.userId;
     await this.getList('refresh');
   }
 
@@ -51,33 +58,8 @@ export default class LedgerScreen extends Screen<LedgerState> {
     return this.getList();
   }
 
-  async getList(mode: 'refresh' | 'load' = 'load'): Promise<void> {
-    const s = this.state;
-    if (mode === 'refresh') resetPages(s);
-    if (!beginPage(s)) return;
-    try {
-      const res = await this.ctx.api.post(
-        INTEGRAL_CENTER_PATH,
-        { userId: s.userId, entid: s.entId, type: 'getJFLS', page: s.pageIndex, size: LEDGER_PAGE_SIZE },
-        { auth: true },
-      );
-      if (!pointsOk(res)) {
-        failPage(s);
-        return;
-      }
-      const rows = pointsData(res).map((r) => ({
-        id: text(r.id),
-        des: text(r.beizhu),
-        date: text(r.rq),
-        time: text(r.ontime),
-        jf: text(r.lcjf),
-      }));
-      s.list.push(...rows);
-      finishPage(s, rows.length >= LEDGER_PAGE_SIZE);
-    } catch (error) {
-      failPage(s);
-      this.logError('points ledger', error);
-    }
+  getList(mode: 'refresh' | 'load' = 'load'): Promise<void> {
+    return loadCentrePage(this.ctx, this.state, 'getJFLS', readPointsLedgerEntry, mode);
   }
 
   /** Earned points read green, spent ones red. */

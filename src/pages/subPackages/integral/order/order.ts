@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
+import { CENTRE_PAGE_SIZE, loadCentrePage } from '../centrePage';
+import { loginGate } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
-import { INTEGRAL_CENTER_PATH, pointsData, pointsOk } from '@/utils/points';
-import { num, text } from '@/utils/read';
-import { integralOrderDetailsUrl, ROUTES } from '@/utils/routes';
+import type { LoadMore } from '@/utils/paging';
+import { num, text, type JsonRecord } from '@/utils/read';
+import { integralOrderDetailsUrl } from '@/utils/routes';
 
-export const ORDER_PAGE_SIZE = 30;
+export const ORDER_PAGE_SIZE = CENTRE_PAGE_SIZE;
 
 export interface PointsOrder {
   id: string;
@@ -28,6 +29,18 @@ export interface PointsOrderState {
   userId: string;
 }
 
+function readPointsOrder(r: JsonRecord): PointsOrder {
+  return {
+    id: text(r.djbh),
+    address: text(r.address),
+    date: text(r.rq),
+    time: text(r.ontime),
+    num: num(r.shl),
+    integral: num(r.totaljf),
+    msg: text(r.msg),
+  };
+}
+
 /** What the customer redeemed in the points mall, page by page. */
 export default class PointsOrderScreen extends Screen<PointsOrderState> {
   readonly state = reactive<PointsOrderState>({
@@ -40,13 +53,10 @@ export default class PointsOrderScreen extends Screen<PointsOrderState> {
   });
 
   async onLoad(): Promise<void> {
-    const { session, platform } = this.ctx;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
-    this.state.entId = session.text('entId');
-    this.state.userId = session.text('userId');
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
+    this.state.entId = id.entId;
+    this.state.userId = id.userId;
     await this.getList('refresh');
   }
 
@@ -54,35 +64,8 @@ export default class PointsOrderScreen extends Screen<PointsOrderState> {
     return this.getList();
   }
 
-  async getList(mode: 'refresh' | 'load' = 'load'): Promise<void> {
-    const s = this.state;
-    if (mode === 'refresh') resetPages(s);
-    if (!beginPage(s)) return;
-    try {
-      const res = await this.ctx.api.post(
-        INTEGRAL_CENTER_PATH,
-        { userId: s.userId, entid: s.entId, type: 'getDD', page: s.pageIndex, size: ORDER_PAGE_SIZE },
-        { auth: true },
-      );
-      if (!pointsOk(res)) {
-        failPage(s);
-        return;
-      }
-      const rows = pointsData(res).map((r) => ({
-        id: text(r.djbh),
-        address: text(r.address),
-        date: text(r.rq),
-        time: text(r.ontime),
-        num: num(r.shl),
-        integral: num(r.totaljf),
-        msg: text(r.msg),
-      }));
-      s.list.push(...rows);
-      finishPage(s, rows.length >= ORDER_PAGE_SIZE);
-    } catch (error) {
-      failPage(s);
-      this.logError('points orders', error);
-    }
+  getList(mode: 'refresh' | 'load' = 'load'): Promise<void> {
+    return loadCentrePage(this.ctx, this.state, 'getDD', readPointsOrder, mode);
   }
 
   async openDetails(order: PointsOrder): Promise<void> {

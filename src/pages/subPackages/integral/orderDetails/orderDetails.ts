@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
-import { ROUTES } from '@/utils/routes';
+import { loginGate } from '@/utils/loginGate';
 import { imageUrlComplete } from '@/utils/image';
 import { INTEGRAL_CENTER_PATH, pointsData, pointsMessage, pointsOk } from '@/utils/points';
 import { num, text } from '@/utils/read';
@@ -37,13 +37,10 @@ export default class PointsOrderDetailsScreen extends Screen<PointsOrderDetailsS
 
   async onLoad(query: RouteQuery): Promise<void> {
     this.state.id = query.id ?? '';
-    const { session, platform } = this.ctx;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
-    this.state.entId = session.text('entId');
-    this.state.userId = session.text('userId');
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
+    this.state.entId = id.entId;
+    this.state.userId = id.userId;
     await this.load();
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { ROUTES } from '@/utils/routes';
+import { loginGate } from '@/utils/loginGate';
 import { base64Decode, safeDecodeURIComponent } from '@/utils/base64';
 import { getPoints, pointsData, pointsMessage, pointsOk, SIGN_IN_PATH } from '@/utils/points';
 import { bool, int, list, record, records, text } from '@/utils/read';
@@ -48,14 +48,11 @@ export default class SignInScreen extends Screen<SignInState> {
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   async onLoad(): Promise<void> {
-    const { session, platform } = this.ctx;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
     this.state.loginStatus = true;
-    this.state.entId = session.text('entId');
-    this.state.userId = session.text('userId');
+    this.state.entId = id.entId;
+    this.state.userId = id.userId;
     await Promise.all([this.getRecord(), this.getRules(), this.loadPoints()]);
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PaymentRequest } from '@/platform/types';
 import { Screen } from '@/utils/screen';
-import { ROUTES } from '@/utils/routes';
+import { loginGate } from '@/utils/loginGate';
 import {
   PAY_FILTERS,
   PayMethodSelection,
@@ -68,14 +68,11 @@ export default class RechargeScreen extends Screen<RechargeState> {
   readonly pay = new PayMethodSelection(this.ctx, this.state, { filters: PAY_FILTERS.recharge });
 
   async onLoad(): Promise<void> {
-    const { session, platform } = this.ctx;
-    if (!session.isLoggedIn()) {
-      await platform.nav.replace(ROUTES.login).catch((error: unknown) => this.logError('login redirect', error));
-      return;
-    }
+    const id = loginGate(this.ctx, 'replace');
+    if (!id.allowed) return;
     this.state.loginStatus = true;
-    this.state.entId = session.text('entId');
-    this.state.userId = session.text('userId');
+    this.state.entId = id.entId;
+    this.state.userId = id.userId;
     await this.pay.getPayType();
   }
 
