@@ -5,6 +5,7 @@ import { createClient } from '@/App/client';
 import { loadConfig } from '@/App/config';
 import { findRoute } from '@/App/routes';
 import { TAB_BAR } from '@/App/tabBar';
+import { PULL_DOWN } from '@/App/window';
 import { CONTEXT_KEY } from '@/components/context';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
@@ -22,7 +23,7 @@ function viewOf(route: RouteMeta) {
   return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));
 }
 
-const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR });
+const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pullDown: PULL_DOWN });
 app.provide(CONTEXT_KEY, client.ctx);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type IntegralCartScreen from './cart';
 
 const CART = '/ZelvorApi/IntegralStore/IntegralCart';

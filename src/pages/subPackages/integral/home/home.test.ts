@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../../../../test/client';
-import { openLoggedIn } from '../../../../../test/points';
+import { flush } from '@test/client';
+import { openLoggedIn } from '@test/points';
 import type IntegralHomeScreen from './home';
 
 const FLOOR = '/ZelvorApi/IntegralStore/IntegralFloor';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openLoggedIn } from '../../../../../test/points';
+import { openLoggedIn } from '@test/points';
 import SignInScreen, { signedText } from './signIn';
 
 const SIGN = '/ZelvorApi/SignIn/SingInCalendar';

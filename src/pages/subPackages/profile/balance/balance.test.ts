@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openLoggedIn } from '../../../../../test/points';
+import { openLoggedIn } from '@test/points';
 import type BalanceScreen from './balance';
 
 const BALANCE = '/ZelvorApi/Account/GetUserBalance';

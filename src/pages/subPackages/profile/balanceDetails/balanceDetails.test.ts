@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../../../../test/client';
-import { openLoggedIn } from '../../../../../test/points';
+import { flush } from '@test/client';
+import { openLoggedIn } from '@test/points';
 import { formatDate } from '@/utils/format';
 import BalanceDetailsScreen, { movementKind } from './balanceDetails';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../../../../test/client';
-import { openLoggedIn } from '../../../../../test/points';
+import { flush } from '@test/client';
+import { openLoggedIn } from '@test/points';
 import RechargeScreen, { moneyProblem, wxOrderInfo } from './recharge';
 
 const PAY_TYPE = '/ZelvorApi/Order/PaymentType';
