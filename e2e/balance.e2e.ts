@@ -19,7 +19,7 @@ const cents = (): number =>
 
 async function recharge(page: Page, money: string, method: '微信' | '支付宝'): Promise<void> {
   const form = screen(page, RECHARGE);
-  await expect.poll(() => form.getByTestId('pay-method-two').count(), { timeout: 5000 }).toBe(2);
+  await expect.poll(() => form.getByTestId('pay-method-two').count()).toBe(2);
   await form.getByTestId('pay-method-two').filter({ hasText: method }).click();
   const box = form.getByTestId('recharge-money').locator('input');
   await box.fill(money);
@@ -33,9 +33,7 @@ describe('recharging in the browser', () => {
     const toasts = () => page.locator('.q-toast').allInnerTexts();
     const start = cents();
     const balance = screen(page, BALANCE);
-    await expect
-      .poll(() => balance.getByTestId('balance-amount').innerText(), { timeout: 5000 })
-      .toBe((start / 100).toFixed(2));
+    await expect.poll(() => balance.getByTestId('balance-amount').innerText()).toBe((start / 100).toFixed(2));
     await balance.getByTestId('balance-recharge').click();
 
     // Three decimals are named before anything reaches the shop.

@@ -27,7 +27,7 @@ describe('the points mall in the browser', () => {
     const toasts = () => page.locator('.q-toast').allInnerTexts();
     const home = screen(page, HOME);
     const start = points();
-    await expect.poll(() => home.getByTestId('points-value').innerText(), { timeout: 5000 }).toBe(String(start));
+    await expect.poll(() => home.getByTestId('points-value').innerText()).toBe(String(start));
 
     // Sign in: the reward shown is what the shop credits, and the mall shows it on return.
     await home.getByTestId('points-shortcut').filter({ hasText: '签到' }).click();
@@ -36,9 +36,7 @@ describe('the points mall in the browser', () => {
     await signIn.getByTestId('sign-button').click();
     await expect.poll(toasts).toContainEqual(expect.stringMatching(/^签到成功，\+\d+积分$/));
     const reward = Number(/\+(\d+)/.exec((await toasts()).find((t) => t.startsWith('签到成功')) ?? '')![1]);
-    await expect
-      .poll(() => signIn.getByTestId('sign-points').innerText(), { timeout: 5000 })
-      .toBe(String(start + reward));
+    await expect.poll(() => signIn.getByTestId('sign-points').innerText()).toBe(String(start + reward));
     await signIn.getByTestId('sign-button').click();
     await expect.poll(toasts).toContain('今天已经签到过了');
     await page.goBack();
@@ -104,7 +102,7 @@ describe('the points mall in the browser', () => {
   it('a floor without goods says so, and an out-of-stock item cannot be added', async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${HOME}` });
     const home = screen(page, HOME);
-    await expect.poll(() => home.getByTestId('points-floor').count(), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => home.getByTestId('points-floor').count()).toBe(3);
     await home.getByTestId('points-floor-more').nth(2).click();
     await expect
       .poll(() => screen(page, '/pages/subPackages/integral/goodsList/goodsList').innerText())
