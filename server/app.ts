@@ -18,8 +18,7 @@ import type { Worker } from './http/worker';
 import { fail, sessionExpired, type Envelope } from './lib/envelope';
 import { asBody } from './lib/read';
 import { findSession } from './lib/sessions';
-import { allEndpoints, allWorkers } from './routes';
-import { registerOrderExport } from './routes/orderExport';
+import { allEndpoints, allPages, allWorkers } from './routes';
 import type { ShopSettings } from './settings';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
@@ -120,7 +119,7 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
       scope.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
     }
   });
-  registerOrderExport(app, opts.db, settings);
+  for (const register of allPages) register(app, opts.db, settings);
 
   const stops = (opts.workers ?? allWorkers).map((w) => w.start(opts.db));
   app.addHook('onClose', () => {

@@ -2,9 +2,13 @@
 
 import type { Endpoint } from '../http/endpoint';
 import { endpoints as account } from './account';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
 import type { Worker } from '../http/worker';
+import type { ShopSettings } from '../settings';
 import { startOrderQueueWorker } from '../purchase/orderQueue';
 import { endpoints as address } from './address';
+import { endpoints as balance, registerStandInProvider } from './balance';
 import { endpoints as cart } from './cart';
 import { endpoints as cartPricing } from './cartPricing';
 import { endpoints as catalogue } from './catalogue';
@@ -13,7 +17,9 @@ import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
 import { endpoints as message } from './message';
 import { endpoints as order } from './order';
+import { registerOrderExport } from './orderExport';
 import { endpoints as pay } from './pay';
+import { endpoints as points } from './points';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -27,6 +33,14 @@ export const allEndpoints: readonly Endpoint[] = [
   ...pay,
   ...goods,
   ...message,
+  ...points,
+  ...balance,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];
+
+/** Pages the shop serves besides the API: the stand-in payment provider, the order export. */
+export const allPages: readonly ((app: FastifyInstance, db: Db, settings: ShopSettings) => void)[] = [
+  registerStandInProvider,
+  registerOrderExport,
+];
