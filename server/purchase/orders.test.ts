@@ -86,7 +86,7 @@ describe('order queue', () => {
 
     // The same key never makes a second order.
     processOrderQueue(shop.db, later());
-    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(shop.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('order queue', () => {
     const status = await shop.post('Order/OrderSaveStatus', { keyId });
     expect(status).toMatchObject({ success: false, msgCode: 'E002' });
     expect(String(status.message)).toContain(reason);
-    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(shop.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 0 });
     expect(stock(G.gift)).toBe(100);
   });
 

@@ -9,10 +9,12 @@ import { endpoints as cart } from './cart';
 import { endpoints as cartPricing } from './cartPricing';
 import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
+import { endpoints as coupon } from './coupon';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
+import { endpoints as promotion } from './promotion';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -25,6 +27,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...order,
   ...pay,
   ...goods,
+  ...promotion,
+  ...coupon,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

@@ -7,6 +7,7 @@ import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
+import { seedPromotions } from './promotions';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
@@ -17,5 +18,6 @@ export function seedShop(db: Db): void {
     seedGoodsPages(db);
     // after every seed that adds customers or enterprises
     seedOrders(db);
+    seedPromotions(db);
   })();
 }
