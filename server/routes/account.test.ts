@@ -253,8 +253,9 @@ describe('user centre, balance, sign-in, profile and password', () => {
       },
       credential: { wtsxq: '2020-01-01', yyzzxq: '2027-05-01' },
       couponnum: 0,
-      xtxx: 0,
-      sjtz: 0,
+      // the enterprise's notices, none opened yet
+      xtxx: 4,
+      sjtz: 1,
     });
     expect((centre.orderNum as { StatusName: string }[]).map((o) => o.StatusName)).toEqual([
       '待付款',
@@ -285,9 +286,12 @@ describe('user centre, balance, sign-in, profile and password', () => {
       { StatusName: '已收货', OrderNum: 1 },
     ]);
     const demo = await post('Users/GetUserCenter', {}, { token: openTestSession(db, 'demo').token });
-    expect((demo.Ulist as { BindSales: unknown[] }).BindSales).toEqual([
-      { Level: '业务员', Name: '李明', Telphone: '13910001001' },
-      { Level: '区域经理', Name: '张华', Telphone: '13910001002' },
+    expect((demo.Ulist as { BindSales: { Level: string }[] }).BindSales.map((b) => b.Level)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
     ]);
     expect(await post('Account/GetUserBalance', {}, { token: s.token })).toMatchObject({
       success: true,

@@ -10,6 +10,7 @@ import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint'
 import { areaTree, districtOf } from '../lib/areas';
 import { drawCaptcha, randomCaptchaText } from '../lib/captcha';
 import { fail, ok, type Envelope } from '../lib/envelope';
+import { bindSales, messageCounts } from '../lib/messages';
 import { yuan } from '../lib/money';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { str } from '../lib/read';
@@ -241,11 +242,7 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
       username: u.login_name,
       password: '',
     })),
-    BindSales: db
-      .prepare(
-        'SELECT level AS Level, name AS Name, telphone AS Telphone FROM bind_sales WHERE user_id = ? ORDER BY sort',
-      )
-      .all(user.user_id),
+    BindSales: bindSales(db, user.user_id),
   };
   const couponnum = (
     db
@@ -270,12 +267,7 @@ function userCentre(ctx: EndpointContext, session: Session): Envelope {
     credential: credentialOf(db, user.user_id),
     couponnum,
     orderNum: ORDER_COUNTERS.map(([StatusName, status]) => ({ StatusName, OrderNum: counts.get(status) ?? 0 })),
-    xtxx: 0,
-    yhcx: 0,
-    ddxx: 0,
-    qhdh: 0,
-    xpxx: 0,
-    sjtz: 0,
+    ...messageCounts(db, { userId: user.user_id, entId: user.ent_id }),
   });
 }
 

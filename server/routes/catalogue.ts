@@ -13,6 +13,7 @@ import {
   viewerParams,
   type GoodsRow,
 } from '../lib/goods';
+import { markArticleRead } from '../lib/messages';
 import { toCents } from '../lib/money';
 import { pageOf, searchText } from '../lib/paging';
 import { int, str } from '../lib/read';
@@ -283,6 +284,7 @@ function topArticles(ctx: EndpointContext): Envelope {
       .prepare(`SELECT ${columns} FROM articles WHERE ${visible} AND id = @id`)
       .get({ entId, userId, id: int(articleId, -1) });
     if (!row) return fail('该消息不存在');
+    if (ctx.session) markArticleRead(db, ctx.session, int(articleId, -1));
     return ok({ list: encode([row]) });
   }
   const category = str(body.category);

@@ -12,6 +12,7 @@ import { endpoints as config } from './config';
 import { endpoints as coupon } from './coupon';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
+import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
 import { endpoints as promotion } from './promotion';
@@ -27,6 +28,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...order,
   ...pay,
   ...goods,
+  ...message,
   ...promotion,
   ...coupon,
 ];

@@ -27,9 +27,13 @@ export const MATERIAL_KINDS: readonly { id: string; name: string; remark: string
 
 /** Contact persons of the seeded customers: level, name, phone. */
 const BIND_SALES: Readonly<Record<string, readonly [string, string, string][]>> = {
+  // Levels 1 to 4 are the national, provincial, city line and the own representative.
   U1001: [
-    ['业务员', '李明', '13910001001'],
-    ['区域经理', '张华', '13910001002'],
+    ['1', '全国客服', '400-820-2026'],
+    ['2', '北京市药监投诉', '010-6500 1234'],
+    ['3', '朝阳区服务站', '010-8577 6600'],
+    ['4', '李明', '13910001001'],
+    ['5', '区域经理 张华', '+86 139-1000-1002'],
   ],
   U1002: [['业务员', '李明', '13910001001']],
   U1004: [['业务员', '陈静', '13910001003']],

@@ -5,6 +5,7 @@ import { seedAccount } from './account';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
+import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
 import { seedPromotions } from './promotions';
@@ -18,6 +19,7 @@ export function seedShop(db: Db): void {
     seedGoodsPages(db);
     // after every seed that adds customers or enterprises
     seedOrders(db);
+    seedMessages(db);
     seedPromotions(db);
   })();
 }

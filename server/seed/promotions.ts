@@ -248,7 +248,8 @@ function seedEarlierFlashOrders(db: Db, now: Date): void {
   for (const o of EARLIER_FLASH_ORDERS) {
     const u = user.get(o.login) as { userId: string; entId: string; name: string } | undefined;
     if (!u) continue;
-    const at = Math.floor((now.getTime() - o.daysAgo * DAY) / 1000);
+    const atMs = now.getTime() - o.daysAgo * DAY;
+    const at = Math.floor(atMs / 1000);
     const orderCents = goods.priceCents * o.units;
     const flashCents = (goods.priceCents - goods.actCents) * o.units;
     let couponCents = 0;
@@ -275,8 +276,8 @@ function seedEarlierFlashOrders(db: Db, now: Date): void {
       userCouponId,
       realCents,
       realCents,
-      at,
-      at,
+      atMs,
+      atMs,
     );
     line.run(
       o.orderNo,

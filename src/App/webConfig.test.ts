@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { httpReply } from '@/platform/fake';
+import { imageUrlComplete } from '@/utils/image';
 import { testClient } from '../../test/client';
 import { getWebConfig } from './webConfig';
 
@@ -35,8 +36,18 @@ describe('getWebConfig', () => {
       GraynessShop: 'Y',
       SalesManPhone: '13800000000',
     });
-    expect(ctx.globals.goodsPlaceholder).toBe('/img/default-goods.svg');
+    expect(ctx.globals.goodsPlaceholder).toBe(`${ctx.globals.BASE_IMG_URL}/img/default-goods.svg`);
+    expect(imageUrlComplete(ctx.globals, '')).toBe(`${ctx.globals.BASE_IMG_URL}/img/default-goods.svg`);
     expect(ctx.globals.BANNER_DATA).toEqual({});
+  });
+
+  it('keeps an absolute default goods picture as it came', async () => {
+    const { ctx, platform } = testClient();
+    const list = full.map((e) => (e.ImgType === 'IndexProImg' ? { ...e, imgurl: 'https://cdn.example.cn/p.png' } : e));
+    platform.http.route(CONFIG, { success: true, list });
+    platform.http.route(NAV, { success: false });
+    await getWebConfig(ctx);
+    expect(ctx.globals.goodsPlaceholder).toBe('https://cdn.example.cn/p.png');
   });
 
   it('stops at the first missing entry: that field and the later ones keep their values; later duplicates win', async () => {

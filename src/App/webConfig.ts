@@ -2,6 +2,7 @@
 
 import type { AppContext } from '@/utils/context';
 import type { BannerEntry, WebConfig } from '@/utils/globals';
+import { imageUrlComplete } from '@/utils/image';
 import { records, text, type JsonRecord } from '@/utils/read';
 
 /** `WEB_CONFIG` fields in copy order, with the entry type and the entry field they come from. */
@@ -25,7 +26,9 @@ export function applyWebConfig(ctx: Pick<AppContext, 'globals'>, entries: readon
     const entry = byType.get(type);
     if (!entry) break;
     ctx.globals.WEB_CONFIG[field] = text(entry[source]);
-    if (field === 'IndexProImg' && text(entry.imgurl) !== '') ctx.globals.goodsPlaceholder = text(entry.imgurl);
+    // The shop names the default goods picture relative to its file area, as it does the logo.
+    if (field === 'IndexProImg' && text(entry.imgurl) !== '')
+      ctx.globals.goodsPlaceholder = imageUrlComplete(ctx.globals, text(entry.imgurl), 'other');
   }
 }
 

@@ -147,10 +147,16 @@ export interface HttpTransport {
 }
 
 /** Thrown by transports; `message` is the text shown to the user. */
+/** The customer's texts of an exchange that got no usable reply. */
+export const NETWORK_FAILED = '网络异常，请检查网络连接';
+export const TIMED_OUT = '请求超时';
+
+/** A failed exchange: `message` is the text for the customer, `detail` what the log keeps. */
 export class TransportError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly detail?: string,
   ) {
     super(message);
     this.name = 'TransportError';

@@ -3,7 +3,7 @@
 
 import type { AppContext } from './context';
 import { loginGate } from './loginGate';
-import { beginPage, finishPage, type LoadMore } from './paging';
+import { beginPage, failPage, finishPage, type LoadMore } from './paging';
 import { record, records, type JsonRecord } from './read';
 import type { ApiResponse } from './request';
 
@@ -49,8 +49,8 @@ export function firstPageEntries(res: ApiResponse, field: string): JsonRecord[] 
 
 /**
  * Loads the next page: `call` sends the request, `entries` reads a successful reply (undefined
- * ends the list). A full page offers the next; a refusal ends paging; a transport failure is
- * logged and leaves the list waiting in "loading".
+ * ends the list). A full page offers the next; a refusal or a transport failure offers the same
+ * page again as a retry.
  */
 export async function loadGoodsPage(
   state: GoodsPageState,
@@ -61,7 +61,11 @@ export async function loadGoodsPage(
   if (!beginPage(state)) return;
   try {
     const res = await call();
-    const page = res.success ? entries(res) : undefined;
+    if (!res.success) {
+      failPage(state);
+      return;
+    }
+    const page = entries(res);
     if (!page) {
       state.loadMore = 'nomore';
       return;
@@ -69,6 +73,7 @@ export async function loadGoodsPage(
     finishPage(state, page.length >= state.pageSize);
     state.goodsList.push(...page);
   } catch (error) {
+    failPage(state);
     logError('goods page failed', error);
   }
 }

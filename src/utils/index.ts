@@ -8,6 +8,7 @@ export * from './money';
 export * from './nav';
 export * from './paging';
 export * from './promo';
+export * from './quantity';
 export * from './read';
 export * from './request';
 export * from './session';

@@ -43,3 +43,34 @@ export function finishPage(state: { pageIndex: number; loadMore: LoadMore }, mor
 export function failPage(state: { loadMore: LoadMore }): void {
   state.loadMore = 'error';
 }
+
+/** One fetched page: its entries and the page size asked for; a text is the shop's refusal. */
+export type PageResult<T> = { entries: T[]; pageSize: number } | string;
+
+/**
+ * Loads the next page into `state.list`: a full page offers another, a refusal or a failure
+ * offers a retry of the same page and is logged. `stale` tells that the list was reset while
+ * the page travelled, so its reply is dropped.
+ */
+export async function fetchNextPage<T>(
+  state: PagedState<T>,
+  fetch: (pageIndex: number) => Promise<PageResult<T>>,
+  options: { log: (what: string, detail: unknown) => void; stale?: () => boolean },
+): Promise<void> {
+  if (!beginPage(state)) return;
+  try {
+    const result = await fetch(state.pageIndex);
+    if (options.stale?.()) return;
+    if (typeof result === 'string') {
+      options.log('page refused', result);
+      failPage(state);
+      return;
+    }
+    state.list.push(...result.entries);
+    finishPage(state, result.entries.length >= result.pageSize);
+  } catch (error) {
+    if (options.stale?.()) return;
+    options.log('page failed', error);
+    failPage(state);
+  }
+}

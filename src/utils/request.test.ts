@@ -52,14 +52,15 @@ describe('ApiClient requests', () => {
 
   it.each([
     ['an empty body', ''],
-    ['a text body', 'not json'],
+    ['a text body', '<html>502 Bad Gateway</html>'],
     ['a list', [1, 2]],
-  ])('completes %s as an empty record and hides the indicator', async (_what, body) => {
+    ['null', null],
+  ])('fails %s as a server error: Chinese toast for 3000 ms, the detail only in the log', async (_what, body) => {
     c.platform.http.route(PATH, httpReply(200, body));
-    const res = await c.ctx.api.post(PATH, {}, { loading: true });
-    expect(res.body).toEqual({});
-    expect(res.success).toBe(false);
+    await expect(c.ctx.api.post(PATH, {}, { loading: true })).rejects.toThrow('服务器返回数据异常');
     expect(c.platform.ui.loading).toEqual(['show:努力加载中~', 'hide']);
+    expect(c.platform.ui.toasts).toEqual([{ title: '服务器返回数据异常', icon: 'none', duration: 3000 }]);
+    expect(JSON.stringify(c.platform.log.lines)).toContain('not a JSON envelope');
   });
 });
 

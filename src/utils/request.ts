@@ -1,13 +1,22 @@
 // The single gateway to the shop server: headers, the shared loading indicator, the
 // session-expiry rule and transport failures.
 
-import { TransportError, type LocalFile, type NavPlatform, type Platform } from '@/platform/types';
+import {
+  NETWORK_FAILED,
+  TransportError,
+  type HttpReply,
+  type LocalFile,
+  type NavPlatform,
+  type Platform,
+} from '@/platform/types';
 import { isRecord, num, text, type JsonRecord } from './read';
 import { ROUTES } from './routes';
 import type { SessionStore } from './session';
 
 export const LOADING_TEXT = '努力加载中~';
 export const UPLOAD_PATH = '/ZelvorApi/Users/UploadMaterial';
+/** What the customer reads when the shop answers with something other than a JSON envelope. */
+export const MALFORMED_REPLY = '服务器返回数据异常';
 const EXPIRY_CODES = new Set(['401', '402', '405', '406']);
 
 export interface CallOptions {
@@ -80,7 +89,7 @@ export class ApiClient {
         body: JSON.stringify(body ?? {}),
         timeoutMs: this.deps.timeoutMs,
       });
-      return this.handle(reply.body, options);
+      return this.handle(envelope(reply), options);
     } catch (error) {
       throw this.fail(error, options);
     }
@@ -96,7 +105,7 @@ export class ApiClient {
         field,
         timeoutMs: this.deps.timeoutMs,
       });
-      return this.handle(reply.body, options);
+      return this.handle(envelope(reply), options);
     } catch (error) {
       throw this.fail(error, options);
     }
@@ -126,9 +135,8 @@ export class ApiClient {
     return headers;
   }
 
-  private handle(raw: unknown, options: CallOptions): ApiResponse {
-    const body = isRecord(raw) ? raw : {};
-    if (isRecord(raw) && isSessionExpired(body)) this.expire(text(body.message));
+  private handle(body: JsonRecord, options: CallOptions): ApiResponse {
+    if (isSessionExpired(body)) this.expire(text(body.message));
     if (options.loading) this.deps.platform.ui.hideLoading();
     return new ApiResponse(body);
   }
@@ -144,11 +152,20 @@ export class ApiClient {
   private fail(error: unknown, options: CallOptions): Error {
     const { ui, log } = this.deps.platform;
     if (options.loading) ui.hideLoading();
-    const message = error instanceof Error && error.message ? error.message : '网络请求失败';
+    // The customer reads a Chinese text; what went wrong underneath goes to the log only.
+    const message = error instanceof TransportError && error.message ? error.message : NETWORK_FAILED;
     ui.toast({ title: message, icon: 'none', duration: 3000 });
-    log.error('request failed', message);
+    const detail = error instanceof TransportError ? error.detail : error instanceof Error ? error.message : error;
+    log.error('request failed', { message, detail });
     return error instanceof Error ? error : new TransportError(message);
   }
+}
+
+/** The reply's JSON envelope; anything else (empty, text, a list) fails as a server error. */
+function envelope(reply: HttpReply): JsonRecord {
+  if (isRecord(reply.body)) return reply.body;
+  const raw = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+  throw new TransportError(MALFORMED_REPLY, reply.status, `not a JSON envelope: ${raw.slice(0, 200)}`);
 }
 
 async function endSession(session: SessionStore, nav: NavPlatform): Promise<void> {

@@ -149,9 +149,14 @@ export function presellSettleUrl(id: string, fabh: string, num: number, amount: 
   return withQuery(ROUTES.presellSettle, { id, fabh, num, amount });
 }
 
-/** One news article or notice. */
-export function newsInfoUrl(id: string, title: string): string {
-  return withQuery(ROUTES.newsInfo, { id, title, type: 'edit' });
+/** One message or notice; `title` and `type` are those of the list it was opened from. */
+export function newsInfoUrl(id: string | number, title: string, type = 'edit'): string {
+  return withQuery(ROUTES.newsInfo, { id, title, type });
+}
+
+/** The messages of one category of the message centre. */
+export function newsListUrl(id: string | number, title: string, type: string): string {
+  return withQuery(ROUTES.newsList, { id, title, type });
 }
 
 /** True for a link that opens one of the four tab screens (the leading "/" may be left out). */

@@ -10,6 +10,9 @@ import { goodsDetailUrl, ROUTES } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
 import { accDiv, accMul, priceFormat } from '@/utils/money';
 import { int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
+import { correctQuantity, minPackageOf } from '@/utils/quantity';
+
+export { correctQuantity, minPackageOf };
 
 /** What a screen gives the card. */
 export interface GoodsCardProps {
@@ -41,19 +44,6 @@ export interface GoodsCardState {
   describe: string;
   fabh: string;
   yPrice: string;
-}
-
-/** The minimum package of an entry: a whole number, 1 when missing, zero or not a number. */
-export function minPackageOf(value: unknown): number {
-  const n = int(value, 0);
-  return n > 0 ? n : 1;
-}
-
-/** Whole minimum packages: a value off the step goes down to a multiple, at least one package. */
-export function correctQuantity(value: number, minPackage: number): number {
-  const m = minPackage > 0 ? minPackage : 1;
-  if (value % m === 0) return value;
-  return Math.max(Math.floor(value / m), 1) * m;
 }
 
 export function cardState(ctx: Pick<AppContext, 'session' | 'globals'>, info: JsonRecord = {}): GoodsCardState {

@@ -320,6 +320,29 @@ describe('quantities', () => {
     expect(c.platform.http.sent(ADD).map((r) => r.body)).toEqual([{ articleId: '1001', quantity: sent, cartType: '' }]);
   });
 
+  it.each([
+    [['3', '30'], 30],
+    [['1', '13'], 10],
+    [['2', '22'], 20],
+  ])('typing %j waits for the box to be left, then %i is sent once', async (keys, sent) => {
+    login();
+    routeCart();
+    const screen = await openCart();
+    c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
+    vi.useFakeTimers();
+    const target = screen.state.goodsList[3]!.list[0]!;
+    screen.quantityFocus(target);
+    for (const k of keys) screen.changeQuantity(target, k);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(target.quantity).toBe(5);
+    expect(c.platform.http.sent(ADD)).toHaveLength(0);
+    screen.quantityBlur(target, keys.at(-1));
+    expect(target.quantity).toBe(sent);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(c.platform.http.sent(ADD).map((r) => r.body.quantity)).toEqual([sent]);
+  });
+
   it('an emptied box becomes the minimum package without a call; a refusal is shown', async () => {
     login();
     routeCart();

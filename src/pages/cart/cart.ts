@@ -18,6 +18,7 @@ import {
 import { imageUrlComplete } from '@/utils/image';
 import { accAdd, accDiv, accMul, fixed2, subtr } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
+import { correctQuantity } from '@/utils/quantity';
 import { bool, int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { CART_TAB } from '@/utils/session';
 
@@ -109,6 +110,8 @@ export default class CartScreen extends Screen<CartState> {
     boxVersion: {},
   });
   private quantityTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Keys of the lines whose quantity box is being typed in. */
+  private readonly typing = new Set<string>();
 
   // ---- lifecycle ----
 
@@ -384,20 +387,36 @@ export default class CartScreen extends Screen<CartState> {
     this.state.boxVersion[line.key] = (this.state.boxVersion[line.key] ?? 0) + 1;
   }
 
+  /** The box of a line got the focus: what is typed there waits until the box is left. */
+  quantityFocus(line: CartLine): void {
+    this.typing.add(line.key);
+  }
+
+  /** The box was left or confirmed: the typed value is settled (corrected and sent). */
+  quantityBlur(line: CartLine, value: unknown): void {
+    this.typing.delete(line.key);
+    this.settleQuantity(line, value);
+  }
+
+  /** A change of the box's value: a step button at once, a value being typed not yet. */
   changeQuantity(line: CartLine, value: unknown): void {
+    if (this.typing.has(line.key)) return;
+    this.settleQuantity(line, value);
+  }
+
+  private settleQuantity(line: CartLine, value: unknown): void {
     const pack = line.MinPackage;
     if (value === '' || value === null || value === undefined) {
       line.quantity = pack;
       this.resetBox(line);
       return;
     }
+    const typed = Math.trunc(num(value));
+    const v = correctQuantity(typed, pack);
+    // The box shows the corrected quantity, also when it equals the line's current one.
+    if (v !== typed) this.resetBox(line);
     // The box reports the line's own value when it follows a reload: nothing changed.
-    if (num(value, Number.NaN) === line.quantity) return;
-    let v = Math.trunc(num(value));
-    if (v % pack !== 0) {
-      v = Math.max(Math.floor(v / pack), 1) * pack;
-      this.resetBox(line);
-    }
+    if (v === line.quantity) return;
     line.quantity = v;
     if (this.quantityTimer) clearTimeout(this.quantityTimer);
     this.quantityTimer = setTimeout(() => {

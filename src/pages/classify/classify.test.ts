@@ -99,17 +99,19 @@ describe('category browser', () => {
     expect(screen.state.goodsList.map((g) => g.Article_Id)).toEqual(['1001', '1002', '1003']);
   });
 
-  it('ends paging on a refused reply and stays "loading" after a transport failure until the category changes', async () => {
+  it.each([
+    ['a refused page', { success: false, message: 'x' }],
+    ['a failed page', httpReply(500, '')],
+  ])('offers %s again as a retry; the retry loads that page', async (_what, answer) => {
     shop([first(0)], 5);
     const screen = await open();
-    c.platform.http.route(GOODS_LIST_PATH, { success: false, message: 'x' });
+    c.platform.http.route(GOODS_LIST_PATH, answer);
     await screen.onReachBottom();
-    expect(screen.state.loadMore).toBe('nomore');
-    c.platform.http.route(GOODS_LIST_PATH, httpReply(500, ''));
-    await screen.chooseSecond(screen.state.second[1]!);
-    expect(screen.state.loadMore).toBe('loading');
+    expect(screen.state.loadMore).toBe('error');
+    shop([first(0)], 5);
     await screen.onReachBottom();
-    expect(c.platform.http.sent(GOODS_LIST_PATH)).toHaveLength(3);
+    expect(c.platform.http.sent(GOODS_LIST_PATH).map((r) => r.body.pageIndex)).toEqual([1, 2, 2]);
+    expect(screen.state.loadMore).toBe('loadmore');
   });
 
   it('leaves the screen empty without a goods load when the categories fail', async () => {

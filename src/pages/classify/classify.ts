@@ -6,7 +6,7 @@ import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
@@ -213,14 +213,15 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
       // A reply for a category or page the customer has left is dropped.
       if (request !== this.goodsRequest) return;
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       const page = goodsPage(res);
       s.goodsList.push(...page.goods.map((g) => this.row(g)));
       finishPage(s, page.pageCount > s.pageIndex);
     } catch (error) {
-      // The list stays "loading" until the next change of category.
+      // The same page is offered again as a retry.
+      if (request === this.goodsRequest) failPage(s);
       this.logError('goods', error);
     }
   }

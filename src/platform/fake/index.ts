@@ -157,7 +157,9 @@ export class FakeHttp implements HttpTransport {
         })
         .catch((error: unknown) => {
           clearTimeout(timer);
-          reject(error instanceof Error ? error : new TransportError(String(error)));
+          // A handler that throws stands for a failed exchange, as the transport reports it.
+          if (error instanceof TransportError) reject(error);
+          else reject(new TransportError(error instanceof Error ? error.message : String(error)));
         });
     });
   }

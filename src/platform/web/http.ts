@@ -1,4 +1,6 @@
 import {
+  NETWORK_FAILED,
+  TIMED_OUT,
   TransportError,
   type HttpDownloadRequest,
   type HttpReply,
@@ -8,17 +10,42 @@ import {
   type LocalFile,
 } from '../types';
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * One exchange under one time-out: the timer runs from the request until `read` has taken the
+ * whole reply (an upload's body, a reply body, a download), so a reply that stalls after its
+ * headers fails as a time-out too.
+ */
+async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    if (controller.signal.aborted) throw new TransportError('请求超时');
-    throw new TransportError(`网络连接失败${error instanceof Error && error.message ? `（${error.message}）` : ''}`);
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw transportError(error, controller.signal.aborted);
+    }
+    try {
+      return await read(response);
+    } catch (error) {
+      if (error instanceof TransportError) throw error;
+      throw transportError(error, controller.signal.aborted);
+    }
   } finally {
     clearTimeout(timer);
   }
+}
+
+function transportError(error: unknown, aborted: boolean): TransportError {
+  const detail = error instanceof Error ? error.message : String(error);
+  return aborted
+    ? new TransportError(TIMED_OUT, undefined, detail)
+    : new TransportError(NETWORK_FAILED, undefined, detail);
 }
 
 async function readReply(response: Response): Promise<HttpReply> {
@@ -36,7 +63,7 @@ async function readReply(response: Response): Promise<HttpReply> {
 
 export class FetchHttp implements HttpTransport {
   async post(request: HttpRequest): Promise<HttpReply> {
-    const response = await send(
+    return exchange(
       request.url,
       {
         method: 'POST',
@@ -44,42 +71,43 @@ export class FetchHttp implements HttpTransport {
         body: request.body,
       },
       request.timeoutMs,
+      readReply,
     );
-    return readReply(response);
   }
 
   async upload(request: HttpUploadRequest): Promise<HttpReply> {
     const form = new FormData();
     form.append(request.field, request.file.data, request.file.name);
-    const response = await send(
+    return exchange(
       request.url,
       { method: 'POST', headers: request.headers, body: form },
       request.timeoutMs,
+      readReply,
     );
-    return readReply(response);
   }
 
   async get(url: string, timeoutMs: number): Promise<HttpReply> {
-    return readReply(await send(url, { method: 'GET' }, timeoutMs));
+    return exchange(url, { method: 'GET' }, timeoutMs, readReply);
   }
 
   async download(request: HttpDownloadRequest): Promise<LocalFile> {
-    const response = await send(request.url, { method: 'GET' }, request.timeoutMs);
-    if (!response.ok || !response.body)
-      throw new TransportError(`下载失败（HTTP ${response.status}）`, response.status);
-    const total = Number(response.headers.get('content-length') ?? 0);
-    const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      if (total > 0) request.onProgress?.(Math.floor((received * 100) / total));
-    }
-    const type = response.headers.get('content-type') ?? 'application/octet-stream';
-    const name = request.url.split('/').pop() ?? 'download';
-    return { name, type, size: received, data: new Blob(chunks, { type }) };
+    return exchange(request.url, { method: 'GET' }, request.timeoutMs, async (response) => {
+      if (!response.ok || !response.body)
+        throw new TransportError(`下载失败（HTTP ${response.status}）`, response.status);
+      const total = Number(response.headers.get('content-length') ?? 0);
+      const reader = response.body.getReader();
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        if (total > 0) request.onProgress?.(Math.floor((received * 100) / total));
+      }
+      const type = response.headers.get('content-type') ?? 'application/octet-stream';
+      const name = request.url.split('/').pop() ?? 'download';
+      return { name, type, size: received, data: new Blob(chunks, { type }) };
+    });
   }
 }

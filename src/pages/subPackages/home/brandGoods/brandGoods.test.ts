@@ -47,14 +47,14 @@ describe('brand goods', () => {
     ]);
   });
 
-  it('takes only the colour of the "brand" entry; a refusal ends paging', async () => {
+  it('takes only the colour of the "brand" entry; a refusal offers a retry', async () => {
     const { screen } = await open(true, '?id=B02', (c) => {
       c.ctx.globals.BANNER_DATA = {
         brand: { name: '品牌', img: '/img/nav/brand.svg', type: 'brand', color: '#2B8CE6' },
       };
       c.platform.http.route(BRANDS, { success: false, message: '该品牌不存在' });
     });
-    expect(screen.state).toMatchObject({ bgColor: '#2B8CE6', bgImg: '', loadMore: 'nomore' });
+    expect(screen.state).toMatchObject({ bgColor: '#2B8CE6', bgImg: '', loadMore: 'error' });
     const plain = await open(true, '?id=B02', (c) =>
       c.platform.http.route(BRANDS, { success: true, list: [{ GoodsList: goods(3) }] }),
     );

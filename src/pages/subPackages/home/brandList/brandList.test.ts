@@ -40,11 +40,14 @@ describe('brand list', () => {
     expect(c.platform.nav.stack().at(-1)?.query).toEqual({ id: 'B02' });
   });
 
-  it('ends at "nomore" after a refusal, and waits in "loading" after a transport failure', async () => {
+  it('offers a retry after a refusal or a transport failure; the retry loads the brands', async () => {
     const refused = await open(true, (c) => c.platform.http.route(BRANDS, { success: false, message: '忙' }));
-    expect(refused.screen.state).toMatchObject({ brandList: [], loadMore: 'nomore' });
+    expect(refused.screen.state).toMatchObject({ brandList: [], loadMore: 'error' });
     const broken = await open(true);
-    expect(broken.screen.state.loadMore).toBe('loading');
+    expect(broken.screen.state.loadMore).toBe('error');
+    broken.c.platform.http.route(BRANDS, { success: true, list: [{ BillNo: 'B01' }] });
+    await broken.screen.loadBrands();
+    expect(broken.screen.state).toMatchObject({ brandList: [{ BillNo: 'B01' }], loadMore: 'nomore' });
   });
 
   it('takes colour and banner from the "brand" entry; without it the defaults stay', async () => {

@@ -4,7 +4,7 @@ import { brandGoodsUrl } from '@/utils/routes';
 import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
-import type { LoadMore } from '@/utils/paging';
+import { beginPage, failPage, type LoadMore } from '@/utils/paging';
 import { records, text, type JsonRecord } from '@/utils/read';
 
 export interface BrandListState {
@@ -49,8 +49,7 @@ export default class BrandListScreen extends Screen<BrandListState> {
   /** The single reply holds every brand; after it the list has ended, whatever came. */
   async loadBrands(): Promise<void> {
     const s = this.state;
-    if (s.loadMore !== 'loadmore') return;
-    s.loadMore = 'loading';
+    if (!beginPage(s)) return;
     try {
       const res = await this.ctx.api.post(
         '/ZelvorApi/Brand/GetBrandList',
@@ -65,9 +64,14 @@ export default class BrandListScreen extends Screen<BrandListState> {
         },
         { auth: true },
       );
-      if (res.success) s.brandList = records(res.body.list);
+      if (!res.success) {
+        failPage(s);
+        return;
+      }
+      s.brandList = records(res.body.list);
       s.loadMore = 'nomore';
     } catch (error) {
+      failPage(s);
       this.logError('brand list failed', error);
     }
   }

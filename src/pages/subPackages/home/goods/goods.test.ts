@@ -216,6 +216,20 @@ describe('quantity sheet', () => {
     }
   });
 
+  it.each([
+    [['3', '35'], 35],
+    [['1'], 5],
+    [['9', '90'], 60],
+  ])('typing %j in the sheet settles to %i only when the box is left', async (keys, kept) => {
+    const screen = await open(withGoods({ Min_Package: 5, Stock_Quantity: 60 }));
+    screen.openCartPopup();
+    screen.stepperFocus();
+    for (const k of keys) screen.setGoodsNum(k);
+    expect(screen.state.goodsNum).toBe(5);
+    screen.stepperBlur(keys.at(-1)!);
+    expect(screen.state.goodsNum).toBe(kept);
+  });
+
   it('adds the quantity to the cart and closes the sheet after a successful add', async () => {
     const c = withGoods({ Min_Package: 5, ModelActivity: { ActPrice: 10, ActivityId: 'DZK2026001' } });
     c.platform.http.route(CART_ADD, { success: true, message: '加入购物车成功', recordCount: 3 });

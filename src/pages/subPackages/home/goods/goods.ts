@@ -54,6 +54,8 @@ export default class GoodsScreen extends Screen<GoodsState> {
     cartPopupStatus: false,
     goodsNum: 1,
   });
+  /** The sheet's quantity box is being typed in. */
+  private typing = false;
 
   async onLoad(query: RouteQuery): Promise<void> {
     Object.assign(this.state, identity(this.ctx));
@@ -159,9 +161,25 @@ export default class GoodsScreen extends Screen<GoodsState> {
 
   /**
    * The sheet's stepper: steps and starts at the minimum package and stops at the stock. A
-   * typed quantity is kept as typed (the shop refuses one that is not whole packages).
+   * typed quantity is kept as typed (the shop refuses one that is not whole packages) and is
+   * settled only when the box is left, so typing "35" is never cut short at its first digit.
    */
   setGoodsNum(value: number | string): void {
+    if (this.typing) return;
+    this.settleGoodsNum(value);
+  }
+
+  stepperFocus(): void {
+    this.typing = true;
+  }
+
+  /** The box was left or confirmed: the typed quantity is kept between one package and the stock. */
+  stepperBlur(value: number | string): void {
+    this.typing = false;
+    this.settleGoodsNum(value);
+  }
+
+  private settleGoodsNum(value: number | string): void {
     const pack = this.state.goods.Min_Package;
     const most = Math.max(this.state.goods.Stock_Quantity, pack);
     this.state.goodsNum = Math.min(Math.max(int(value, pack), pack), most);

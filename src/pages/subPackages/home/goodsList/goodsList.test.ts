@@ -50,7 +50,6 @@ describe('custom zone goods', () => {
   it.each([
     ['a page of 29', { success: true, list: [{ GoodsInfo: goods(29) }] }, 29],
     ['an empty list', { success: true, list: [] }, 0],
-    ['a refusal', { success: false, message: '系统繁忙' }, 0],
   ])('ends paging at once on %s', async (_case, reply, count) => {
     const c = client();
     c.platform.http.route(ZONE, reply);
@@ -59,12 +58,18 @@ describe('custom zone goods', () => {
     expect(screen.state.goodsList).toHaveLength(count);
   });
 
-  it('leaves the list waiting in "loading" after a transport failure', async () => {
+  it.each([
+    ['a refusal', { success: false, message: '系统繁忙' }],
+    ['a transport failure', undefined],
+  ])('offers the first page again after %s; the retry loads it', async (_what, reply) => {
     const c = client();
+    if (reply) c.platform.http.route(ZONE, reply);
     const screen = await open(c);
-    expect(screen.state.loadMore).toBe('loading');
+    expect(screen.state.loadMore).toBe('error');
+    c.platform.http.route(ZONE, { success: true, list: [{ GoodsInfo: goods(29) }] });
     await screen.onReachBottom();
-    expect(c.platform.http.sent(ZONE)).toHaveLength(1);
+    expect(c.platform.http.sent(ZONE).map((r) => r.body.pageIndex)).toEqual([1, 1]);
+    expect(screen.state.goodsList).toHaveLength(29);
   });
 
   it('takes colour and banner from the "expert<id>" entry, and keeps the defaults without one', async () => {

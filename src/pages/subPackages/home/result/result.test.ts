@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flush, testClient, type TestClient } from '../../../../../test/client';
 import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
-import type { FakeRequest } from '@/platform/fake';
+import { httpReply, type FakeRequest } from '@/platform/fake';
 import type ResultScreen from './result';
 import { CATEGORY_PATH, GOODS_LIST_PATH } from './result';
 
@@ -116,6 +116,19 @@ describe('search results: opening', () => {
     expect(last()).toMatchObject({ entId: 'E0002', userId: 'U2001', searchValue: '感冒灵', CategoryId: '' });
     expect(c.platform.http.sent(CATEGORY_PATH)).toHaveLength(0);
     expect(screen.state.sortList).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => ({ success: false, message: '系统繁忙' })],
+    ['failed', () => httpReply(500, '')],
+  ])('offers a %s page again as a retry; the retry loads that page', async (_what, answer) => {
+    c.platform.http.route(GOODS_LIST_PATH, answer);
+    const screen = await open();
+    expect(screen.state).toMatchObject({ loadMore: 'error', goodsList: [] });
+    shop();
+    await screen.onReachBottom();
+    expect(sent().map((b) => b.pageIndex)).toEqual([1, 1]);
+    expect(screen.state).toMatchObject({ loadMore: 'nomore', goodsList: [{ Article_Id: 1001 }] });
   });
 
   it('still loads the goods when the tree fails', async () => {

@@ -4,7 +4,7 @@ import { ROUTES } from '@/utils/routes';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -370,7 +370,7 @@ export default class ResultScreen extends Screen<ResultState> {
       // A reply to a request the screen has since replaced is dropped.
       if (request !== this.goodsRequest) return;
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       if (newText) {
@@ -382,7 +382,8 @@ export default class ResultScreen extends Screen<ResultState> {
       finishPage(s, page.pageCount > s.pageIndex);
       s.goodsList.push(...page.goods);
     } catch (error) {
-      // Paging stays stopped until the next reload.
+      // The same page is offered again as a retry.
+      if (request === this.goodsRequest) failPage(s);
       this.logError('goods', error);
     }
   }

@@ -56,8 +56,14 @@ describe('browsing history', () => {
     expect(top?.query).toEqual({ id: '1089' });
   });
 
-  it('ends paging on a refusal', async () => {
-    const { screen } = await open([{ success: false, message: '登录已过期' }]);
-    expect(screen.state).toMatchObject({ list: [], loadMore: 'nomore' });
+  it('offers a refused page again; the retry loads it', async () => {
+    const { screen } = await open([
+      { success: false, message: '系统繁忙' },
+      { success: true, list: entries(2, 1088) },
+    ]);
+    expect(screen.state).toMatchObject({ list: [], loadMore: 'error' });
+    await screen.onReachBottom();
+    expect(screen.state.list).toHaveLength(2);
+    expect(screen.state.loadMore).toBe('nomore');
   });
 });

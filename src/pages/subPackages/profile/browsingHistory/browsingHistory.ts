@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { goodsDetailUrl } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 
 export interface BrowseEntry {
@@ -37,7 +37,7 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
         { auth: true },
       );
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       if (kind === 'refresh') s.list = [];
@@ -49,6 +49,7 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
       s.list.push(...entries);
       finishPage(s, entries.length >= s.pageSize);
     } catch (error) {
+      failPage(s);
       this.logError('browsing history failed', error);
     }
   }

@@ -49,6 +49,19 @@ describe('favourites', () => {
     expect(sent[1]?.body.pageIndex).toBe(2);
   });
 
+  it('offers a refused second page again; the retry loads it', async () => {
+    const { c, screen } = await open(true, [
+      { success: true, list: [{ GoodsInfo: goods(20, 1001), PageCount: 2 }] },
+      { success: false, message: '系统繁忙' },
+      { success: true, list: [{ GoodsInfo: goods(5, 1021), PageCount: 2 }] },
+    ]);
+    await screen.onReachBottom();
+    expect(screen.state).toMatchObject({ loadMore: 'error', pageIndex: 2 });
+    await screen.onReachBottom();
+    expect(c.platform.http.sent(LIST).map((r) => r.body.pageIndex)).toEqual([1, 2, 2]);
+    expect(screen.state.goodsList).toHaveLength(25);
+  });
+
   it('shows an empty list at "nomore"', async () => {
     const { screen } = await open(true, [{ success: true, list: [{ GoodsInfo: [], PageCount: 0 }] }]);
     expect(screen.state).toMatchObject({ goodsList: [], loadMore: 'nomore' });

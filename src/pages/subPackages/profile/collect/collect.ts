@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
-import { beginPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { int, record, records, type JsonRecord } from '@/utils/read';
 
 export interface CollectState {
@@ -70,13 +70,14 @@ export default class CollectScreen extends Screen<CollectState> {
         { auth: true },
       );
       if (!res.success) {
-        s.loadMore = 'nomore';
+        failPage(s);
         return;
       }
       const page = record(records(res.body.list)[0]);
       finishPage(s, int(page.PageCount) > s.pageIndex);
       s.goodsList.push(...records(page.GoodsInfo));
     } catch (error) {
+      failPage(s);
       this.logError('favourites failed', error);
     }
   }

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const PACK_OF_TEN = 1005; // sold in packages of 10
+
+const inCart = (id: number): unknown =>
+  (
+    h.db
+      .prepare(
+        "SELECT quantity FROM cart_lines c JOIN users u USING (user_id) WHERE u.login_name = 'demo' AND article_id = ?",
+      )
+      .get(id) as { quantity: number } | undefined
+  )?.quantity;
+
+describe('typing quantities in the browser', () => {
+  it('the cart keeps every typed digit and the shop holds the settled 30', async () => {
+    h.db
+      .prepare(
+        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 10 FROM users WHERE login_name = 'demo'",
+      )
+      .run(PACK_OF_TEN);
+    const { page } = await h.open({ session: 'demo', hash: '#/pages/cart/cart' });
+    const cart = screen(page, '/pages/cart/cart');
+    const box = cart.locator(`[data-article="${PACK_OF_TEN}"] .van-stepper__input`);
+    await expect.poll(() => box.inputValue()).toBe('10');
+    await box.fill('');
+    await box.pressSequentially('3');
+    await page.waitForTimeout(700);
+    // A half-typed value is neither corrected nor sent.
+    expect(await box.inputValue()).toBe('3');
+    expect(inCart(PACK_OF_TEN)).toBe(10);
+    await box.pressSequentially('0');
+    await box.press('Enter');
+    await expect.poll(() => inCart(PACK_OF_TEN)).toBe(30);
+    await expect.poll(() => box.inputValue()).toBe('30');
+    await page.close();
+  });
+
+  it('the goods sheet keeps a typed 35 as typed once the box is left', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#/pages/subPackages/home/goods/goods?id=${PACK_OF_TEN}` });
+    const detail = screen(page, '/pages/subPackages/home/goods/goods');
+    await detail.getByTestId('goods-main-button').click();
+    const box = page.getByTestId('goods-stepper').locator('.van-stepper__input');
+    await page.getByTestId('goods-stepper').locator('.van-stepper__plus').click();
+    await expect.poll(() => box.inputValue()).toBe('20');
+    await box.fill('');
+    await box.pressSequentially('35');
+    expect(await box.inputValue()).toBe('35');
+    await box.press('Enter');
+    await expect.poll(() => box.inputValue()).toBe('35');
+    await page.close();
+  });
+});
