@@ -109,15 +109,25 @@ export default class XsqgScreen extends Screen<XsqgState> {
     return this.ctx.globals.goodsPlaceholder;
   }
 
-  async onLoad(): Promise<void> {
+  /**
+   * The header: the placeholder picture until the shop's "flashSale" banner is known (the banners
+   * load just after launch, so a screen opened by a link shows them from its next show).
+   */
+  private applyHeader(): void {
     const s = this.state;
     const { globals } = this.ctx;
-    s.bgImg = imageUrlComplete(globals, '', 'other');
     const banner = globals.BANNER_DATA.flashSale;
-    if (banner) {
-      s.bgColor = banner.color || s.bgColor;
-      s.bgImg = imageUrlComplete(globals, banner.img, 'other');
-    }
+    s.bgColor = banner?.color || DEFAULT_ZONE_COLOR;
+    s.bgImg = imageUrlComplete(globals, banner?.img ?? '', 'other');
+  }
+
+  onShow(): void {
+    this.applyHeader();
+  }
+
+  async onLoad(): Promise<void> {
+    const s = this.state;
+    this.applyHeader();
     const gate = loginGate(this.ctx, 'toast');
     if (!gate.allowed) {
       s.loadMore = 'nomore';
