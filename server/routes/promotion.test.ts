@@ -150,3 +150,25 @@ describe('Cart/CartListAddApi', () => {
     expect(cart()).toEqual({ 1028: 8, 1032: 8, 1034: 20 });
   });
 });
+
+describe('flash sale in the cart', () => {
+  it.each([
+    ['demo', 'the demo customer, 6 of 10 left', 8, 6],
+    ['demo', 'the demo customer within the allowance', 6, 6],
+    ['demo2', 'a customer who bought none', 8, 8],
+  ])('prices units above the allowance of %s (%s) at the normal price', async (login, _case, units, atFlash) => {
+    const token = shop.login(login);
+    shop.db.prepare('DELETE FROM cart_lines').run();
+    const added = await shop.post('Cart/CartAddApi', { articleId: 1003, quantity: units, cartType: 'XQ' }, { token });
+    expect(added.body.success).toBe(true);
+    const item = byId((await list({ activityType: 'DQG' }, token)).dataList, 1003);
+    const flashCents = Math.round(Number(act(item).ActPrice) * 100);
+    const normalCents = Math.round(Number(item.Price) * 100);
+    const cartId = (shop.db.prepare('SELECT cart_id AS id FROM cart_lines').get() as { id: number }).id;
+    const priced = (await shop.post('Cart/GetPromCartApi', { goodsList: String(cartId), isSettle: 'Y' }, { token }))
+      .body;
+    const model = priced.dataModel as Rec;
+    expect(Math.round(Number(model.RealAmount) * 100)).toBe(flashCents * atFlash + normalCents * (units - atFlash));
+    expect(Math.round(Number(model.TotalAmount) * 100)).toBe(normalCents * units);
+  });
+});
