@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { ACTIVITY_LISTS, loadActivityPage, PROMOTION_ZONE_TABS } from '@/utils/activityGoods';
-import { DEFAULT_ZONE_COLOR } from '@/utils/goodsPages';
-import { imageUrlComplete } from '@/utils/image';
-import { loginGate } from '@/utils/loginGate';
+import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
+import { zoneHeader } from '@/utils/zoneHeader';
 import type { LoadMore } from '@/utils/paging';
 import type { JsonRecord } from '@/utils/read';
 
@@ -40,19 +39,14 @@ export default class CxzqScreen extends Screen<CxzqState> {
   /** Bumped by every tab switch: a page of the tab left behind is dropped. */
   private generation = 0;
 
+  /** The shop's "prom" banner, without a picture until it is known; re-read on every show. */
+  onShow(): void {
+    Object.assign(this.state, zoneHeader(this.ctx.globals, 'prom', false));
+  }
+
   async onLoad(): Promise<void> {
-    const s = this.state;
-    const banner = this.ctx.globals.BANNER_DATA.prom;
-    if (banner) {
-      s.bgColor = banner.color || s.bgColor;
-      s.bgImg = imageUrlComplete(this.ctx.globals, banner.img, 'other');
-    }
-    const gate = loginGate(this.ctx, 'toast');
-    if (!gate.allowed) {
-      s.loadMore = 'nomore';
-      return;
-    }
-    Object.assign(s, { loginStatus: true, entId: gate.entId, userId: gate.userId });
+    this.onShow();
+    if (!gateGoodsPage(this.ctx, this.state)) return;
     await this.loadPage();
   }
 

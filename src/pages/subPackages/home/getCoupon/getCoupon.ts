@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { imageUrlComplete } from '@/utils/image';
-import { loginGate } from '@/utils/loginGate';
-import { DEFAULT_ZONE_COLOR } from '@/utils/goodsPages';
+import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
+import { zoneHeader } from '@/utils/zoneHeader';
 import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records } from '@/utils/read';
 import { couponCard, type CouponCard } from '@/utils/coupons';
@@ -43,33 +42,14 @@ export default class GetCouponScreen extends Screen<GetCouponState> {
   /** Bumped by every reload: a page that was asked for before it is dropped. */
   private generation = 0;
 
-  /**
-   * The header: the placeholder picture until the shop's "getCoupon" banner is known (the banners
-   * load just after launch, so a screen opened by a link shows them from its next show).
-   */
-  private applyHeader(): void {
-    const s = this.state;
-    const { globals } = this.ctx;
-    const banner = globals.BANNER_DATA.getCoupon;
-    s.bgColor = banner?.color || DEFAULT_ZONE_COLOR;
-    s.bgImg = imageUrlComplete(globals, banner?.img ?? '', 'other');
-  }
-
+  /** The shop's banner header; re-read on every show, as the banners arrive after launch. */
   onShow(): void {
-    this.applyHeader();
+    Object.assign(this.state, zoneHeader(this.ctx.globals, 'getCoupon', true));
   }
 
   async onLoad(): Promise<void> {
-    const s = this.state;
-    this.applyHeader();
-    const gate = loginGate(this.ctx, 'toast');
-    if (!gate.allowed) {
-      s.loadMore = 'nomore';
-      return;
-    }
-    s.loginStatus = true;
-    s.entId = gate.entId;
-    s.userId = gate.userId;
+    this.onShow();
+    if (!gateGoodsPage(this.ctx, this.state)) return;
     await this.loadPage();
   }
 

@@ -3,9 +3,9 @@ import { Screen } from '@/utils/screen';
 import { ACTIVITY_LISTS, loadActivityPage } from '@/utils/activityGoods';
 import { addCart } from '@/utils/cart';
 import { correctQuantity, minPackageOf } from '@/components/uniGoodsList/goodsCard';
-import { DEFAULT_ZONE_COLOR } from '@/utils/goodsPages';
+import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
+import { zoneHeader } from '@/utils/zoneHeader';
 import { imageUrlComplete } from '@/utils/image';
-import { loginGate } from '@/utils/loginGate';
 import { accDiv, accMul } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
 import type { LoadMore } from '@/utils/paging';
@@ -109,31 +109,14 @@ export default class XsqgScreen extends Screen<XsqgState> {
     return this.ctx.globals.goodsPlaceholder;
   }
 
-  /**
-   * The header: the placeholder picture until the shop's "flashSale" banner is known (the banners
-   * load just after launch, so a screen opened by a link shows them from its next show).
-   */
-  private applyHeader(): void {
-    const s = this.state;
-    const { globals } = this.ctx;
-    const banner = globals.BANNER_DATA.flashSale;
-    s.bgColor = banner?.color || DEFAULT_ZONE_COLOR;
-    s.bgImg = imageUrlComplete(globals, banner?.img ?? '', 'other');
-  }
-
+  /** The shop's banner header; re-read on every show, as the banners arrive after launch. */
   onShow(): void {
-    this.applyHeader();
+    Object.assign(this.state, zoneHeader(this.ctx.globals, 'flashSale', true));
   }
 
   async onLoad(): Promise<void> {
-    const s = this.state;
-    this.applyHeader();
-    const gate = loginGate(this.ctx, 'toast');
-    if (!gate.allowed) {
-      s.loadMore = 'nomore';
-      return;
-    }
-    Object.assign(s, { loginStatus: true, entId: gate.entId, userId: gate.userId });
+    this.onShow();
+    if (!gateGoodsPage(this.ctx, this.state)) return;
     await this.loadPage();
   }
 

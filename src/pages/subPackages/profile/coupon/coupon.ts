@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { loginGate } from '@/utils/loginGate';
+import { gateGoodsPage } from '@/utils/goodsPages';
 import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
 import { records } from '@/utils/read';
 import { couponCard, type CouponCard } from '@/utils/coupons';
@@ -37,12 +37,7 @@ export default class CouponScreen extends Screen<CouponState> {
   private generation = 0;
 
   async onLoad(): Promise<void> {
-    const gate = loginGate(this.ctx, 'toast');
-    if (!gate.allowed) {
-      this.state.loadMore = 'nomore';
-      return;
-    }
-    Object.assign(this.state, { loginStatus: true, entId: gate.entId, userId: gate.userId });
+    if (!gateGoodsPage(this.ctx, this.state)) return;
     await this.loadPage();
   }
 
