@@ -16,6 +16,9 @@ export interface RouteEntry extends RouteMeta {
   view?: () => Promise<{ default: Component }>;
 }
 
+/** The one view of the configured goods pages (`GOODS_PAGES`). */
+const goodsPageView = () => import('@/components/goods-page/goods-page.vue');
+
 export const RouteTable: readonly RouteEntry[] = [
   {
     path: ROUTES.home,
@@ -119,7 +122,7 @@ export const RouteTable: readonly RouteEntry[] = [
     tab: false,
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/goodsList/goodsList'),
-    view: () => import('@/pages/subPackages/home/goodsList/goodsList.vue'),
+    view: goodsPageView,
   },
   {
     path: ROUTES.promotionZone,
@@ -143,7 +146,7 @@ export const RouteTable: readonly RouteEntry[] = [
     tab: false,
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/brandGoods/brandGoods'),
-    view: () => import('@/pages/subPackages/home/brandGoods/brandGoods.vue'),
+    view: goodsPageView,
   },
   {
     path: ROUTES.flashSale,
@@ -179,7 +182,7 @@ export const RouteTable: readonly RouteEntry[] = [
     tab: false,
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/moreFloorGoods/moreFloorGoods'),
-    view: () => import('@/pages/subPackages/home/moreFloorGoods/moreFloorGoods.vue'),
+    view: goodsPageView,
   },
   {
     path: ROUTES.settle,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openOn } from '../../../../../test/screens';
+import { openOn } from '@test/screens';
 import type GetCouponScreen from './getCoupon';
 
 const CENTRE = '/ZelvorApi/Coupon/CouponRedemptionCentre';

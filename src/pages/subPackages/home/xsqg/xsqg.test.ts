@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openOn } from '../../../../../test/screens';
+import { openOn } from '@test/screens';
 import type XsqgScreen from './xsqg';
 import { flashItem, flashQuantity, OVER_ALLOWANCE_TEXT } from './xsqg';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeRequest } from '@/platform/fake';
-import { flush } from '../../../../../test/client';
-import { held, openOn } from '../../../../../test/screens';
+import { flush } from '@test/client';
+import { held, openOn } from '@test/screens';
 import type CouponScreen from './coupon';
 
 const LIST = '/ZelvorApi/Coupon/CouponList';
