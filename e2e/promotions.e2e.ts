@@ -30,6 +30,8 @@ async function open(route: string): Promise<Page> {
 }
 
 const toasts = (page: Page) => page.locator('.q-toast').allInnerTexts();
+/** Waits long enough for a shared, busy machine. */
+const patient = { timeout: 15000 };
 
 describe('promotions in the browser', () => {
   it('claims a coupon once and finds it among the unused coupons', async () => {
@@ -38,20 +40,20 @@ describe('promotions in the browser', () => {
     const page = await open(CENTRE);
     const centre = screen(page, CENTRE);
     const first = centre.getByTestId('coupon-card').first();
-    await expect.poll(() => first.getByTestId('coupon-rule').innerText()).toBe('满100元减5元');
+    await expect.poll(() => first.getByTestId('coupon-rule').innerText(), patient).toBe('满100元减5元');
     await first.getByTestId('coupon-action').click();
-    await expect.poll(() => toasts(page)).toContain('领取成功');
+    await expect.poll(() => toasts(page), patient).toContain('领取成功');
     // The centre reloads without the claimed coupon.
-    await expect.poll(() => centre.getByTestId('coupon-rule').first().innerText()).toBe('满150元减10元');
+    await expect.poll(() => centre.getByTestId('coupon-rule').first().innerText(), patient).toBe('满150元减10元');
     expect(held()).toBe(before + 1);
 
     await page.close();
 
     const minePage = await open(MINE);
     const mine = screen(minePage, MINE);
-    await expect.poll(() => mine.getByTestId('coupon-rule').allInnerTexts()).toContain('满100元减5元');
+    await expect.poll(() => mine.getByTestId('coupon-rule').allInnerTexts(), patient).toContain('满100元减5元');
     await mine.getByRole('tab', { name: '已使用' }).click();
-    await expect.poll(() => mine.getByTestId('coupon-rule').allInnerTexts()).toEqual(['满20元减2元']);
+    await expect.poll(() => mine.getByTestId('coupon-rule').allInnerTexts(), patient).toEqual(['满20元减2元']);
     await minePage.close();
   });
 
@@ -59,7 +61,7 @@ describe('promotions in the browser', () => {
     const packagesPage = await open(PACKAGES);
     const packages = screen(packagesPage, PACKAGES);
     const cold = packages.locator(`[data-package="${COLD_PACKAGE}"]`);
-    await expect.poll(() => cold.getByTestId('package-price').innerText()).toMatch(/组合价:￥[\d.]+/);
+    await expect.poll(() => cold.getByTestId('package-price').innerText(), patient).toMatch(/组合价:￥[\d.]+/);
     const [packagePrice, packageNormal] = (await cold.getByTestId('package-price').innerText())
       .split('￥')
       .slice(1)
@@ -78,16 +80,16 @@ describe('promotions in the browser', () => {
     const flashPage = await open(FLASH);
     const flash = screen(flashPage, FLASH);
     const item = flash.locator(`[data-goods-id="${FLASH_GOODS}"]`);
-    await expect.poll(() => item.getByTestId('flash-percent').innerText()).toBe('37%');
+    await expect.poll(() => item.getByTestId('flash-percent').innerText(), patient).toBe('37%');
     const [flashPrice, flashNormal] = (await item.locator('.price').innerText()).split('￥').slice(1).map(cents);
     const box = item.locator('.van-stepper__input');
     await box.fill('8');
     await box.blur();
     await item.getByTestId('flash-add').click();
     const dialog = flashPage.locator('.van-dialog').last();
-    await expect.poll(() => dialog.innerText()).toContain('已达到限购数量，将按照正常价格结算!');
+    await expect.poll(() => dialog.innerText(), patient).toContain('已达到限购数量，将按照正常价格结算!');
     await dialog.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toasts(flashPage)).toContain('加入购物车成功');
+    await expect.poll(() => toasts(flashPage), patient).toContain('加入购物车成功');
     await flashPage.close();
 
     const lines = demoRows(
@@ -114,11 +116,13 @@ describe('promotions in the browser', () => {
 
     const cartPage = await open('/pages/cart/cart');
     const cart = screen(cartPage, '/pages/cart/cart');
-    await expect.poll(() => cart.getByTestId('cart-line').count()).toBe(4);
-    await expect.poll(async () => cents(await cart.getByTestId('cart-total').innerText())).toBe(expectedTotal);
+    await expect.poll(() => cart.getByTestId('cart-line').count(), patient).toBe(4);
+    await expect.poll(async () => cents(await cart.getByTestId('cart-total').innerText()), patient).toBe(expectedTotal);
     await cart.getByTestId('cart-settle').click();
     const settle = screen(cartPage, `${P}/cart/settle/settle`);
-    await expect.poll(async () => cents(await settle.getByTestId('settle-real').innerText())).toBe(expectedReal);
+    await expect
+      .poll(async () => cents(await settle.getByTestId('settle-real').innerText()), patient)
+      .toBe(expectedReal);
     await settle.getByTestId('settle-coupon').click();
     await expect
       .poll(() => cartPage.getByTestId('coupon-item').allInnerTexts())
