@@ -141,6 +141,11 @@ export function loadCartLines(
     });
 }
 
+/** Units of a line at the promotion price: a flash sale's only up to the customer's allowance, the rest at the normal price. */
+export function promotionPricedUnits(line: Pick<CartLineRow, 'quantity' | 'limitQty'>, type: string): number {
+  return type === 'DQG' ? Math.min(line.quantity, line.limitQty) : line.quantity;
+}
+
 /** A line the shop sells to this customer now. */
 export function sellable(line: CartLineRow): boolean {
   return !line.banned && line.stock > 0;
@@ -189,9 +194,7 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
         const act = l.actPriceCents > 0 && l.actPriceCents < l.priceCents ? l.actPriceCents : l.priceCents;
         unitPrices.set(l.cartId, act);
         if (!sellable(l)) continue;
-        // Flash units above the customer's allowance are charged at the normal price.
-        const promoUnits = activity.type === 'DQG' ? Math.min(l.quantity, l.limitQty) : l.quantity;
-        saving += (l.priceCents - act) * promoUnits;
+        saving += (l.priceCents - act) * promotionPricedUnits(l, activity.type);
       }
       break;
     case 'DMJ':

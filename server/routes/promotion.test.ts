@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { processOrderQueue, QUEUE_DELAY_MS } from '../purchase/orderQueue';
 import { startTestShop, type TestShop } from '../lib/testShop';
 
 type Rec = Record<string, unknown>;
@@ -170,5 +171,57 @@ describe('flash sale in the cart', () => {
     const model = priced.dataModel as Rec;
     expect(Math.round(Number(model.RealAmount) * 100)).toBe(flashCents * atFlash + normalCents * (units - atFlash));
     expect(Math.round(Number(model.TotalAmount) * 100)).toBe(normalCents * units);
+  });
+});
+
+describe('a flash order', () => {
+  it('orders the allowance at the flash price and the rest at the normal price, and the allowance is spent', async () => {
+    shop.db.prepare('DELETE FROM cart_lines').run();
+    await shop.post('Cart/CartAddApi', { articleId: 1003, quantity: 8, cartType: 'XQ' }, { token: demo });
+    const before = byId((await list({ activityType: 'DQG' })).dataList, 1003);
+    const [flashCents, normalCents] = [act(before).ActPrice, before.Price].map((y) => Math.round(Number(y) * 100));
+    // Ordinary goods to pass the minimum order amount.
+    shop.db
+      .prepare(
+        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT 'U1001', article_id, min_package * 10 FROM goods WHERE article_id = 1002",
+      )
+      .run();
+    const cartIds = (shop.db.prepare('SELECT cart_id AS id FROM cart_lines').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const queued = await shop.post(
+      'Order/OrderSaveQueue',
+      {
+        contact: '李秀英',
+        phone: '13800138002',
+        address: '北京市北京市海淀区中关村大街27号',
+        goodsList: cartIds.join(','),
+        payId: '1',
+        couponId: '',
+        logisticsCode: '',
+        giftList: [],
+      },
+      { token: demo },
+    );
+    expect(queued.body.success).toBe(true);
+    processOrderQueue(shop.db, Date.now() + QUEUE_DELAY_MS + 1);
+    const orderNo = String(
+      (
+        shop.db.prepare('SELECT order_no AS n FROM order_queue WHERE key_id = ?').get(queued.body.keyId) as {
+          n: string;
+        }
+      ).n,
+    );
+    const lines = shop.db
+      .prepare(
+        'SELECT activity_id AS a, real_price_cents AS p, quantity AS q FROM order_lines WHERE order_no = ? AND article_id = 1003 ORDER BY id',
+      )
+      .all(orderNo);
+    expect(lines).toEqual([
+      { a: 3, p: flashCents, q: 6 },
+      { a: null, p: normalCents, q: 2 },
+    ]);
+    const after = byId((await list({ activityType: 'DQG' })).dataList, 1003);
+    expect([after.KhAmount, act(after).ActHisQuantity]).toEqual([0, Number(act(before).ActHisQuantity) + 6]);
   });
 });
