@@ -2,12 +2,14 @@
 
 import type { Db } from '../db';
 import { seedAccount } from './account';
+import { seedBalance } from './balance';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
 import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
+import { seedPoints } from './points';
 import { seedPromotions } from './promotions';
 
 export function seedShop(db: Db): void {
@@ -20,6 +22,8 @@ export function seedShop(db: Db): void {
     // after every seed that adds customers or enterprises
     seedOrders(db);
     seedMessages(db);
+    seedPoints(db);
+    seedBalance(db);
     seedPromotions(db);
   })();
 }
