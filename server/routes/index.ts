@@ -13,6 +13,7 @@ import { endpoints as cart } from './cart';
 import { endpoints as cartPricing } from './cartPricing';
 import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
+import { endpoints as coupon } from './coupon';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
 import { endpoints as message } from './message';
@@ -20,6 +21,7 @@ import { endpoints as order } from './order';
 import { registerOrderExport } from './orderExport';
 import { endpoints as pay } from './pay';
 import { endpoints as points } from './points';
+import { endpoints as promotion } from './promotion';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -35,6 +37,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...message,
   ...points,
   ...balance,
+  ...promotion,
+  ...coupon,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

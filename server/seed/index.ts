@@ -10,6 +10,7 @@ import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
 import { seedPoints } from './points';
+import { seedPromotions } from './promotions';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
@@ -23,5 +24,6 @@ export function seedShop(db: Db): void {
     seedMessages(db);
     seedPoints(db);
     seedBalance(db);
+    seedPromotions(db);
   })();
 }

@@ -36,8 +36,10 @@ export interface FakeRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  /** The parsed JSON body of a post. */
+  /** The parsed JSON body of a post (a record; a list body reads as empty here, see `rawBody`). */
   body: Record<string, unknown>;
+  /** The body text exactly as sent, for bodies that are not records. */
+  rawBody?: string;
   file?: LocalFile;
   field?: string;
 }
@@ -95,7 +97,10 @@ export class FakeHttp implements HttpTransport {
 
   post(request: HttpRequest): Promise<HttpReply> {
     const body = parseBody(request.body);
-    return this.answer({ kind: 'post', ...split(request.url), headers: request.headers, body }, request.timeoutMs);
+    return this.answer(
+      { kind: 'post', ...split(request.url), headers: request.headers, body, rawBody: request.body },
+      request.timeoutMs,
+    );
   }
 
   upload(request: HttpUploadRequest): Promise<HttpReply> {
