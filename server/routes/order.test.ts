@@ -107,9 +107,15 @@ describe('receipt and deletion', () => {
     };
     const stock = (): number =>
       (shop.db.prepare('SELECT stock FROM goods WHERE article_id = ?').get(line.id) as { stock: number }).stock;
+    // A coupon the customer does not hold yet: one claim per customer and coupon.
+    const free = shop.db
+      .prepare(
+        "SELECT coupon_id AS id FROM coupons WHERE coupon_id NOT IN (SELECT coupon_id FROM customer_coupons WHERE user_id = 'U1001')",
+      )
+      .get() as { id: number };
     const coupon = shop.db
-      .prepare("INSERT INTO customer_coupons (user_id, coupon_id, used_order_no) VALUES ('U1001', 1, ?)")
-      .run(no).lastInsertRowid;
+      .prepare("INSERT INTO customer_coupons (user_id, coupon_id, used_order_no) VALUES ('U1001', ?, ?)")
+      .run(free.id, no).lastInsertRowid;
     const before = stock();
     expect((await shop.post('Order/DltOrder', { orderNo: no }, { token: other })).body.success).toBe(false);
     expect((await shop.post('Order/DltOrder', { orderNo: no }, { token: demo })).body).toMatchObject({ success: true });

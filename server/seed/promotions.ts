@@ -106,10 +106,17 @@ const PACKAGES: readonly { activityId: number; title: string; perCustomer: numbe
 ];
 
 /** Earlier flash-sale orders: the demo customer's 4 units and another customer's 33 of goods 1003. */
-const EARLIER_FLASH_ORDERS: readonly { orderNo: string; login: string; units: number; daysAgo: number }[] = [
-  { orderNo: 'QG20260001', login: 'demo', units: 4, daysAgo: 1 },
-  { orderNo: 'QG20260002', login: 'hospital', units: 33, daysAgo: 1 },
+const EARLIER_FLASH_ORDERS: readonly { serial: string; login: string; units: number; daysAgo: number }[] = [
+  { serial: '900001', login: 'demo', units: 4, daysAgo: 1 },
+  { serial: '900002', login: 'hospital', units: 33, daysAgo: 1 },
 ];
+
+/** An order number as the shop writes them: the local second of the order, then six digits. */
+function seededOrderNo(atMs: number, serial: string): string {
+  const d = new Date(atMs);
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${serial}`;
+}
 
 /** The coupon centre: 25 claimable coupons of both kinds, and one whose claiming has ended. */
 function couponOffers(): {
@@ -250,6 +257,7 @@ function seedEarlierFlashOrders(db: Db, now: Date): void {
     if (!u) continue;
     const atMs = now.getTime() - o.daysAgo * DAY;
     const at = Math.floor(atMs / 1000);
+    const orderNo = seededOrderNo(atMs, o.serial);
     const orderCents = goods.priceCents * o.units;
     const flashCents = (goods.priceCents - goods.actCents) * o.units;
     let couponCents = 0;
@@ -259,13 +267,13 @@ function seedEarlierFlashOrders(db: Db, now: Date): void {
       userCouponId = Number(
         db
           .prepare('INSERT INTO customer_coupons (user_id, coupon_id, used_order_no, received_at) VALUES (?, ?, ?, ?)')
-          .run(u.userId, USED_COUPON_ID, o.orderNo, at).lastInsertRowid,
+          .run(u.userId, USED_COUPON_ID, orderNo, at).lastInsertRowid,
       );
     }
     const realCents = orderCents - flashCents - couponCents;
     order.run(
-      o.orderNo,
-      `seed-${o.orderNo}`,
+      orderNo,
+      `seed-${orderNo}`,
       u.userId,
       u.entId,
       u.name,
@@ -280,7 +288,7 @@ function seedEarlierFlashOrders(db: Db, now: Date): void {
       atMs,
     );
     line.run(
-      o.orderNo,
+      orderNo,
       goods.name,
       goods.factory,
       goods.spec,
