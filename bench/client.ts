@@ -1,0 +1,237 @@
+// The client as a customer's phone sees it: the built app served by the demo shop, opened cold
+// (cache off) in headless Chromium at 375×812. For the home screen it prints the bytes by type,
+// the requests, the round trips before the first shop call and the layout shift; for home,
+// category, results, goods detail and cart the web-vitals figures (LCP, CLS, long tasks and
+// their blocking time) at 4× CPU slowdown on a slow mobile network; and a results list scrolled
+// to 1,000 cards: its element count, heap and long frames.
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startHarness, type Harness } from '../e2e/harness';
+import { openTestSession } from '../server/lib/sessions';
+
+const JS_BUDGET_KB = 65;
+const CSS_BUDGET_KB = 15;
+const HOP_BUDGET = 3;
+const ELEMENT_BUDGET = 3000;
+
+interface Sent {
+  url: string;
+  type: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+async function phone(h: Harness, session?: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await h.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  if (session) {
+    const s = openTestSession(h.db, session);
+    const keys: Record<string, unknown> = { loginStatus: true, token: s.token, userId: s.userId, entId: s.entId };
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`quelvara:${k}`, JSON.stringify(v));
+    }, keys);
+  }
+  // The bench runs through a TypeScript loader that names functions with a helper of its own;
+  // the page gets the same helper so that functions handed to it run there.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(() => {
+    const w = window as unknown as { __vitals: { cls: number; lcp: number; long: number[] } };
+    w.__vitals = { cls: 0, lcp: 0, long: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) w.__vitals.cls += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__vitals.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__vitals.long.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+function record(cdp: CDPSession): Map<string, Sent> {
+  const sent = new Map<string, Sent>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    sent.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', start: e.timestamp, end: Infinity, bytes: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = sent.get(e.requestId);
+    if (s) {
+      s.end = e.timestamp;
+      s.bytes = e.encodedDataLength;
+    }
+  });
+  return sent;
+}
+
+/** Round trips before the first shop call: each request is one hop past the latest chain of
+ * document, script and style requests that had finished when it started. */
+function hopsBeforeCalls(sent: Map<string, Sent>): number {
+  const list = [...sent.values()].sort((a, b) => a.start - b.start);
+  const depth = new Map<Sent, number>();
+  for (const r of list) {
+    let d = 1;
+    for (const p of list) {
+      if (p === r || p.end > r.start) continue;
+      if (!['Document', 'Script', 'Stylesheet'].includes(p.type)) continue;
+      d = Math.max(d, (depth.get(p) ?? 1) + 1);
+    }
+    depth.set(r, d);
+  }
+  const call = list.find((r) => r.url.includes('/ZelvorApi/'));
+  return call ? (depth.get(call) ?? 1) - 1 : NaN;
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1);
+const verdict = (ok: boolean, text: string) => `${ok ? 'within' : 'OVER'} ${text}`;
+
+export async function homeCold(h: Harness): Promise<void> {
+  const { context, page, cdp } = await phone(h);
+  const sent = record(cdp);
+  await page.goto(h.url, { waitUntil: 'networkidle' });
+  await page.waitForSelector('.goods-card');
+  const bytes = new Map<string, number>();
+  for (const s of sent.values()) bytes.set(s.type, (bytes.get(s.type) ?? 0) + s.bytes);
+  const js = bytes.get('Script') ?? 0;
+  const css = bytes.get('Stylesheet') ?? 0;
+  const byType = [...bytes].map(([t, n]) => `${t} ${kb(n)} KB`).join(', ');
+  const hops = hopsBeforeCalls(sent);
+  const scripts = [...sent.values()].filter((s) => s.type === 'Script').length;
+  // The browser reports a font inlined in a stylesheet as a request for a data: address.
+  const inlineFont = [...sent.values()].some((s) => s.url.startsWith('data:font'));
+  const cls = await page.evaluate(() => (window as unknown as { __vitals: { cls: number } }).__vitals.cls);
+  console.log(`home cold: ${sent.size} requests (${scripts} scripts); ${byType} (encoded)`);
+  console.log(
+    `home cold: JS ${kb(js)} KB ${verdict(js <= JS_BUDGET_KB * 1024, `${JS_BUDGET_KB} KB`)}; CSS ${kb(css)} KB ${verdict(css <= CSS_BUDGET_KB * 1024, `${CSS_BUDGET_KB} KB`)}; icon font ${inlineFont ? 'INLINED in the CSS' : 'its own file'}`,
+  );
+  console.log(
+    `home cold: ${hops} hops before the first shop call ${verdict(hops <= HOP_BUDGET, String(HOP_BUDGET))}; CLS ${cls.toFixed(3)} ${verdict(cls === 0, '0')}`,
+  );
+  await context.close();
+}
+
+async function vitals(h: Harness, name: string, hash: string, ready: string, session?: string): Promise<void> {
+  const { context, page, cdp } = await phone(h, session);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await page.goto(h.url + hash);
+  await page.waitForSelector(ready, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const v = await page.evaluate(
+    () => (window as unknown as { __vitals: { cls: number; lcp: number; long: number[] } }).__vitals,
+  );
+  const blocking = v.long.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+  console.log(
+    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms, CLS ${v.cls.toFixed(3)}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms`,
+  );
+  await context.close();
+}
+
+export async function longList(h: Harness): Promise<void> {
+  const { context, page, cdp } = await phone(h, 'demo');
+  await page.goto(`${h.url}#/pages/subPackages/home/result/result?search=`);
+  await page.waitForSelector('.q-page[data-route="/pages/subPackages/home/result/result"] .goods-card');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Scroll to the end again and again until 1,000 cards are loaded (or the list ends).
+  const frames = await page.evaluate(async () => {
+    const el = document.querySelector<HTMLElement>('.q-page[data-route="/pages/subPackages/home/result/result"]');
+    if (!el) return { long: 0, frames: 0, cards: 0 };
+    // A windowed list tells its length; a plain one has every card in the page.
+    const count = () =>
+      Number(el.querySelector('[data-count]')?.getAttribute('data-count') ?? el.querySelectorAll('.goods-card').length);
+    let long = 0;
+    let frames = 0;
+    let last = performance.now();
+    let running = true;
+    const tick = (t: number) => {
+      if (t - last > 50) long++;
+      frames++;
+      last = t;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const started = performance.now();
+    while (count() < 1000 && performance.now() - started < 90_000) {
+      el.scrollTop += 600;
+      await new Promise((r) => setTimeout(r, 30));
+      if (el.textContent?.includes('没有更多了')) break;
+    }
+    running = false;
+    return { long, frames, cards: count() };
+  });
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  console.log(
+    `results scrolled to ${frames.cards} cards: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB, ${frames.long} of ${frames.frames} frames over 50 ms at 4× CPU`,
+  );
+  await context.close();
+}
+
+/** Copies of the seeded goods of the default enterprise (with their prices) until it has `total`. */
+export function growCatalogue(h: Harness, total: number): void {
+  const columns = (h.db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'article_id')
+    .join(', ');
+  const seeded = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001'").all() as { id: number }[];
+  const goods = h.db.prepare(
+    `INSERT INTO goods (article_id, ${columns}) SELECT ?, ${columns} FROM goods WHERE article_id = ?`,
+  );
+  const prices = h.db.prepare(
+    'INSERT INTO goods_prices (article_id, price_level, price_cents) SELECT ?, price_level, price_cents FROM goods_prices WHERE article_id = ?',
+  );
+  h.db.transaction(() => {
+    for (let i = seeded.length; i < total; i++) {
+      const from = seeded[i % seeded.length]?.id;
+      goods.run(500_000 + i, from);
+      prices.run(500_000 + i, from);
+    }
+  })();
+}
+
+export async function benchClient(): Promise<void> {
+  const h = await startHarness();
+  try {
+    growCatalogue(h, 1100);
+    await homeCold(h);
+    const goods = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001' LIMIT 1").get() as {
+      id: string;
+    };
+    await vitals(h, 'home', '', '.goods-card');
+    await vitals(h, 'category', '#/pages/classify/classify', '.q-page[data-route="/pages/classify/classify"] img');
+    await vitals(h, 'results', '#/pages/subPackages/home/result/result?search=片', '.goods-card', 'demo');
+    await vitals(h, 'goods detail', `#/pages/subPackages/home/goods/goods?id=${goods.id}`, '.van-swipe, img', 'demo');
+    const demo = openTestSession(h.db, 'demo').userId;
+    h.db
+      .prepare(
+        "INSERT OR IGNORE INTO cart_lines (user_id, article_id, quantity) SELECT ?, article_id, 1 FROM goods WHERE ent_id = 'E0001' LIMIT 8",
+      )
+      .run(demo);
+    await vitals(h, 'cart', '#/pages/cart/cart', '[data-testid="cart-line"]', 'demo');
+    await longList(h);
+  } finally {
+    await h.close();
+  }
+}
