@@ -1,0 +1,9 @@
+// A screen's own overlay layer: an element of its page outside the pull-down track. The track
+// moves by a transform while the refresh indicator shows, and a transform carries fixed
+// descendants with it, so a pop-up inside it would jump when the track settles. A pop-up
+// teleported here stays put over the screen, and hides with its page when another screen is on
+// top. The route names the page: meant for screens that are open once (the tab screens).
+
+export function screenLayer(path: string): string {
+  return `.q-page[data-route="${path}"] > .q-layer`;
+}
