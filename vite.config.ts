@@ -5,13 +5,27 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './scripts/iconFont';
+import { precompress } from './scripts/precompress';
+import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+
+// The launch always opens home: its controller and view travel as one chunk ("first") with what
+// they use, listed in the page so that it downloads beside the entry.
+const FIRST_SCREEN = /\/src\/pages\/home\/home\.(ts|vue)(\?|$)/;
+// Files every start has loaded before any other screen opens: later screens need not list them.
+const LOADED_AT_START = /^assets\/(first|rolldown-runtime)-[\w-]+\.(js|css)$/;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
 const shopPort = process.env.SHOP_DEV_PORT ?? '8081';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    preloadFirstScreen(FIRST_SCREEN),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -22,8 +36,24 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: String(major * 100 + minor * 10 + patch),
+    // Every component is written with the composition API; the options API and the production
+    // devtools hooks would only add to the entry.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => !LOADED_AT_START.test(dep)),
+    },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREEN }] } },
+    },
+  },
   server: {
     port: Number(process.env.PORT ?? 5173),
     // The shop's API and its own pages (user agreement, privacy policy) come from the demo shop.

@@ -164,7 +164,13 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
   if (settings.upstream) await forwardToUpstream(app, settings.upstream);
   else await answerLocally(app, opts);
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
+    // The build writes Brotli and gzip copies of its text files; they go out as they are.
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/ZelvorApi/')) return reply.code(404).send(fail('接口不存在', '404'));

@@ -17,7 +17,7 @@ declare const __APP_VERSION_CODE__: number;
 
 const config = loadConfig();
 const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ }, config.paymentStandInUrl);
-const client = createClient(platform, config);
+const client = createClient(platform, config, true);
 
 function viewOf(route: RouteMeta) {
   return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));

@@ -16,13 +16,15 @@ export interface Client {
   launch(): Promise<void>;
 }
 
-export function screenFactory(ctx: AppContext): ScreenFactory {
+/** `withViews`: fetch a screen's view together with its controller (the browser does), so the
+ * screen draws without another round trip once its controller has run. */
+export function screenFactory(ctx: AppContext, withViews = false): ScreenFactory {
   return {
     meta: (path: string): RouteMeta | undefined => findRoute(path),
     async create(meta: RouteMeta): Promise<ScreenLifecycle> {
       const entry = findRoute(meta.path);
       if (entry?.screen) {
-        const module = await entry.screen();
+        const [module] = await Promise.all([entry.screen(), withViews ? entry.view?.() : undefined]);
         return new module.default(ctx, meta);
       }
       const module = await import('@/pages/notAvailable/notAvailable');
@@ -31,7 +33,11 @@ export function screenFactory(ctx: AppContext): ScreenFactory {
   };
 }
 
-export function createClient(platform: Platform & { nav: StackNav }, config: AppConfig = loadConfig()): Client {
+export function createClient(
+  platform: Platform & { nav: StackNav },
+  config: AppConfig = loadConfig(),
+  withViews = false,
+): Client {
   const session = new SessionStore(platform.storage, platform.secure, platform.log, platform.ui);
   const globals = createGlobals(config);
   const api = new ApiClient({
@@ -42,6 +48,6 @@ export function createClient(platform: Platform & { nav: StackNav }, config: App
     timeoutMs: config.requestTimeoutMs,
   });
   const ctx: AppContext = { platform, session, api, globals, config };
-  platform.nav.attach(screenFactory(ctx));
+  platform.nav.attach(screenFactory(ctx, withViews));
   return { ctx, launch: () => launch(ctx) };
 }

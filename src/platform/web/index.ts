@@ -23,7 +23,7 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     log,
     nav,
     history: new HistorySync(nav),
-    ui: new VantUi(),
+    ui: new VantUi(log),
     storage: new LocalKeyValueStorage(),
     secure: new WebSecureStore(),
     http: new FetchHttp(),

@@ -1,16 +1,8 @@
 import { reactive } from 'vue';
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
-import type { ConfirmOptions, LocalFile, ToastOptions, UiPlatform } from '../types';
+import type { ConfirmOptions, DiagnosticLog, LocalFile, ToastOptions, UiPlatform } from '../types';
 
 allowMultipleToast(true);
 
@@ -25,6 +17,8 @@ export const scroller: { current: HTMLElement | null } = { current: null };
 
 export class VantUi implements UiPlatform {
   private loadingToast: ToastWrapperInstance | undefined;
+
+  constructor(private readonly log?: DiagnosticLog) {}
 
   toast(options: ToastOptions): void {
     if (!options.title) return;
@@ -92,8 +86,16 @@ export class VantUi implements UiPlatform {
     });
   }
 
+  /** The picture viewer loads on its first use: the first screen does not need it. */
   previewImages(urls: readonly string[], current: number): void {
-    showImagePreview({ images: [...urls], startPosition: current, closeable: true });
+    Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
+      .then(([{ showImagePreview }]) => {
+        showImagePreview({ images: [...urls], startPosition: current, closeable: true });
+      })
+      .catch((error: unknown) => {
+        this.log?.error('picture viewer unavailable', error);
+        this.toast({ title: '图片加载失败，请稍后再试' });
+      });
   }
 
   pageScrollTo(scrollTop: number): void {
