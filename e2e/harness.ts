@@ -36,8 +36,13 @@ export interface Harness {
   shop: FastifyInstance;
   settings: ShopSettings;
   browser: Browser;
-  /** A new phone-sized page; `session` logs a seeded customer in before the app starts. */
-  open(options?: { session?: string; hash?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  /** A new phone-sized page; `session` logs a seeded customer in before the app starts.
+   * The app's service worker is blocked unless `serviceWorker` is set. */
+  open(options?: {
+    session?: string;
+    hash?: string;
+    serviceWorker?: boolean;
+  }): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -79,6 +84,7 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);
       if (options.session) {

@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { createClient } from '@/App/client';
 import { loadConfig } from '@/App/config';
+import { registerShell } from '@/App/shell';
 import { findRoute } from '@/App/routes';
 import { TAB_BAR } from '@/App/tabBar';
 import { PULL_DOWN } from '@/App/window';
@@ -29,3 +30,6 @@ app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
 platform.history.start();
 client.launch().catch((error: unknown) => platform.log.error('launch failed', error));
+if (import.meta.env.PROD) {
+  registerShell(platform.log).catch((error: unknown) => platform.log.error('service worker unavailable', error));
+}

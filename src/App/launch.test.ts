@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testClient, type TestClient } from '@test/client';
+import { ROUTES } from '@/utils/routes';
 
 let c: TestClient;
 const CONFIG = '/ZelvorApi/home/GetWebConfig';
@@ -31,6 +32,23 @@ describe('launch', () => {
     expect(c.platform.paths()).toEqual(['/pages/subPackages/home/networkNone/networkNone']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.platform.http.requests).toEqual([]);
+  });
+
+  it('started without a network, the no-network screen gives way to home once the network returns', async () => {
+    c.platform.device.network = 'none';
+    await c.launch();
+    await vi.advanceTimersByTimeAsync(500);
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual([ROUTES.networkNone]);
+    c.platform.device.restoreNetwork();
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual([ROUTES.home]);
+    const homeCalls = c.platform.http.sent(NAV).length;
+    expect(homeCalls).toBeGreaterThan(0);
+    // the screen has stopped listening: a later return of the network does not start home again
+    c.platform.device.restoreNetwork();
+    await c.platform.settled();
+    expect(c.platform.http.sent(NAV).length).toBe(homeCalls);
   });
 
   it('a guest launch: the site configuration 200 ms later for the default enterprise, no badge call', async () => {

@@ -184,6 +184,8 @@ export interface LaunchInfo {
 export interface Device {
   systemInfo(): SystemInfo;
   networkType(): Promise<NetworkType>;
+  /** Calls `listener` each time the device regains a network; the returned function stops that. */
+  onNetworkRestored(listener: () => void): () => void;
   lockPortrait(): void;
   appVersion(): { name: string; code: number };
   /** Android storage permission: resolves true when granted. */

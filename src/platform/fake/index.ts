@@ -291,6 +291,16 @@ export class FakeDevice implements Device {
   networkType(): Promise<NetworkType> {
     return Promise.resolve(this.network);
   }
+  private readonly restoredListeners = new Set<() => void>();
+  onNetworkRestored(listener: () => void): () => void {
+    this.restoredListeners.add(listener);
+    return () => this.restoredListeners.delete(listener);
+  }
+  /** The network comes back: sets `network` and tells the listeners. */
+  restoreNetwork(network: NetworkType = 'wifi'): void {
+    this.network = network;
+    for (const listener of [...this.restoredListeners]) listener();
+  }
   lockPortrait(): void {
     this.portraitLocked = true;
   }

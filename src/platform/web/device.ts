@@ -42,6 +42,11 @@ export class BrowserDevice implements Device {
     return Promise.resolve(known[kind] ?? 'unknown');
   }
 
+  onNetworkRestored(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+
   lockPortrait(): void {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     orientation.lock?.('portrait-primary').catch(() => undefined);
