@@ -6,7 +6,7 @@
 // to 1,000 cards: its element count, heap and long frames.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startHarness, type Harness } from '../e2e/harness';
+import { growCatalogue, startHarness, type Harness } from '../e2e/harness';
 import { openTestSession } from '../server/lib/sessions';
 
 const JS_BUDGET_KB = 65;
@@ -150,65 +150,52 @@ async function vitals(h: Harness, name: string, hash: string, ready: string, ses
 
 export async function longList(h: Harness): Promise<void> {
   const { context, page, cdp } = await phone(h, 'demo');
+  // A customer deep in a list has its pictures in the browser's cache.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await page.goto(`${h.url}#/pages/subPackages/home/result/result?search=`);
   await page.waitForSelector('.q-page[data-route="/pages/subPackages/home/result/result"] .goods-card');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Scroll to the end again and again until 1,000 cards are loaded (or the list ends).
-  const frames = await page.evaluate(async () => {
+  // Load 1,000 cards (or the whole list) scrolling down as a customer does, every card passing by.
+  const cards = await page.evaluate(async () => {
     const el = document.querySelector<HTMLElement>('.q-page[data-route="/pages/subPackages/home/result/result"]');
-    if (!el) return { long: 0, frames: 0, cards: 0 };
+    if (!el) return 0;
     // A windowed list tells its length; a plain one has every card in the page.
     const count = () =>
       Number(el.querySelector('[data-count]')?.getAttribute('data-count') ?? el.querySelectorAll('.goods-card').length);
-    let long = 0;
-    let frames = 0;
-    let last = performance.now();
-    let running = true;
-    const tick = (t: number) => {
-      if (t - last > 50) long++;
-      frames++;
-      last = t;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
     const started = performance.now();
-    while (count() < 1000 && performance.now() - started < 90_000) {
-      el.scrollTop += 600;
-      await new Promise((r) => setTimeout(r, 30));
-      if (el.textContent?.includes('没有更多了')) break;
+    while (count() < 1000 && performance.now() - started < 120_000) {
+      el.scrollTop += 500;
+      await new Promise((r) => setTimeout(r, 20));
+      if (el.querySelector('[data-status="nomore"]')) break;
     }
-    running = false;
-    return { long, frames, cards: count() };
+    return count();
   });
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  // Then scroll back up through the list at a quick flick's pace, 120 px a frame, at 4× CPU.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = await page.evaluate(async () => {
+    const el = document.querySelector<HTMLElement>('.q-page[data-route="/pages/subPackages/home/result/result"]');
+    if (!el) return { long: 0, frames: 0, worst: 0 };
+    let long = 0;
+    let count = 0;
+    let worst = 0;
+    let last = performance.now();
+    while (el.scrollTop > 0 && count < 400) {
+      el.scrollTop -= 120;
+      const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      const took = now - last;
+      if (took > 50) long++;
+      worst = Math.max(worst, took);
+      last = now;
+      count++;
+    }
+    return { long, frames: count, worst };
+  });
   console.log(
-    `results scrolled to ${frames.cards} cards: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB, ${frames.long} of ${frames.frames} frames over 50 ms at 4× CPU`,
+    `results at ${cards} cards: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms (worst ${Math.round(frames.worst)} ms)`,
   );
   await context.close();
-}
-
-/** Copies of the seeded goods of the default enterprise (with their prices) until it has `total`. */
-export function growCatalogue(h: Harness, total: number): void {
-  const columns = (h.db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((c) => c !== 'article_id')
-    .join(', ');
-  const seeded = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001'").all() as { id: number }[];
-  const goods = h.db.prepare(
-    `INSERT INTO goods (article_id, ${columns}) SELECT ?, ${columns} FROM goods WHERE article_id = ?`,
-  );
-  const prices = h.db.prepare(
-    'INSERT INTO goods_prices (article_id, price_level, price_cents) SELECT ?, price_level, price_cents FROM goods_prices WHERE article_id = ?',
-  );
-  h.db.transaction(() => {
-    for (let i = seeded.length; i < total; i++) {
-      const from = seeded[i % seeded.length]?.id;
-      goods.run(500_000 + i, from);
-      prices.run(500_000 + i, from);
-    }
-  })();
 }
 
 export async function benchClient(): Promise<void> {

@@ -180,14 +180,14 @@ describe('goods lists in the browser', () => {
       }
     ).n;
     expect(total).toBeGreaterThan(30);
-    const cards = zone.locator('.goods-card');
     const more = zone.getByTestId('load-more');
     for (let i = 0; i < 10 && (await more.getAttribute('data-status')) !== 'nomore'; i++) {
       await more.scrollIntoViewIfNeeded();
       await page.waitForTimeout(200);
     }
     await expect.poll(() => more.getAttribute('data-status')).toBe('nomore');
-    expect(await cards.count()).toBe(total);
+    // the grid draws only the cards near the view; it holds the whole list
+    expect(Number(await zone.locator('[data-count]').getAttribute('data-count'))).toBe(total);
 
     await page.goBack();
     const weekly = screen(page, '/pages/home/home').locator('section[data-floor-type="Weekly"]');

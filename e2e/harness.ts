@@ -110,6 +110,28 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
   };
 }
 
+/** Copies of the seeded goods of the default enterprise (with their prices) until it has `total`. */
+export function growCatalogue(h: Harness, total: number): void {
+  const columns = (h.db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'article_id')
+    .join(', ');
+  const seeded = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001'").all() as { id: number }[];
+  const goods = h.db.prepare(
+    `INSERT INTO goods (article_id, ${columns}) SELECT ?, ${columns} FROM goods WHERE article_id = ?`,
+  );
+  const prices = h.db.prepare(
+    'INSERT INTO goods_prices (article_id, price_level, price_cents) SELECT ?, price_level, price_cents FROM goods_prices WHERE article_id = ?',
+  );
+  h.db.transaction(() => {
+    for (let i = seeded.length; i < total; i++) {
+      const from = seeded[i % seeded.length]?.id;
+      goods.run(500_000 + i, from);
+      prices.run(500_000 + i, from);
+    }
+  })();
+}
+
 /** The visible screen's container. */
 export function screen(page: Page, route: string) {
   return page.locator(`.q-page[data-route="${route}"]`);
