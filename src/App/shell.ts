@@ -1,10 +1,23 @@
 // Registers the service worker of the installable shell (built with the app). A new build found
-// while the app is open waits; it takes over when the app next starts.
+// while the app is open waits; it takes over when the app next starts. The registration (and
+// the worker's download of the shell) waits until the first screen has settled, so that it never
+// competes with the first screen for a slow phone's network.
 
 import type { DiagnosticLog } from '@/platform/types';
 
+const SETTLE_MS = 3000;
+
+function settled(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, SETTLE_MS);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+  });
+}
+
 export async function registerShell(log: DiagnosticLog): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  await settled();
   const { registerSW } = await import('virtual:pwa-register');
   registerSW({
     immediate: true,

@@ -235,6 +235,11 @@ export default class HomeScreen extends Screen<HomeState> {
     return 'none';
   }
 
+  /** The first lists are still on their way: the screen shows their outline. */
+  get awaitingFirstReply(): boolean {
+    return this.state.requestNum > 0 && this.state.floorClassify.length === 0;
+  }
+
   get showBackToTop(): boolean {
     return this.state.scrollTop > BACK_TO_TOP_FROM;
   }

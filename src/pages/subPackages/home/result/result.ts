@@ -295,6 +295,12 @@ export default class ResultScreen extends Screen<ResultState> {
     return this.ctx.platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('cart tab', error));
   }
 
+  /** The first page is still on its way: the screen shows the outline of its cards. */
+  get awaitingFirstReply(): boolean {
+    const { goodsList, loadMore } = this.state;
+    return goodsList.length === 0 && (loadMore === 'loading' || loadMore === 'loadmore');
+  }
+
   get showBackToTop(): boolean {
     return this.state.scrollTop > BACK_TO_TOP_FROM;
   }
