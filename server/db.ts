@@ -52,6 +52,11 @@ export function openDb(path: string, options: { seed?: boolean } = {}): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A page cache that holds the catalogue's lists and indexes whole (SQLite's default is 16 MB);
+  // pages are taken only as they are read, so a small shop costs no more.
+  db.pragma('cache_size = -65536');
+  // Sorts and DISTINCT sets of the lists stay in memory rather than in a temporary file.
+  db.pragma('temp_store = MEMORY');
   applySchema(db);
   const seeded = db.prepare('SELECT count(*) AS n FROM enterprises').get() as { n: number };
   if (seeded.n === 0 && options.seed !== false) seedShop(db);

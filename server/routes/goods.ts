@@ -36,9 +36,10 @@ interface DetailRow extends GoodsRow {
   ent_name: string | null;
 }
 
-const DETAIL_COLUMNS = `${GOODS_COLUMNS}, g.content, g.dosage_form, g.category_id, br.name AS brand_name, d.generic_name, d.abstract,
+const DETAIL_COLUMNS = `${GOODS_COLUMNS}, COALESCE(gc.content, '') AS content, g.dosage_form, g.category_id, br.name AS brand_name, d.generic_name, d.abstract,
   d.batch_number, d.storage_conditions, d.label, e.name AS ent_name`;
 const DETAIL_FROM = `${GOODS_FROM}
+  LEFT JOIN goods_contents gc ON gc.article_id = g.article_id
   LEFT JOIN brands br ON br.brand_code = g.brand_code AND br.ent_id = g.ent_id
   LEFT JOIN goods_details d ON d.article_id = g.article_id
   LEFT JOIN enterprises e ON e.ent_id = g.ent_id`;
