@@ -46,9 +46,6 @@ export interface Where {
   byCategory: boolean;
 }
 
-/** The first condition of every goods list. */
-const OWN_ENTERPRISE = 'g.ent_id = @entId';
-
 function add(where: Where, sql: string, params: Record<string, unknown> = {}, join?: string): void {
   where.sql.push(sql);
   Object.assign(where.params, params);
@@ -151,7 +148,7 @@ function listOrder(where: Where, tags: string, words: readonly string[]): string
  */
 export function goodsListQuery(body: Body, viewer: Viewer): { where: Where; order: string } | { refusal: Envelope } {
   const where: Where = {
-    sql: [OWN_ENTERPRISE, 'g.on_sale = 1'],
+    sql: ['g.ent_id = @entId', 'g.on_sale = 1'],
     params: { entId: viewer.entId },
     joins: new Set(),
     byCategory: false,
@@ -174,10 +171,9 @@ function matchingGoods(ctx: EndpointContext, viewer: Viewer, where: Where, order
   const params = { ...viewerParams(viewer), ...where.params };
   // Joined in the order of GOODS_FROM: the promotion join does not read the price.
   const joins = [PRICE_JOIN, PROMOTION_JOIN].filter((j) => where.joins.has(j)).join('\n');
-  // Nearly every goods item is of the viewer's enterprise: walking the table beats walking an
-  // index led by ent_id, which the planner would otherwise take ("+" keeps it off the index).
-  const conditions = where.sql.map((c) => (c === OWN_ENTERPRISE && !where.byCategory ? `+${c}` : c));
-  const filtered = `FROM goods g ${joins} WHERE ${conditions.join(' AND ')}`;
+  // Nearly every goods item is of the viewer's enterprise: without a category, walking the table
+  // in id order beats any index led by ent_id, which the planner would otherwise take.
+  const filtered = `FROM goods g${where.byCategory ? '' : ' NOT INDEXED'} ${joins} WHERE ${where.sql.join(' AND ')}`;
   const ids = db
     .prepare(`SELECT g.article_id ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .pluck()

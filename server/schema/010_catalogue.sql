@@ -53,8 +53,8 @@ CREATE TABLE IF NOT EXISTS goods (
 CREATE INDEX IF NOT EXISTS goods_category ON goods(ent_id, category_id);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods(ent_id, brand_code);
 -- The search suggestions: every column they read, in name order, so that they group by name
--- over the index alone.
-CREATE INDEX IF NOT EXISTS goods_suggest ON goods(ent_id, on_sale, name, pinyin, factory, sales);
+-- over the index alone (on_sale after the name, so that no list prefers it to goods_category).
+CREATE INDEX IF NOT EXISTS goods_suggest ON goods(ent_id, name, on_sale, pinyin, factory, sales);
 
 -- The package insert of a goods item (Base64 of the percent-encoded HTML, a few KB each),
 -- kept apart so that the lists, which scan goods rows, never read it.
@@ -70,6 +70,8 @@ CREATE TABLE IF NOT EXISTS goods_prices (
   price_cents INTEGER NOT NULL,
   PRIMARY KEY (article_id, price_level)
 );
+-- The price of a level read with each goods row of a list, from the index alone.
+CREATE INDEX IF NOT EXISTS goods_prices_level ON goods_prices(price_level, article_id, price_cents);
 
 -- Goods a client type may not buy (the card's "Limit" = "Y").
 CREATE TABLE IF NOT EXISTS goods_bans (
