@@ -37,6 +37,26 @@ function builtSchema(db: Db): string | undefined {
   return row?.value;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Past this many kept statements the cache starts over: list queries vary with their filters. */
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * The prepared statement of `sql`, kept for the next call: the lists' queries are long and
+ * preparing them again on every request costs more than some of them take to run.
+ */
+export function preparedOnce(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map<string, Database.Statement>()));
+  let statement = kept.get(sql);
+  if (!statement) {
+    if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+    statement = db.prepare(sql);
+    kept.set(sql, statement);
+  }
+  return statement;
+}
+
 /** Opens (creating and seeding when new) the database at `path`; ":memory:" for tests. */
 export function openDb(path: string, options: { seed?: boolean } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -2,7 +2,7 @@
 // the customer's client type and the running promotion. Every goods list of the shop
 // builds its entries here, so prices and promotions read the same everywhere.
 
-import type { Db } from '../db';
+import { preparedOnce, type Db } from '../db';
 import type { EndpointContext } from '../http/endpoint';
 import { entIdOf } from '../http/endpoint';
 import { ratePriceCents, yuan } from './money';
@@ -180,11 +180,12 @@ export function goodsItemsByIds(
 ): Record<string, unknown>[] {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(', ');
-  const rows = db
-    // "+" keeps the planner on the ids rather than on an index led by ent_id, which holds
-    // nearly every goods item.
-    .prepare(`SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.article_id IN (${marks}) AND +g.ent_id = @entId`)
-    .all({ ...viewerParams(viewer, now), entId: viewer.entId }, ...ids) as GoodsRow[];
+  // "+" keeps the planner on the ids rather than on an index led by ent_id, which holds
+  // nearly every goods item.
+  const rows = preparedOnce(
+    db,
+    `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.article_id IN (${marks}) AND +g.ent_id = @entId`,
+  ).all({ ...viewerParams(viewer, now), entId: viewer.entId }, ...ids) as GoodsRow[];
   const byId = new Map(rows.map((r) => [r.article_id, r]));
   return ids.flatMap((id) => {
     const row = byId.get(id);

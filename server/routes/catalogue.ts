@@ -1,6 +1,7 @@
 // The catalogue: the goods list with its filters, search suggestions, the category tree,
 // the home floors and the notices.
 
+import { preparedOnce } from '../db';
 import { endpoint, entIdOf, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import {
@@ -174,15 +175,13 @@ function matchingGoods(ctx: EndpointContext, viewer: Viewer, where: Where, order
   // Nearly every goods item is of the viewer's enterprise: without a category, walking the table
   // in id order beats any index led by ent_id, which the planner would otherwise take.
   const filtered = `FROM goods g${where.byCategory ? '' : ' NOT INDEXED'} ${joins} WHERE ${where.sql.join(' AND ')}`;
-  const ids = db
-    .prepare(`SELECT g.article_id ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+  const ids = preparedOnce(db, `SELECT g.article_id ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .pluck()
     .all({ ...params, limit: pageSize, offset }) as number[];
-  const summary = db
-    .prepare(
-      `SELECT count(*) AS total, json_group_array(DISTINCT g.factory) AS factories, json_group_array(DISTINCT g.spec) AS specs ${filtered}`,
-    )
-    .get(params) as { total: number; factories: string; specs: string };
+  const summary = preparedOnce(
+    db,
+    `SELECT count(*) AS total, json_group_array(DISTINCT g.factory) AS factories, json_group_array(DISTINCT g.spec) AS specs ${filtered}`,
+  ).get(params) as { total: number; factories: string; specs: string };
   const total = summary.total;
   // Sorted here as before: by UTF-16 code units, as every client of this list has seen it.
   const distinct = (json: string) => [...new Set((JSON.parse(json) as string[]).filter((v) => v !== ''))].sort();
@@ -216,15 +215,14 @@ function searchIndex(ctx: EndpointContext): Envelope {
   const pattern = likeContains(text);
   const e = likeEscape(text);
   // Walks the goods_suggest index in name order: no row is read and no match sorted by name.
-  const list = ctx.db
-    .prepare(
-      `SELECT g.name AS Sub_Title, min(g.article_id) AS Article_Id FROM goods g
+  const list = preparedOnce(
+    ctx.db,
+    `SELECT g.name AS Sub_Title, min(g.article_id) AS Article_Id FROM goods g
        WHERE g.ent_id = @entId AND g.on_sale = 1
          AND (g.name LIKE @p${e} OR g.pinyin LIKE @p${e} OR g.factory LIKE @p${e})
        GROUP BY g.name ORDER BY CASE WHEN g.name LIKE @start${e} OR g.pinyin LIKE @start${e} THEN 0 ELSE 1 END, max(g.sales) DESC
        LIMIT 10`,
-    )
-    .all({ entId: entIdOf(ctx), p: pattern, start: pattern.slice(1) });
+  ).all({ entId: entIdOf(ctx), p: pattern, start: pattern.slice(1) });
   return ok({ list });
 }
 
