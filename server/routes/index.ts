@@ -11,9 +11,11 @@ import { endpoints as catalogue } from './catalogue';
 import { endpoints as config } from './config';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
+import { endpoints as groupBuy } from './groupBuy';
 import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
+import { endpoints as presell } from './presell';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -27,6 +29,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...pay,
   ...goods,
   ...message,
+  ...groupBuy,
+  ...presell,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

@@ -5,6 +5,7 @@ import { seedAccount } from './account';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
+import { seedGroupBuy } from './groupBuy';
 import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
@@ -19,5 +20,7 @@ export function seedShop(db: Db): void {
     // after every seed that adds customers or enterprises
     seedOrders(db);
     seedMessages(db);
+    // after the catalogue's activities and the purchase area's logistics companies
+    seedGroupBuy(db);
   })();
 }
