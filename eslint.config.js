@@ -35,7 +35,28 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The client never imports the demo shop.' }] },
+        {
+          patterns: [
+            { group: ['**/server/**', '../server/*'], message: 'The client never imports the demo shop.' },
+            { group: ['@test/*'], message: 'Test helpers are for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shop's seed and shared helpers sit below its endpoints: what both need lives in server/lib.
+    files: ['server/seed/**/*.ts', 'server/lib/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/lib/testShop.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../routes', '../routes/*'], message: 'Endpoints sit above the seed and server/lib.' },
+            { group: ['../seed', '../seed/*'], message: 'server/lib does not depend on the seed.' },
+          ],
+        },
       ],
     },
   },

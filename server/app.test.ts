@@ -130,6 +130,33 @@ describe('the built client', () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
+  it.each([
+    ['the client page', 'GET', '/'],
+    ['its scripts', 'GET', '/assets/index.js'],
+    ['an API reply', 'POST', '/ZelvorApi/home/GetWebConfig'],
+  ])('sends %s with nosniff, frame protection and a policy that runs only own scripts', async (_c, method, url) => {
+    const res = await shop.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { Authorization: shop.settings.clientCredential },
+      ...(method === 'POST' ? { payload: { entId: 'E0001' } } : {}),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const policy = new Map(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.has('upgrade-insecure-requests')).toBe(false);
+  });
+
   it('travels plain to a client that accepts no compression', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/assets/index.js' });
     expect(res.headers['content-encoding']).toBeUndefined();

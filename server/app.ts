@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { forwardToUpstream } from './http/upstream';
 import type { Worker } from './http/worker';
 import { fail, sessionExpired, type Envelope } from './lib/envelope';
@@ -133,6 +134,7 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
     const message = status === 500 ? '服务器内部错误，请稍后再试' : status === 413 ? '请求内容过大' : '请求无效';
     return reply.code(status).send(fail(message, String(status)));
   });
+  await registerSecurityHeaders(app);
   // Replies (the built client's scripts above all) travel compressed when the browser accepts it.
   await app.register(compress, {
     encodings: ['br', 'gzip'],

@@ -13,3 +13,7 @@ console.log(`Quelvara demo shop: http://localhost:${settings.port}/`);
 if (settings.upstream) console.log(`Forwarding /ZelvorApi/ to ${settings.upstream}`);
 console.log('Demo accounts (login name / password):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.login.padEnd(12)} ${a.password}  ${a.note}`);
+console.log('Login also asks for the captcha shown beside the password field.');
+console.log(
+  `New customers register at http://localhost:${settings.port}/#/pages/subPackages/register/completeInfo/completeInfo`,
+);

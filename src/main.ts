@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { createClient } from '@/App/client';
 import { findRoute } from '@/App/routes';
 import { TAB_BAR } from '@/App/tabBar';
+import { PULL_DOWN } from '@/App/window';
 import { CONTEXT_KEY } from '@/components/context';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
@@ -20,7 +21,7 @@ function viewOf(route: RouteMeta) {
   return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));
 }
 
-const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR });
+const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pullDown: PULL_DOWN });
 app.provide(CONTEXT_KEY, client.ctx);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');

@@ -18,3 +18,11 @@ export function testClient(): TestClient {
 export async function flush(turns = 5): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve().then(() => new Promise<void>((r) => queueMicrotask(r)));
 }
+
+/** Writes a logged-in session into the fake device: the demo customer unless `ids` say otherwise. */
+export function signIn(c: TestClient, ids: { userId?: string; entId?: string; token?: string } = {}): void {
+  c.platform.storage.set('loginStatus', true);
+  c.platform.storage.set('userId', ids.userId ?? 'U1001');
+  c.platform.storage.set('entId', ids.entId ?? 'E0001');
+  if (ids.token !== undefined) c.platform.storage.set('token', ids.token);
+}

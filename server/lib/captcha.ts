@@ -1,45 +1,10 @@
-// The picture captcha: a random text drawn as a distorted PNG (rotated, sheared and waved
-// glyphs over noise lines and dots).
+// The picture captcha. svg-captcha lays out the text in a clear, slightly uneven hand-drawn
+// font with a couple of thin noise curves; the login screen shows a PNG, so its SVG paths
+// are filled here into a small anti-aliased raster.
 
 import { randomInt } from 'node:crypto';
-import { createRaster, encodePng, setPixel, type Raster } from './png';
-
-/** 5 × 7 glyphs, one text of five bits per row. */
-const FONT: Record<string, readonly string[]> = {
-  '0': ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
-  '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
-  '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
-  '3': ['11110', '00001', '00001', '01110', '00001', '00001', '11110'],
-  '4': ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
-  '5': ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
-  '6': ['00110', '01000', '10000', '11110', '10001', '10001', '01110'],
-  '7': ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
-  '8': ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
-  '9': ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
-  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
-  D: ['11100', '10010', '10001', '10001', '10001', '10010', '11100'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  F: ['11111', '10000', '10000', '11110', '10000', '10000', '10000'],
-  G: ['01110', '10001', '10000', '10111', '10001', '10001', '01111'],
-  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
-  J: ['00111', '00010', '00010', '00010', '00010', '10010', '01100'],
-  K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  N: ['10001', '10001', '11001', '10101', '10011', '10001', '10001'],
-  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
-  W: ['10001', '10001', '10001', '10101', '10101', '10101', '01010'],
-  X: ['10001', '10001', '01010', '00100', '01010', '10001', '10001'],
-  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
-  Z: ['11111', '00001', '00010', '00100', '01000', '10000', '11111'],
-};
+import svgCaptchaModule from 'svg-captcha';
+import { createRaster, encodePng, type Raster } from './png';
 
 /** Characters a random captcha uses: no 0/O, 1/I look-alikes. */
 export const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKLMNPRSTUVWXYZ';
@@ -47,7 +12,31 @@ export const CAPTCHA_LENGTH = 4;
 export const CAPTCHA_WIDTH = 120;
 export const CAPTCHA_HEIGHT = 44;
 
+/** The module itself draws a given text; its typings list only the helpers beside it. */
+const drawSvg = svgCaptchaModule as unknown as (
+  text: string,
+  options: NonNullable<Parameters<typeof svgCaptchaModule.create>[0]>,
+) => string;
+
+const BACKGROUND = '#f2f6fc';
+/** Dark ink, one per character, so every glyph stands out from the light background. */
+const INKS: readonly Rgb[] = [
+  [28, 64, 140],
+  [150, 30, 40],
+  [20, 100, 60],
+  [90, 40, 130],
+  [40, 40, 40],
+  [170, 80, 0],
+];
+/** Noise curves: light enough that they never hide a stroke. */
+const NOISE_INK: Rgb = [150, 170, 205];
+/** Samples per pixel side: 4 × 4 samples give smooth glyph edges. */
+const SUPER = 4;
+/** Segments a curve is flattened into. */
+const CURVE_STEPS = 12;
+
 type Rgb = readonly [number, number, number];
+type Point = readonly [number, number];
 
 export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
   let out = '';
@@ -55,62 +44,166 @@ export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
   return out;
 }
 
-function glyphInk(ch: string, u: number, v: number): boolean {
-  const rows = FONT[ch];
-  if (!rows || u < 0 || v < 0 || u >= 5 || v >= 7) return false;
-  return rows[Math.floor(v)]?.[Math.floor(u)] === '1';
+function rgbOf(hex: string): Rgb {
+  const h = hex.replace('#', '');
+  const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h.padEnd(6, '0');
+  const n = parseInt(full.slice(0, 6), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-function randomColour(min: number, max: number): Rgb {
-  return [min + randomInt(max - min), min + randomInt(max - min), min + randomInt(max - min)];
-}
-
-function line(r: Raster, x0: number, y0: number, x1: number, y1: number, rgb: Rgb): void {
-  const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0));
-  for (let i = 0; i <= steps; i++) setPixel(r, x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps, rgb);
-}
-
-/** Draws `text` (characters of the font; others are left blank) as a PNG. */
-export function drawCaptcha(text: string): Buffer {
-  const r = createRaster(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, randomColour(225, 255));
-  for (let i = 0; i < 6; i++) {
-    line(
-      r,
-      randomInt(CAPTCHA_WIDTH),
-      randomInt(CAPTCHA_HEIGHT),
-      randomInt(CAPTCHA_WIDTH),
-      randomInt(CAPTCHA_HEIGHT),
-      randomColour(140, 220),
-    );
-  }
-  const chars = [...text.toUpperCase()];
-  const cell = CAPTCHA_WIDTH / (chars.length + 1);
-  const scale = 4;
-  const amplitude = 1.5 + randomInt(20) / 10;
-  const phase = randomInt(628) / 100;
-  chars.forEach((ch, index) => {
-    const colour = randomColour(10, 120);
-    const angle = ((randomInt(50) - 25) * Math.PI) / 180;
-    const shear = (randomInt(40) - 20) / 100;
-    const cx = cell * (index + 1) + randomInt(7) - 3;
-    const cy = CAPTCHA_HEIGHT / 2 + randomInt(7) - 3;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    const reach = scale * 6;
-    for (let y = Math.floor(cy - reach); y <= cy + reach; y++) {
-      for (let x = Math.floor(cx - reach); x <= cx + reach; x++) {
-        const wy = y + amplitude * Math.sin(x / 7 + phase);
-        const dx = x - cx;
-        const dy = wy - cy;
-        const u = (dx * cos + dy * sin) / scale + shear * ((-dx * sin + dy * cos) / scale) + 2.5;
-        const v = (-dx * sin + dy * cos) / scale + 3.5;
-        if (glyphInk(ch, u, v)) setPixel(r, x, y, colour);
+/** The outlines of an SVG path's data (M, L, Q, C, Z, absolute, as the font paths are written). */
+export function pathOutlines(d: string): Point[][] {
+  const tokens = d.match(/[MLQCZ]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? [];
+  const outlines: Point[][] = [];
+  let current: Point[] = [];
+  let at: Point = [0, 0];
+  let i = 0;
+  const next = (): number => Number(tokens[i++]);
+  const flush = (): void => {
+    if (current.length > 1) outlines.push(current);
+    current = [];
+  };
+  let command = '';
+  while (i < tokens.length) {
+    const token = tokens[i] ?? '';
+    if (/^[MLQCZ]$/i.test(token)) {
+      command = token.toUpperCase();
+      i++;
+      if (command === 'Z') {
+        flush();
+        continue;
       }
     }
-  });
-  for (let i = 0; i < 2; i++) {
-    line(r, 0, randomInt(CAPTCHA_HEIGHT), CAPTCHA_WIDTH - 1, randomInt(CAPTCHA_HEIGHT), randomColour(60, 160));
+    if (command === 'M') {
+      flush();
+      at = [next(), next()];
+      current.push(at);
+      command = 'L';
+    } else if (command === 'L') {
+      at = [next(), next()];
+      current.push(at);
+    } else if (command === 'Q' || command === 'C') {
+      const controls: Point[] = [];
+      for (let k = command === 'Q' ? 2 : 3; k > 0; k--) controls.push([next(), next()]);
+      const pts: Point[] = [at, ...controls];
+      for (let s = 1; s <= CURVE_STEPS; s++) current.push(bezier(pts, s / CURVE_STEPS));
+      at = pts[pts.length - 1] ?? at;
+    } else {
+      i++; // numbers without a command: skip
+    }
   }
-  for (let i = 0; i < 120; i++) setPixel(r, randomInt(CAPTCHA_WIDTH), randomInt(CAPTCHA_HEIGHT), randomColour(50, 200));
+  flush();
+  return outlines;
+}
+
+function bezier(pts: readonly Point[], t: number): Point {
+  let level = pts;
+  while (level.length > 1) {
+    const up: Point[] = [];
+    for (let k = 0; k + 1 < level.length; k++) {
+      const a = level[k] as Point;
+      const b = level[k + 1] as Point;
+      up.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
+    }
+    level = up;
+  }
+  return level[0] ?? [0, 0];
+}
+
+/** Coverage (0–SUPER²) per pixel of the outlines filled with the non-zero rule. */
+function fillCoverage(outlines: readonly Point[][], width: number, height: number): Uint8Array {
+  const cover = new Uint8Array(width * height);
+  const crossings: { x: number; dir: number }[] = [];
+  for (let sy = 0; sy < height * SUPER; sy++) {
+    const y = (sy + 0.5) / SUPER;
+    crossings.length = 0;
+    for (const outline of outlines) {
+      for (let k = 0; k < outline.length; k++) {
+        const a = outline[k] as Point;
+        const b = outline[(k + 1) % outline.length] as Point;
+        if (a[1] <= y === b[1] <= y) continue;
+        crossings.push({ x: a[0] + ((y - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), dir: b[1] > a[1] ? 1 : -1 });
+      }
+    }
+    crossings.sort((p, q) => p.x - q.x);
+    let winding = 0;
+    for (let k = 0; k < crossings.length; k++) {
+      const c = crossings[k] as { x: number; dir: number };
+      winding += c.dir;
+      const end = crossings[k + 1];
+      if (winding === 0 || !end) continue;
+      const from = Math.max(0, Math.ceil(c.x * SUPER - 0.5));
+      const to = Math.min(width * SUPER - 1, Math.floor(end.x * SUPER - 0.5));
+      for (let sx = from; sx <= to; sx++) {
+        const index = Math.floor(sy / SUPER) * width + Math.floor(sx / SUPER);
+        cover[index] = (cover[index] ?? 0) + 1;
+      }
+    }
+  }
+  return cover;
+}
+
+/** Coverage of polylines stroked `thickness` pixels wide. */
+function strokeCoverage(lines: readonly Point[][], thickness: number, width: number, height: number): Uint8Array {
+  const sw = width * SUPER;
+  const sh = height * SUPER;
+  const hit = new Uint8Array(sw * sh);
+  const radius = (thickness * SUPER) / 2;
+  for (const line of lines) {
+    for (let k = 0; k + 1 < line.length; k++) {
+      const [ax, ay] = (line[k] as Point).map((v) => v * SUPER) as [number, number];
+      const [bx, by] = (line[k + 1] as Point).map((v) => v * SUPER) as [number, number];
+      const steps = Math.max(1, Math.ceil(Math.hypot(bx - ax, by - ay)));
+      for (let s = 0; s <= steps; s++) {
+        const cx = ax + ((bx - ax) * s) / steps;
+        const cy = ay + ((by - ay) * s) / steps;
+        for (let y = Math.max(0, Math.floor(cy - radius)); y <= Math.min(sh - 1, cy + radius); y++) {
+          for (let x = Math.max(0, Math.floor(cx - radius)); x <= Math.min(sw - 1, cx + radius); x++) {
+            if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= radius * radius) hit[y * sw + x] = 1;
+          }
+        }
+      }
+    }
+  }
+  const cover = new Uint8Array(width * height);
+  for (let i = 0; i < hit.length; i++) {
+    if (hit[i] === 0) continue;
+    const index = Math.floor(i / sw / SUPER) * width + Math.floor((i % sw) / SUPER);
+    cover[index] = (cover[index] ?? 0) + 1;
+  }
+  return cover;
+}
+
+function paint(r: Raster, cover: Uint8Array, rgb: Rgb): void {
+  const full = SUPER * SUPER;
+  cover.forEach((c, i) => {
+    if (c === 0) return;
+    const alpha = Math.min(c, full) / full;
+    for (let ch = 0; ch < 3; ch++) {
+      const old = r.pixels[i * 3 + ch] ?? 0;
+      r.pixels[i * 3 + ch] = Math.round(old + ((rgb[ch] ?? 0) - old) * alpha);
+    }
+  });
+}
+
+/** Draws `text` as a PNG of CAPTCHA_WIDTH × CAPTCHA_HEIGHT. */
+export function drawCaptcha(text: string): Buffer {
+  const svg = drawSvg(text, { width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, fontSize: 46, noise: 2 });
+  const r = createRaster(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, rgbOf(BACKGROUND));
+  const inkOffset = randomInt(INKS.length);
+  let glyph = 0;
+  for (const [, attrs] of svg.matchAll(/<path([^>]*)\/>/g)) {
+    const attr = (name: string): string => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs ?? '')?.[1] ?? '';
+    const outlines = pathOutlines(attr('d'));
+    if (attr('fill') === 'none') {
+      paint(r, strokeCoverage(outlines, 1, r.width, r.height), NOISE_INK);
+      continue;
+    }
+    // The font draws shaded outlines; tracing them as well gives every glyph a solid edge.
+    const ink = INKS[(inkOffset + glyph++) % INKS.length] as Rgb;
+    paint(r, fillCoverage(outlines, r.width, r.height), ink);
+    const closed = outlines.map((o) => [...o, o[0] as Point]);
+    paint(r, strokeCoverage(closed, 1, r.width, r.height), ink);
+  }
   return encodePng(r);
 }

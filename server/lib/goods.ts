@@ -5,7 +5,7 @@
 import type { Db } from '../db';
 import type { EndpointContext } from '../http/endpoint';
 import { entIdOf } from '../http/endpoint';
-import { applyRate, yuan } from './money';
+import { ratePriceCents, yuan } from './money';
 
 /** Who is looking: a customer of the session, or a guest of an enterprise. */
 export interface Viewer {
@@ -122,7 +122,7 @@ function ruleList(row: GoodsRow): Record<string, unknown>[] {
 
 /** The promotional price for this customer: a discount applies to the customer's own price. */
 function actPriceCents(row: GoodsRow): number {
-  if (row.type === 'DZK') return applyRate(row.price_cents, (row.rate_percent ?? 100) / 100);
+  if (row.type === 'DZK') return ratePriceCents(row.price_cents, row.rate_percent ?? 100);
   return row.act_price_cents ?? 0;
 }
 

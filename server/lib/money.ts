@@ -14,3 +14,8 @@ export function yuan(cents: number): number {
 export function applyRate(cents: number, rate: number): number {
   return Math.round(cents * rate);
 }
+
+/** A price at a rate discount given in percent (85 = 15 % off), rounded half up to a cent. */
+export function ratePriceCents(cents: number, ratePercent: number): number {
+  return Math.round((cents * ratePercent) / 100);
+}

@@ -26,13 +26,6 @@ export function createRaster(width: number, height: number, rgb: readonly [numbe
   return { width, height, pixels };
 }
 
-export function setPixel(r: Raster, x: number, y: number, rgb: readonly [number, number, number]): void {
-  const xi = Math.round(x);
-  const yi = Math.round(y);
-  if (xi < 0 || yi < 0 || xi >= r.width || yi >= r.height) return;
-  r.pixels.set(rgb, (yi * r.width + xi) * 3);
-}
-
 export function encodePng(r: Raster): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(r.width, 0);

@@ -3,6 +3,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db';
+import { ratePriceCents } from '../lib/money';
 import {
   couponFitsPay,
   couponReduction,
@@ -11,7 +12,9 @@ import {
   priceLines,
   sellable,
   usableCoupons,
+  type CartLineRow,
   type CartPricing,
+  type Customer,
 } from './pricing';
 
 export const OTHER_PAYER_PAY_ID = '900001';
@@ -131,14 +134,41 @@ export function takeStock(db: Db, articleId: number, quantity: number, name: str
   if (res.changes === 0) throw new OrderRefused(`商品「${name}」库存不足，请修改数量后重新提交`);
 }
 
-/** Creates the order of one submission; throws OrderRefused when it cannot be made. */
-function createOrder(db: Db, row: QueueRow, now: number): string {
-  const req = JSON.parse(row.request) as OrderRequest;
+export const ALREADY_ORDERED = '所选商品已提交订单，请在我的订单中查看';
+/** How many of the customer's latest orders a resubmission is compared with. */
+const RECENT_SUBMISSIONS = 20;
+
+/** Whether every one of `cartIds` went into one of the customer's recent orders. */
+function orderedBefore(db: Db, row: QueueRow, cartIds: readonly number[]): boolean {
+  const done = db
+    .prepare(
+      "SELECT request FROM order_queue WHERE user_id = ? AND status = 'done' AND key_id <> ? ORDER BY queued_at DESC LIMIT ?",
+    )
+    .all(row.userId, row.keyId, RECENT_SUBMISSIONS) as { request: string }[];
+  const ordered = new Set(done.flatMap((d) => (JSON.parse(d.request) as OrderRequest).cartIds));
+  return cartIds.length > 0 && cartIds.every((id) => ordered.has(id));
+}
+
+/** What a submission is checked to be: its customer, lines, their pricing, terms and pay method. */
+interface CheckedOrder {
+  lines: CartLineRow[];
+  pricing: CartPricing;
+  terms: DeliveryTerms;
+  /** Undefined when another payer pays. */
+  pay: PayMethodRow | undefined;
+  customer: Customer;
+}
+
+function checkSubmission(db: Db, row: QueueRow, req: OrderRequest, now: number): CheckedOrder {
   const customer = findCustomer(db, row.userId);
   if (!customer) throw new OrderRefused('客户不存在');
   const lines = loadCartLines(db, customer, req.cartIds, now);
-  if (lines.length !== req.cartIds.length || lines.length === 0)
+  if (lines.length !== req.cartIds.length || lines.length === 0) {
+    const missing = req.cartIds.filter((id) => !lines.some((l) => l.cartId === id));
+    // A repeated submit (its first reply was lost) finds its lines already ordered.
+    if (orderedBefore(db, row, missing)) throw new OrderRefused(ALREADY_ORDERED);
     throw new OrderRefused('购物车商品已变化，请返回购物车重新结算');
+  }
   const blocked = lines.find((l) => !sellable(l));
   if (blocked)
     throw new OrderRefused(
@@ -147,24 +177,47 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
   const pricing = priceLines(db, lines);
   const terms = deliveryTerms(db, row.entId, req.logisticsCode);
   if (pricing.realCents < terms.minOrderCents) throw new OrderRefused('订单金额未满足起配金额');
-
   const isOtherPayer = req.payId === OTHER_PAYER_PAY_ID;
   const pay = isOtherPayer ? undefined : findPayMethod(db, row.entId, req.payId);
   if (!isOtherPayer && (!pay || pay.parentId !== '')) throw new OrderRefused('支付方式无效，请重新选择');
+  return { lines, pricing, terms, pay, customer };
+}
 
+type OrderGift = ReturnType<typeof orderGifts>[number];
+
+interface OrderTotals {
+  couponCents: number;
+  gifts: OrderGift[];
+  giftCents: number;
+  postageCents: number;
+  realCents: number;
+}
+
+/** The coupon's reduction, the chosen gifts, the postage and the amount payable. */
+function orderTotals(db: Db, checked: CheckedOrder, req: OrderRequest, now: number): OrderTotals {
+  const { pricing, terms, customer } = checked;
   let couponCents = 0;
   if (req.userCouponId > 0) {
     const coupon = usableCoupons(db, customer, pricing.realCents, now).find((c) => c.userCouponId === req.userCouponId);
     if (!coupon || !couponFitsPay(coupon.payIds, req.payId)) throw new OrderRefused('优惠券不可用，请重新选择');
     couponCents = couponReduction(coupon, pricing.realCents);
   }
-
   const gifts = orderGifts(pricing, req.gifts);
   const giftCents = gifts.reduce((s, g) => s + g.gift.priceCents * g.quantity, 0);
   const amount = pricing.realCents - couponCents + giftCents;
-  const postage = amount < terms.freeFromCents ? terms.postageCents : 0;
-  const real = Math.max(0, amount + postage);
+  const postageCents = amount < terms.freeFromCents ? terms.postageCents : 0;
+  return { couponCents, gifts, giftCents, postageCents, realCents: Math.max(0, amount + postageCents) };
+}
 
+function writeOrder(
+  db: Db,
+  row: QueueRow,
+  req: OrderRequest,
+  checked: CheckedOrder,
+  totals: OrderTotals,
+  now: number,
+): string {
+  const { pricing, pay } = checked;
   const orderNo = newOrderNo(db, now);
   const logistics = db
     .prepare('SELECT name FROM logistics_companies WHERE ent_id = ? AND code = ?')
@@ -180,7 +233,7 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
     row.userId,
     row.entId,
     req.payId,
-    isOtherPayer ? OTHER_PAYER_NAME : pay!.payType,
+    pay ? pay.payType : OTHER_PAYER_NAME,
     req.contact,
     req.phone,
     req.address,
@@ -189,19 +242,24 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
     logistics?.name ?? '商家自配',
     req.source,
     pricing.totalCents,
-    pricing.discountCents + couponCents,
+    pricing.discountCents + totals.couponCents,
     pricing.savingByType.DZK ?? 0,
     pricing.savingByType.DQG ?? 0,
     pricing.savingByType.DMJ ?? 0,
     pricing.savingByType.GZH ?? 0,
-    giftCents,
-    couponCents,
+    totals.giftCents,
+    totals.couponCents,
     req.userCouponId > 0 ? req.userCouponId : null,
-    postage,
-    real,
+    totals.postageCents,
+    totals.realCents,
     now,
   );
+  return orderNo;
+}
 
+/** The goods and gift lines of the order, each taking its stock. */
+function writeLines(db: Db, orderNo: string, checked: CheckedOrder, gifts: readonly OrderGift[]): void {
+  const { lines, pricing } = checked;
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_no, article_id, kind, activity_id, tag, goods_title, factory, spec, valdate, img_url,
                               goods_price_cents, real_price_cents, quantity)
@@ -211,7 +269,7 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
     const group = pricing.groups.find((g) => g.activity.activityId === l.activityId);
     const unit =
       group?.unitPrices.get(l.cartId) ??
-      (group?.activity.type === 'DZK' ? Math.round((l.priceCents * group.activity.ratePercent) / 100) : l.priceCents);
+      (group?.activity.type === 'DZK' ? ratePriceCents(l.priceCents, group.activity.ratePercent) : l.priceCents);
     insertLine.run(
       orderNo,
       l.articleId,
@@ -230,13 +288,13 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
     takeStock(db, l.articleId, l.quantity, l.name);
   }
   for (const g of gifts) {
-    const group = pricing.groups.find((x) => x.activity.activityId === g.activityId)!;
+    const tag = pricing.groups.find((x) => x.activity.activityId === g.activityId)?.activity.tag ?? '';
     insertLine.run(
       orderNo,
       g.gift.articleId,
       'gift',
       g.activityId,
-      group.activity.tag,
+      tag,
       g.gift.name,
       g.gift.factory,
       g.gift.spec,
@@ -248,16 +306,35 @@ function createOrder(db: Db, row: QueueRow, now: number): string {
     );
     takeStock(db, g.gift.articleId, g.quantity, g.gift.name);
   }
-  if (req.userCouponId > 0) {
-    const res = db
-      .prepare(
-        "UPDATE customer_coupons SET used_order_no = ? WHERE user_coupon_id = ? AND user_id = ? AND used_order_no = ''",
-      )
-      .run(orderNo, req.userCouponId, row.userId);
-    if (res.changes === 0) throw new OrderRefused('优惠券不可用，请重新选择');
-  }
+}
+
+function spendCoupon(db: Db, orderNo: string, row: QueueRow, userCouponId: number): void {
+  if (userCouponId <= 0) return;
+  const res = db
+    .prepare(
+      "UPDATE customer_coupons SET used_order_no = ? WHERE user_coupon_id = ? AND user_id = ? AND used_order_no = ''",
+    )
+    .run(orderNo, userCouponId, row.userId);
+  if (res.changes === 0) throw new OrderRefused('优惠券不可用，请重新选择');
+}
+
+function clearCart(db: Db, userId: string, lines: readonly CartLineRow[]): void {
   const del = db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND user_id = ?');
-  for (const l of lines) del.run(l.cartId, row.userId);
+  for (const l of lines) del.run(l.cartId, userId);
+}
+
+/**
+ * Creates the order of one submission; throws OrderRefused when it cannot be made. Runs inside
+ * the caller's transaction, so a refusal in any step leaves nothing behind.
+ */
+function createOrder(db: Db, row: QueueRow, now: number): string {
+  const req = JSON.parse(row.request) as OrderRequest;
+  const checked = checkSubmission(db, row, req, now);
+  const totals = orderTotals(db, checked, req, now);
+  const orderNo = writeOrder(db, row, req, checked, totals, now);
+  writeLines(db, orderNo, checked, totals.gifts);
+  spendCoupon(db, orderNo, row, req.userCouponId);
+  clearCart(db, row.userId, checked.lines);
   return orderNo;
 }
 

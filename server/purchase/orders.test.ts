@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestSession } from '../lib/sessions';
 import { startTestShop } from '../lib/testShop';
-import { processOrderQueue, QUEUE_DELAY_MS } from './orderQueue';
+import { ALREADY_ORDERED, processOrderQueue, QUEUE_DELAY_MS } from './orderQueue';
 import { ACT, addFixtureGoods, G, startPurchaseShop, type PurchaseShop } from './testShop';
 
 let shop: PurchaseShop;
@@ -119,6 +119,28 @@ describe('order queue', () => {
     expect(String(status.message)).toContain(reason);
     expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 });
     expect(stock(G.gift)).toBe(100);
+  });
+
+  it('tells a repeated submit that its lines were already ordered, and orders them once', async () => {
+    const ids = shop.cart([G.plain, 10], [G.gift, 10]);
+    const first = await submit(ids);
+    processOrderQueue(shop.db, later());
+    expect((await shop.post('Order/OrderSaveStatus', { keyId: first })).success).toBe(true);
+    // the first reply was lost: the same lines are submitted again
+    const again = await submit(ids);
+    processOrderQueue(shop.db, later());
+    expect(await shop.post('Order/OrderSaveStatus', { keyId: again })).toMatchObject({
+      success: false,
+      msgCode: 'E002',
+      message: ALREADY_ORDERED,
+    });
+    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    // lines that were never ordered keep the plain refusal
+    const [stale] = shop.cart([G.rate, 1]);
+    shop.db.prepare('DELETE FROM cart_lines WHERE cart_id = ?').run(stale);
+    const gone = await submit([stale!]);
+    processOrderQueue(shop.db, later());
+    expect(String((await shop.post('Order/OrderSaveStatus', { keyId: gone })).message)).toContain('购物车商品已变化');
   });
 
   it('refuses at once what cannot be queued, and keeps keys to their owner', async () => {

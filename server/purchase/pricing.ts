@@ -3,7 +3,7 @@
 
 import type { Db } from '../db';
 import { today } from '../lib/goods';
-import { yuan } from '../lib/money';
+import { ratePriceCents, yuan } from '../lib/money';
 
 /** Promotions the cart prices; goods in any other promotion are priced as ordinary lines. */
 export const CART_PROMOTIONS = ['DZK', 'DQG', 'DMZ', 'DHG', 'DMJ', 'GZH'] as const;
@@ -176,7 +176,7 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
     case 'DZK':
       for (const l of selling) {
         const lineTotal = l.priceCents * l.quantity;
-        saving += lineTotal - Math.round((lineTotal * activity.ratePercent) / 100);
+        saving += lineTotal - ratePriceCents(lineTotal, activity.ratePercent);
       }
       break;
     case 'DQG':

@@ -43,16 +43,19 @@ afterEach(async () => {
   await running.close();
 });
 
+/** Injected calls come from 127.0.0.1 unless `remoteAddress` names another client address. */
 async function post(
   path: string,
   body: unknown = {},
   headers: Record<string, string> = {},
+  remoteAddress?: string,
 ): Promise<Record<string, unknown>> {
   const res = await app.inject({
     method: 'POST',
     url: `/ZelvorApi/${path}`,
     headers: { Authorization: settings.clientCredential, 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(body),
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
   expect(res.statusCode).toBe(200);
   return JSON.parse(res.body) as Record<string, unknown>;
@@ -66,12 +69,18 @@ async function captcha(): Promise<{ sessionId: string; answer: string; png: Buff
   return { sessionId, answer: row.answer, png: Buffer.from(res.ImgCode as string, 'base64') };
 }
 
-async function login(userName: string, passWord: string, code?: string): Promise<Record<string, unknown>> {
+async function login(
+  userName: string,
+  passWord: string,
+  code?: string,
+  from?: string,
+): Promise<Record<string, unknown>> {
   const c = await captcha();
   return post(
     'Users/UserLoginApi',
     { userName, passWord, loginCode: code ?? c.answer.toLowerCase() },
     { SessionId: c.sessionId },
+    from,
   );
 }
 
@@ -191,6 +200,18 @@ describe('login', () => {
     // an unknown name answers like a wrong password
     expect((await login('nobody', 'x')).message).toBe('账号或密码错误，还可尝试4次');
     expect((await login('', 'x')).message).toBe('请输入账号和密码');
+  });
+
+  it('counts failures per login name and client address, so a stranger locks out only the stranger', async () => {
+    const stranger = '203.0.113.7';
+    for (let i = 0; i < 5; i++) await login('fx1', 'wrong', undefined, stranger);
+    expect((await login('fx1', 'Fixture@1', undefined, stranger)).message).toBe(
+      '密码错误次数过多，账号已锁定，请15分钟后再试',
+    );
+    // the pharmacy at its own address is neither locked nor charged the stranger's failures
+    expect((await login('fx1', 'wrong')).message).toBe('账号或密码错误，还可尝试4次');
+    expect(await login('fx1', 'Fixture@1')).toMatchObject({ success: true });
+    expect((await login('fx1', 'Fixture@1', undefined, stranger)).success).toBe(false);
   });
 });
 

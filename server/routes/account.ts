@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import type { Db } from '../db';
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { areaTree, districtOf } from '../lib/areas';
+import { CERTIFICATE_KINDS } from '../lib/certificates';
 import { drawCaptcha, randomCaptchaText } from '../lib/captcha';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { bindSales, messageCounts } from '../lib/messages';
 import { yuan } from '../lib/money';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { str } from '../lib/read';
+import { str, type Body } from '../lib/read';
 import { createSession, endSessionsOf, type Session } from '../lib/sessions';
-import { CERTIFICATE_KINDS } from '../seed/core';
 import { pictureKindOf, UPLOAD_PREFIX } from './files';
 
 export const CAPTCHA_TTL_MS = 5 * 60_000;
@@ -127,32 +127,34 @@ function lockMessage(until: number, now: number): string {
   return `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`;
 }
 
-/** Checks a password against a login name, counting failures; the message when it fails. */
-function checkPassword(db: Db, loginName: string, password: string, user: UserRow | undefined): string | undefined {
+/**
+ * Checks a password against a login name, counting failures of that name from the caller's
+ * address (so a stranger's guesses lock only the stranger out); the message when it fails.
+ */
+function checkPassword(
+  db: Db,
+  attempt: { loginName: string; address: string },
+  password: string,
+  user: UserRow | undefined,
+): string | undefined {
   const now = Date.now();
-  const attempt = db
-    .prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ?')
-    .get(loginName) as { failures: number; locked_until: number } | undefined;
-  if (attempt && attempt.locked_until > now) return lockMessage(attempt.locked_until, now);
+  const key = [attempt.loginName, attempt.address] as const;
+  const counted = db
+    .prepare('SELECT failures, locked_until FROM login_attempts WHERE login_name = ? AND client_addr = ?')
+    .get(...key) as { failures: number; locked_until: number } | undefined;
+  if (counted && counted.locked_until > now) return lockMessage(counted.locked_until, now);
   const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
   if (good) {
-    db.prepare('DELETE FROM login_attempts WHERE login_name = ?').run(loginName);
+    db.prepare('DELETE FROM login_attempts WHERE login_name = ? AND client_addr = ?').run(...key);
     return undefined;
   }
-  const failures = (attempt && attempt.locked_until === 0 ? attempt.failures : 0) + 1;
-  if (failures >= MAX_LOGIN_FAILURES) {
-    const until = now + LOCK_MS;
-    db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, 0, ?)').run(
-      loginName,
-      until,
-    );
-    return lockMessage(until, now);
-  }
-  db.prepare('INSERT OR REPLACE INTO login_attempts (login_name, failures, locked_until) VALUES (?, ?, 0)').run(
-    loginName,
-    failures,
-  );
-  return `账号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`;
+  const failures = (counted && counted.locked_until === 0 ? counted.failures : 0) + 1;
+  const locked = failures >= MAX_LOGIN_FAILURES;
+  const until = locked ? now + LOCK_MS : 0;
+  db.prepare(
+    'INSERT OR REPLACE INTO login_attempts (login_name, client_addr, failures, locked_until) VALUES (?, ?, ?, ?)',
+  ).run(...key, locked ? 0 : failures, until);
+  return locked ? lockMessage(until, now) : `账号或密码错误，还可尝试${MAX_LOGIN_FAILURES - failures}次`;
 }
 
 // ---- sessions and the login reply ----
@@ -198,7 +200,7 @@ function login(ctx: EndpointContext): Envelope {
   const captcha = spendCaptcha(ctx.db, header(ctx, 'SessionId'), str(ctx.body.loginCode));
   if (captcha) return fail(captcha);
   const user = userByLogin(ctx.db, userName);
-  const refused = checkPassword(ctx.db, userName, password, user);
+  const refused = checkPassword(ctx.db, { loginName: userName, address: ctx.request.ip }, password, user);
   if (refused || !user) return fail(refused ?? '账号或密码错误');
   if (user.banned) return fail('账号已停用，请联系客服');
   return loginReply(ctx, user, '登录成功');
@@ -216,7 +218,7 @@ function switchLogin(ctx: EndpointContext, session: Session): Envelope {
     )
     .get(password, session.token, target.user_id, Date.now());
   if (!ticket) {
-    const refused = checkPassword(db, target.login_name, password, target);
+    const refused = checkPassword(db, { loginName: target.login_name, address: ctx.request.ip }, password, target);
     if (refused) return fail(refused);
   }
   endSession(db, session.token);
@@ -374,43 +376,85 @@ export function parseMaterial(text: string): MaterialSlot[] | undefined {
   return slots;
 }
 
-function register(ctx: EndpointContext): Envelope {
-  const { db, body } = ctx;
+/** An application as read from the registration form, every field checked. */
+interface Application {
+  entId: string;
+  phone: string;
+  loginName: string;
+  password: string;
+  area: NonNullable<ReturnType<typeof districtOf>>;
+  areaCode: string;
+  address: string;
+  clientType: string;
+  invoiceType: string;
+  businessName: string;
+  memberName: string;
+  registeredAddress: string;
+  salesmen: string;
+  businessLicense: string;
+  slots: MaterialSlot[];
+}
+
+/** The application of the form, or the message that tells what to correct. */
+function readApplication(db: Db, body: Body): Application | string {
   const field = (name: string): string => str(body[name]);
   const entId = field('EntId');
-  if (!db.prepare('SELECT 1 FROM ent_docs WHERE ent_id = ?').get(entId)) return fail('请选择注册机构');
+  if (!db.prepare('SELECT 1 FROM ent_docs WHERE ent_id = ?').get(entId)) return '请选择注册机构';
   const phone = field('Telphone');
-  if (!PHONE.test(phone)) return fail('手机号格式不正确');
+  if (!PHONE.test(phone)) return '手机号格式不正确';
   const loginName = field('LoginName') || phone;
-  if (loginName !== phone) return fail('登录账号须与手机号一致');
+  if (loginName !== phone) return '登录账号须与手机号一致';
   const password = secret(body.PassWord);
-  if ([...password].length < PASSWORD_MIN || [...password].length > PASSWORD_MAX) return fail('密码必须6-20个字符组成');
+  if ([...password].length < PASSWORD_MIN || [...password].length > PASSWORD_MAX) return '密码必须6-20个字符组成';
   const area = districtOf(field('AreaCode'));
-  if (!area) return fail('请选择所在地区');
+  if (!area) return '请选择所在地区';
   const address = field('Address');
-  if (!address) return fail('请填写仓库地址');
+  if (!address) return '请填写仓库地址';
   const clientType = field('ClinetType');
-  if (!db.prepare('SELECT 1 FROM client_types WHERE id = ?').get(clientType)) return fail('请选择客户类型');
+  if (!db.prepare('SELECT 1 FROM client_types WHERE id = ?').get(clientType)) return '请选择客户类型';
   const invoiceType = field('InvoiceType') || '0';
-  if (invoiceType !== '0' && invoiceType !== '5') return fail('发票类型不正确');
+  if (invoiceType !== '0' && invoiceType !== '5') return '发票类型不正确';
   const texts = ['BusinessName', 'MemberName', 'RegisteredAddress', 'SaleMans', 'BusinessLicense', 'Address'];
-  if (texts.some((t) => field(t).length > FIELD_MAX)) return fail(`填写的内容不能超过${FIELD_MAX}个字`);
+  if (texts.some((t) => field(t).length > FIELD_MAX)) return `填写的内容不能超过${FIELD_MAX}个字`;
   const slots = parseMaterial(str(body.Material));
-  if (!slots) return fail('资质资料格式不正确');
+  if (!slots) return '资质资料格式不正确';
+  return {
+    entId,
+    phone,
+    loginName,
+    password,
+    area,
+    areaCode: field('AreaCode'),
+    address,
+    clientType,
+    invoiceType,
+    businessName: field('BusinessName'),
+    memberName: field('MemberName'),
+    registeredAddress: field('RegisteredAddress'),
+    salesmen: field('SaleMans'),
+    businessLicense: field('BusinessLicense'),
+    slots,
+  };
+}
+
+/** Every certificate picture must be one the shop stored from an upload. */
+function materialsUploaded(db: Db, slots: readonly MaterialSlot[]): boolean {
   const stored = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?');
-  if (
-    slots.some(
-      (s) =>
-        s.url !== '' && !(s.url.startsWith(`${UPLOAD_PREFIX}/`) && stored.get(s.url.slice(UPLOAD_PREFIX.length + 1))),
-    )
-  ) {
-    return fail('资质图片不存在，请重新上传');
-  }
-  if (db.prepare('SELECT 1 FROM users WHERE login_name = ? OR phone = ?').get(phone, phone))
-    return fail('该手机号已注册');
-  if (db.prepare("SELECT 1 FROM registrations WHERE telphone = ? AND status = 'pending'").get(phone)) {
-    return fail('该手机号已提交注册申请，请等待审核');
-  }
+  return slots.every(
+    (s) => s.url === '' || (s.url.startsWith(`${UPLOAD_PREFIX}/`) && stored.get(s.url.slice(UPLOAD_PREFIX.length + 1))),
+  );
+}
+
+/** Why the phone cannot apply: a customer has it, or an application with it is pending. */
+function phoneTaken(db: Db, phone: string): string | undefined {
+  if (db.prepare('SELECT 1 FROM users WHERE login_name = ? OR phone = ?').get(phone, phone)) return '该手机号已注册';
+  if (db.prepare("SELECT 1 FROM registrations WHERE telphone = ? AND status = 'pending'").get(phone))
+    return '该手机号已提交注册申请，请等待审核';
+  return undefined;
+}
+
+/** Stores the application and its certificate slots together. */
+function saveApplication(db: Db, a: Application): void {
   db.transaction(() => {
     const id = db
       .prepare(
@@ -419,30 +463,39 @@ function register(ctx: EndpointContext): Envelope {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        entId,
-        loginName,
-        phone,
-        hashPassword(password),
-        field('BusinessName'),
-        field('MemberName'),
-        area.province,
-        area.city,
-        area.district,
-        field('AreaCode'),
-        address,
-        field('RegisteredAddress'),
-        field('SaleMans'),
-        invoiceType,
-        field('BusinessLicense'),
-        clientType,
+        a.entId,
+        a.loginName,
+        a.phone,
+        hashPassword(a.password),
+        a.businessName,
+        a.memberName,
+        a.area.province,
+        a.area.city,
+        a.area.district,
+        a.areaCode,
+        a.address,
+        a.registeredAddress,
+        a.salesmen,
+        a.invoiceType,
+        a.businessLicense,
+        a.clientType,
         Date.now(),
       ).lastInsertRowid;
     const slot = db.prepare(
       `INSERT INTO registration_materials (registration_id, slot, name, url, department, start_date, number, end_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    slots.forEach((s, i) => slot.run(id, i, s.name, s.url, s.department, s.startDate, s.number, s.endDate));
+    a.slots.forEach((s, i) => slot.run(id, i, s.name, s.url, s.department, s.startDate, s.number, s.endDate));
   })();
+}
+
+function register(ctx: EndpointContext): Envelope {
+  const application = readApplication(ctx.db, ctx.body);
+  if (typeof application === 'string') return fail(application);
+  if (!materialsUploaded(ctx.db, application.slots)) return fail('资质图片不存在，请重新上传');
+  const taken = phoneTaken(ctx.db, application.phone);
+  if (taken) return fail(taken);
+  saveApplication(ctx.db, application);
   return ok({}, '注册成功，请等待审核');
 }
 

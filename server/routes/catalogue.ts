@@ -12,11 +12,13 @@ import {
   viewerOf,
   viewerParams,
   type GoodsRow,
+  type Viewer,
 } from '../lib/goods';
 import { markArticleRead } from '../lib/messages';
 import { toCents } from '../lib/money';
 import { pageOf, searchText } from '../lib/paging';
-import { int, str } from '../lib/read';
+import { encodeContent } from '../lib/richText';
+import { int, str, type Body } from '../lib/read';
 
 /** More choices than any filter sheet offers are not a customer's request. */
 const MAX_CHOICES = 200;
@@ -57,14 +59,15 @@ const ORDERS: Record<string, string> = {
   sales_d: 'g.sales DESC, g.article_id ASC',
 };
 
-function goodsList(ctx: EndpointContext): Envelope {
-  const { db, body } = ctx;
-  const viewer = viewerOf(ctx);
-  const where: Where = { sql: ['g.ent_id = @entId', 'g.on_sale = 1'], params: { entId: viewer.entId } };
-
-  // Search text: every word must match the name, maker, approval number or pinyin initials.
+/**
+ * The search words (at most five): each must match the name, maker, approval number or pinyin
+ * initials; the initial letter matches the pinyin's start. A refusal when either text is too long.
+ */
+function addSearch(where: Where, body: Body): { words: string[] } | { refusal: Envelope } {
   const searched = searchText(body.searchValue);
-  if ('refusal' in searched) return searched.refusal;
+  if ('refusal' in searched) return searched;
+  const letterText = searchText(body.letter);
+  if ('refusal' in letterText) return letterText;
   const words = searched.text
     .split(/\s+/)
     .filter((w) => w !== '')
@@ -73,15 +76,16 @@ function goodsList(ctx: EndpointContext): Envelope {
     add(
       where,
       `(g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\')`,
-      {
-        [`w${i}`]: likeContains(w),
-      },
+      { [`w${i}`]: likeContains(w) },
     );
   });
-  const letterText = searchText(body.letter);
-  if ('refusal' in letterText) return letterText.refusal;
   const letter = letterText.text;
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });
+  return { words };
+}
+
+/** The filter sheet's choices: category, promotion types, price range, makers, packings and the rest. */
+function addFilters(where: Where, body: Body, viewer: Viewer): void {
   const category = str(body.CategoryId);
   if (category !== '') {
     add(
@@ -113,38 +117,45 @@ function goodsList(ctx: EndpointContext): Envelope {
       userId: viewer.userId || '\u0000',
     });
   }
+}
 
-  const tags = str(body.tags);
-  let order = ORDERS[tags];
-  if (!order) {
-    if (words[0] !== undefined) {
-      where.params.first = `${likeContains(words[0]).slice(1)}`;
-      order =
-        "CASE WHEN g.name LIKE @first ESCAPE '\\' THEN 0 WHEN g.name LIKE @w0 ESCAPE '\\' THEN 1 ELSE 2 END, g.article_id ASC";
-    } else {
-      order = 'g.article_id ASC';
-    }
-  }
+/** The chosen sort; without one, names starting with the first word come first. */
+function listOrder(where: Where, tags: string, words: readonly string[]): string {
+  const chosen = ORDERS[tags];
+  if (chosen) return chosen;
+  if (words[0] === undefined) return 'g.article_id ASC';
+  where.params.first = `${likeContains(words[0]).slice(1)}`;
+  return "CASE WHEN g.name LIKE @first ESCAPE '\\' THEN 0 WHEN g.name LIKE @w0 ESCAPE '\\' THEN 1 ELSE 2 END, g.article_id ASC";
+}
 
+/** The page of goods, the size of the whole result and its makers and packings (one pass). */
+function matchingGoods(ctx: EndpointContext, viewer: Viewer, where: Where, order: string): Envelope {
+  const { db, body } = ctx;
   const { pageIndex, pageSize, offset } = pageOf(body, 20);
   const params = { ...viewerParams(viewer), ...where.params };
   const filtered = `${GOODS_FROM} WHERE ${where.sql.join(' AND ')}`;
   const rows = db
     .prepare(`SELECT ${GOODS_COLUMNS} ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset }) as GoodsRow[];
-  // One pass over the whole result gives its size and its makers and packings.
   const all = db.prepare(`SELECT g.factory AS f, g.spec AS s ${filtered}`).all(params) as { f: string; s: string }[];
   const total = all.length;
   const distinct = (values: string[]) => [...new Set(values.filter((v) => v !== ''))].sort();
-  const drugFactoryList = distinct(all.map((r) => r.f)).map((DrugFactory) => ({ DrugFactory }));
-  const drugSpecList = distinct(all.map((r) => r.s)).map((DrugSpec) => ({ DrugSpec }));
   return ok({
     list: [
       { GoodsInfo: rows.map(goodsItem), PageCount: Math.ceil(total / pageSize), PageIndex: pageIndex, Total: total },
     ],
-    drugFactoryList,
-    drugSpecList,
+    drugFactoryList: distinct(all.map((r) => r.f)).map((DrugFactory) => ({ DrugFactory })),
+    drugSpecList: distinct(all.map((r) => r.s)).map((DrugSpec) => ({ DrugSpec })),
   });
+}
+
+function goodsList(ctx: EndpointContext): Envelope {
+  const viewer = viewerOf(ctx);
+  const where: Where = { sql: ['g.ent_id = @entId', 'g.on_sale = 1'], params: { entId: viewer.entId } };
+  const search = addSearch(where, ctx.body);
+  if ('refusal' in search) return search.refusal;
+  addFilters(where, ctx.body, viewer);
+  return matchingGoods(ctx, viewer, where, listOrder(where, str(ctx.body.tags), search.words));
 }
 
 /** Suggestions for a search text: distinct goods names that match, the best first. */
@@ -258,11 +269,6 @@ function floorInfo(ctx: EndpointContext): Envelope {
     return { FloorId: f.floor_id, Type: f.type, TypeName: f.type_name, FloorDetail: detail };
   });
   return ok({ list });
-}
-
-/** Article bodies travel as Base64 of the percent-encoded HTML. */
-export function encodeContent(html: string): string {
-  return Buffer.from(encodeURIComponent(html), 'utf8').toString('base64');
 }
 
 function topArticles(ctx: EndpointContext): Envelope {

@@ -9,11 +9,14 @@ CREATE TABLE IF NOT EXISTS captchas (
   expires_at INTEGER NOT NULL
 );
 
--- Failed password checks per login name (known or not), and the lock they lead to.
+-- Failed password checks per login name (known or not) and client address, and the lock
+-- they lead to: failures from one address never lock the name for the others.
 CREATE TABLE IF NOT EXISTS login_attempts (
-  login_name TEXT PRIMARY KEY,
+  login_name TEXT NOT NULL,
+  client_addr TEXT NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (login_name, client_addr)
 );
 
 -- One sign-in per customer and day ("YYYY-MM-DD"), with the points it credited.

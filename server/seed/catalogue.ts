@@ -3,7 +3,7 @@
 // catalogueData.ts; only the promotion periods are counted from today, so they are running.
 
 import type { Db } from '../db';
-import { applyRate } from '../lib/money';
+import { applyRate, ratePriceCents } from '../lib/money';
 import { categorySeeds, GOODS_BANS, goodsSeeds, MAKERS, otherEnterpriseGoods, type GoodsSeed } from './catalogueData';
 
 function day(offset: number, now: Date): string {
@@ -233,7 +233,7 @@ export function seedCatalogue(db: Db, now = new Date()): void {
       const price = level1.get(articleId) ?? 0;
       const actPrice =
         a.rate !== undefined
-          ? applyRate(price, a.rate / 100)
+          ? ratePriceCents(price, a.rate)
           : a.priceRate !== undefined
             ? applyRate(price, a.priceRate)
             : 0;

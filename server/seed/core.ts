@@ -3,20 +3,10 @@
 
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
+import { CERTIFICATE_KINDS } from '../lib/certificates';
 import { hashPassword } from '../lib/password';
 
 export const DEMO_PASSWORD = 'Demo@2026';
-
-/** The seven certificate kinds, in the order the client lists them. */
-export const CERTIFICATE_KINDS = [
-  'wtsxq',
-  'xkzxq',
-  'yljgzyxkzxq',
-  'ylqxjyxkzxq',
-  'ypjyxkzxq',
-  'yyzzxq',
-  'zlbzxyxq',
-] as const;
 
 export const PICTURE_LOGO = '/img/common/logo.svg';
 export const PICTURE_GOODS_DEFAULT = '/img/common/goods-default.svg';

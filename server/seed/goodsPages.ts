@@ -3,7 +3,7 @@
 // zones with their goods and the brand banners. Deterministic: built from the catalogue rows.
 
 import type { Db } from '../db';
-import { encodeContent } from '../routes/catalogue';
+import { encodeContent } from '../lib/richText';
 import { prng } from './catalogueData';
 
 interface GoodsFacts {

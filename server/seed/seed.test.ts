@@ -5,7 +5,8 @@ import { findRoute } from '@/App/routes';
 import { openDb, type Db } from '../db';
 import { verifyPassword } from '../lib/password';
 import { DEMO_ACCOUNTS } from './accounts';
-import { CERTIFICATE_KINDS, dateAfter } from './core';
+import { CERTIFICATE_KINDS } from '../lib/certificates';
+import { dateAfter } from './core';
 import { LINK, NAVIGATION } from './navigation';
 import { drawPictures, publicDir } from './pictures';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testClient, type TestClient } from '../../test/client';
+import { testClient, type TestClient } from '@test/client';
 
 let c: TestClient;
 const CONFIG = '/ZelvorApi/home/GetWebConfig';

@@ -16,6 +16,9 @@ export interface RouteEntry extends RouteMeta {
   view?: () => Promise<{ default: Component }>;
 }
 
+/** The one view of the configured goods pages (`GOODS_PAGES`). */
+const goodsPageView = () => import('@/components/goods-page/goods-page.vue');
+
 export const RouteTable: readonly RouteEntry[] = [
   {
     path: ROUTES.home,
@@ -112,7 +115,7 @@ export const RouteTable: readonly RouteEntry[] = [
     tab: false,
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/goodsList/goodsList'),
-    view: () => import('@/pages/subPackages/home/goodsList/goodsList.vue'),
+    view: goodsPageView,
   },
   { path: ROUTES.promotionZone, title: '促销专区', tab: false, pullDown: false },
   {
@@ -129,7 +132,7 @@ export const RouteTable: readonly RouteEntry[] = [
     tab: false,
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/brandGoods/brandGoods'),
-    view: () => import('@/pages/subPackages/home/brandGoods/brandGoods.vue'),
+    view: goodsPageView,
   },
   { path: ROUTES.flashSale, title: '限时抢购', tab: false, pullDown: false },
   { path: ROUTES.groupBuy, title: '拼团专区', tab: false, pullDown: false },
@@ -151,7 +154,7 @@ export const RouteTable: readonly RouteEntry[] = [
     tab: false,
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/moreFloorGoods/moreFloorGoods'),
-    view: () => import('@/pages/subPackages/home/moreFloorGoods/moreFloorGoods.vue'),
+    view: goodsPageView,
   },
   {
     path: ROUTES.settle,

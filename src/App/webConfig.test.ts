@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { httpReply } from '@/platform/fake';
 import { imageUrlComplete } from '@/utils/image';
-import { testClient } from '../../test/client';
+import { testClient } from '@test/client';
 import { getWebConfig } from './webConfig';
 
 const CONFIG = '/ZelvorApi/home/GetWebConfig';

@@ -181,6 +181,10 @@ export interface Device {
   requestStoragePermission(): Promise<boolean>;
   recordPrivacyConsent(): void;
   setClipboard(text: string): Promise<void>;
+  /** The device's own share sheet for a link; resolves false when the device has none. */
+  shareLink(link: { title: string; url: string }): Promise<boolean>;
+  /** The address that opens this app on `route` (a shared link). */
+  appLink(route: string): string;
   call(phoneNumber: string): Promise<void>;
   openUrl(url: string): Promise<void>;
   openScheme(url: string): Promise<void>;
@@ -198,8 +202,19 @@ export interface MiniProgramLaunch {
 
 export interface ShareCard {
   title: string;
+  /** The page the card opens. */
   path: string;
   imageUrl: string;
+  /** Where the card goes: a chat ("session", the default) or the moments ("timeline"). */
+  scene?: 'session' | 'timeline';
+  /** A mini-program card: which program and version open `path`, the web page shown where none can. */
+  miniProgram?: {
+    id: string;
+    version: 'release' | 'trial' | 'develop';
+    webUrl: string;
+    /** The page's query as a JSON text. */
+    query: string;
+  };
 }
 
 export interface WeChat {

@@ -48,6 +48,11 @@ export function fullAddress(a: UserAddress): string {
   return `${a.Province}${a.City}${a.Prefecture}${a.UserAddress}`;
 }
 
+/** Whether the customer marked this address as the default one. */
+export function isDefaultAddress(address: Pick<UserAddress, 'IsDefault'>): boolean {
+  return address.IsDefault === 1;
+}
+
 /**
  * The chosen address of a list: the last one marked default, else the first; an empty list
  * keeps the current choice.
@@ -55,7 +60,7 @@ export function fullAddress(a: UserAddress): string {
 export function chooseDefault(list: readonly UserAddress[], current: UserAddress): UserAddress {
   if (list.length === 0) return current;
   let chosen: UserAddress | undefined;
-  for (const a of list) if (a.IsDefault === 1) chosen = a;
+  for (const a of list) if (isDefaultAddress(a)) chosen = a;
   return chosen ?? list[0]!;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/types';
-import { testClient, type TestClient } from '../../test/client';
+import { testClient, type TestClient } from '@test/client';
 import { compareVersion, getAppUpdata, VERSION_PATH } from './appUpdate';
 import { ROUTES } from './routes';
 

@@ -4,10 +4,14 @@ import type { AppContext } from './context';
 import { num, text } from './read';
 import { CART_TAB } from './session';
 
+/** The shop's call that adds goods to the cart (or raises the quantity of a line). */
+export const CART_ADD_PATH = '/ZelvorApi/Cart/CartAddApi';
+
 /** A goods view's record for `addCart`. */
 export interface CartGoods {
   id: string | number;
   num: number;
+  /** The promotion the goods are bought under (`ActivityId`, the presale plan number); "" for none. */
   fabh: string;
   zbz: number;
   limit: string;
@@ -37,7 +41,7 @@ export async function addCart(ctx: AppContext, goods: CartGoods, done?: () => vo
   }
   try {
     const res = await ctx.api.post(
-      '/ZelvorApi/Cart/CartAddApi',
+      CART_ADD_PATH,
       { articleId: goods.id, quantity: goods.num ? goods.num : 1, cartType: 'XQ' },
       { auth: true, loading: true },
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testClient } from '../../test/client';
+import { testClient } from '@test/client';
 import { applyCertificates, expiryOf } from './certificates';
 
 // 2026-12-23 15:30 local time
@@ -19,6 +19,14 @@ describe('certificate expiry rule', () => {
     ['', 30, '', false],
   ])('%s against %i days reads %s', (date, days, value, show) => {
     expect(expiryOf(date, days, NOW)).toEqual({ value, show });
+  });
+
+  it.each([
+    ['2026-12-22', '已过期', true], // the day before: its midnight is a day gone
+    ['2026-12-23', '1天后到期', true], // the expiry day itself: its midnight is now
+    ['2026-12-24', '2天后到期', true],
+  ])('at exactly local midnight of 2026-12-23, %s reads %s', (date, value, show) => {
+    expect(expiryOf(date, 30, new Date(2026, 11, 23).getTime())).toEqual({ value, show });
   });
 
   it('counts from local midnight: a date exactly 30 days ahead keeps its text', () => {

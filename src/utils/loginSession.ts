@@ -8,13 +8,13 @@ import { text } from './read';
 import { ROUTES } from './routes';
 
 /**
- * Writes the session of a successful reply, then stores its token, and only then refreshes
+ * Writes the session of a successful reply together with its token, and only then refreshes
  * the cart badge, so the badge request carries the new token. Then the certificate warnings
  * are computed and the app restarts on the home screen.
  */
 export async function startSession(ctx: AppContext, res: ApiResponse): Promise<void> {
-  await ctx.session.handleLogin(res.body.data);
-  ctx.session.set('token', text(res.body.token));
+  // The session and its token are written together; a store that refuses leaves no half session.
+  if (!(await ctx.session.handleLogin(res.body.data, text(res.body.token)))) return;
   await getCartNum(ctx);
   applyCertificates(ctx.globals, res.body.credential, ctx.globals.certificateCloseTo);
   await ctx.platform.nav.relaunch(ROUTES.home);

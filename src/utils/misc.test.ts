@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { base64Decode } from './base64';
 import { formatDate } from './format';
 import { imageUrlComplete } from './image';
-import { formatPromo, PROMO_TYPE } from './promo';
+import { formatPromo, giftBlockKind, PROMO_TYPE, rateDiscountPrice } from './promo';
 
 const globals = {
   BASE_IMG_URL: 'https://shop.example/ZelvorApi',
@@ -57,6 +57,27 @@ describe('formatPromo', () => {
       'DPT',
       '预售',
     ]);
+  });
+
+  it('a met promotion shows gifts to choose, the amount saved, or nothing', () => {
+    expect(PROMO_TYPE.map((p) => [p.value, giftBlockKind(p.value)])).toEqual([
+      ['DHG', 'gifts'],
+      ['DMZ', 'gifts'],
+      ['DZK', 'saving'],
+      ['DQG', 'none'],
+      ['GZH', 'none'],
+      ['DMJ', 'saving'],
+      ['LHG', 'none'],
+      ['DZQ', 'none'],
+      ['DPT', 'none'],
+      ['预售', 'none'],
+    ]);
+  });
+
+  it('prices a rate discount in whole cents', () => {
+    expect(rateDiscountPrice(19.9, 85)).toBe(16.92);
+    expect(rateDiscountPrice('12.8', 75)).toBe(9.6);
+    expect(rateDiscountPrice(10, Number.NaN)).toBeNaN();
   });
 });
 

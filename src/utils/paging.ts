@@ -22,11 +22,17 @@ export function beginPage(state: { loadMore: LoadMore }): boolean {
   return true;
 }
 
-/** Resets to the first page with an empty list. */
-export function resetPages<T>(state: PagedState<T>): void {
+/**
+ * Resets to the first page with an empty list. A screen whose list has another name (the
+ * shop's `goodsList`) names it as `listKey`.
+ */
+export function resetPages<K extends string = 'list'>(
+  state: { pageIndex: number; loadMore: LoadMore } & Record<NoInfer<K>, unknown[]>,
+  listKey: K = 'list' as K,
+): void {
   state.pageIndex = 1;
-  state.list = [];
   state.loadMore = 'loadmore';
+  (state as Record<K, unknown[]>)[listKey] = [];
 }
 
 /** Ends a page load: the next page is offered when `more`, otherwise the list has ended. */

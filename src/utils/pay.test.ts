@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClient, type TestClient } from '../../test/client';
+import { testClient, type TestClient } from '@test/client';
 import { chooseDefault, emptyAddress, readAddress } from './address';
 import { goPay } from './pay';
 
@@ -17,19 +17,22 @@ describe('goPay', () => {
   it.each([
     ['余额', true],
     ['账户余额', true],
-    ['对公支付', false],
+    ['对公支付', true],
     ['线上支付', false],
     ['支付宝(花呗)', false],
-  ])('settles "%s" with the shop (token only for the balance) and runs after on success', async (payType, auth) => {
-    c.platform.http.route(PAY, { success: true, message: '支付成功' });
-    let after = 0;
-    await goPay(c.ctx, { payId: '1', payType, orderId: 'N1', amount: 58 }, () => void after++);
-    const [sent] = c.platform.http.sent(PAY);
-    expect(sent?.body).toEqual({ orderNo: 'N1', payId: '1', channel: 'APP' });
-    expect(sent?.headers.token).toBe(auth ? 'tok&1' : undefined);
-    expect(c.platform.ui.loading).toEqual(['show:努力加载中~', 'hide']);
-    expect(after).toBe(1);
-  });
+  ])(
+    'settles "%s" with the shop (the owner\'s token for balance and transfer) and runs after on success',
+    async (payType, auth) => {
+      c.platform.http.route(PAY, { success: true, message: '支付成功' });
+      let after = 0;
+      expect(await goPay(c.ctx, { payId: '1', payType, orderId: 'N1', amount: 58 }, () => void after++)).toBe('paid');
+      const [sent] = c.platform.http.sent(PAY);
+      expect(sent?.body).toEqual({ orderNo: 'N1', payId: '1', channel: 'APP' });
+      expect(sent?.headers.token).toBe(auth ? 'tok&1' : undefined);
+      expect(c.platform.ui.loading).toEqual(['show:努力加载中~', 'hide']);
+      expect(after).toBe(1);
+    },
+  );
 
   it.each([
     ['余额', '余额不足', '余额不足'],
@@ -39,8 +42,17 @@ describe('goPay', () => {
   ])('a refused "%s" payment shows the reason and runs nothing after', async (payType, message, toast) => {
     c.platform.http.route(PAY, { success: false, message });
     let after = 0;
-    await goPay(c.ctx, { payId: '9', payType, orderId: 'N1', amount: 1 }, () => void after++);
+    expect(await goPay(c.ctx, { payId: '9', payType, orderId: 'N1', amount: 1 }, () => void after++)).toBe('refused');
     expect(c.platform.ui.lastToast()).toBe(toast);
+    expect(after).toBe(0);
+  });
+
+  it('reports a payment whose reply was lost, without running what follows a payment', async () => {
+    c.platform.http.route(PAY, () => Promise.reject(new Error('connection reset')));
+    let after = 0;
+    expect(await goPay(c.ctx, { payId: '1', payType: '余额', orderId: 'N1', amount: 1 }, () => void after++)).toBe(
+      'lost',
+    );
     expect(after).toBe(0);
   });
 

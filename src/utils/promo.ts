@@ -1,3 +1,5 @@
+import { accDiv, accMul, type Amount } from './money';
+
 export interface PromoType {
   label: string;
   value: string;
@@ -21,4 +23,21 @@ export const PROMO_TYPE: readonly PromoType[] = [
 export function formatPromo(code: unknown): string | undefined {
   if (typeof code !== 'string' || code === '') return undefined;
   return PROMO_TYPE.find((p) => p.value === code)?.label;
+}
+
+/** The price under a rate discount ("DZK"): `percent` per cent of `price`. */
+export function rateDiscountPrice(price: Amount, percent: Amount): number {
+  return accDiv(accMul(price, percent), 100);
+}
+
+/**
+ * What the gift block of a met promotion shows: the gifts to choose ("换购" and "满减" with
+ * gifts), the amount saved (the money-off and the rate discount), or nothing.
+ */
+export type GiftBlockKind = 'gifts' | 'saving' | 'none';
+
+export function giftBlockKind(activityType: string): GiftBlockKind {
+  if (activityType === 'DHG' || activityType === 'DMZ') return 'gifts';
+  if (activityType === 'DMJ' || activityType === 'DZK') return 'saving';
+  return 'none';
 }

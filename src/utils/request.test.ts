@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpReply } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
-import { testClient, type TestClient } from '../../test/client';
+import { testClient, type TestClient } from '@test/client';
 
 const PATH = '/ZelvorApi/Test/Echo';
 let c: TestClient;
@@ -69,6 +69,8 @@ describe('session expiry', () => {
     ['msgCode "402"', { success: false, msgCode: '402', message: '账号已在别处登录' }],
     ['msgCode 401 as a number', { success: false, msgCode: 401, message: '登录已过期' }],
     ['return_code 3 without msgCode', { return_code: 3, message: '请重新登录' }],
+    ['msgCode "406"', { success: false, msgCode: '406', message: '账号已停用' }],
+    ['return_code "3" as text', { return_code: '3', msg: '', message: '请重新登录' }],
   ])('%s: toast, then after 1500 ms the session is cleared and login is the only screen', async (_what, body) => {
     loggedIn();
     await c.platform.nav.relaunch('/pages/home/home');

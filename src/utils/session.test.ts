@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testClient } from '../../test/client';
+import { testClient } from '@test/client';
 
 const loginData = {
   UserId: 'U1001',
@@ -22,6 +22,35 @@ describe('session store', () => {
     expect(platform.storage.data.has('Accounts')).toBe(false);
     expect(await ctx.session.accounts()).toEqual(loginData.AccountList);
     expect(JSON.stringify([...platform.storage.data])).not.toContain('p2');
+  });
+
+  it.each([
+    ['a lone high surrogate', '康宁\uD83D药房', '康宁\uFFFD药房'],
+    ['a lone low surrogate', '\uDE00康宁', '\uFFFD康宁'],
+    ['a whole pair', '康宁😀', '康宁😀'],
+  ])('writes a name with %s without throwing, together with the token', async (_what, ClientName, kept) => {
+    const { ctx } = testClient();
+    expect(await ctx.session.handleLogin({ ...loginData, ClientName }, 'tok-1')).toBe(true);
+    expect(ctx.session.text('userName')).toBe(kept);
+    expect(decodeURIComponent(ctx.session.text('businessName'))).toBe(kept);
+    expect([ctx.session.isLoggedIn(), ctx.session.text('token')]).toEqual([true, 'tok-1']);
+  });
+
+  it.each([
+    ['a fresh login', false],
+    ['an account switch', true],
+  ])('a refused write in %s leaves the earlier session exactly as it was', async (_what, before) => {
+    const { ctx, platform } = testClient();
+    if (before) await ctx.session.handleLogin({ ...loginData, UserId: 'U0001' }, 'old');
+    const earlier = JSON.stringify([...platform.storage.data]);
+    const set = platform.storage.set.bind(platform.storage);
+    platform.storage.set = (key, value) => {
+      if (key === 'token') throw new Error('QuotaExceededError');
+      set(key, value);
+    };
+    expect(await ctx.session.handleLogin(loginData, 'new')).toBe(false);
+    expect(JSON.stringify([...platform.storage.data])).toBe(earlier);
+    expect(ctx.session.isLoggedIn()).toBe(before);
   });
 
   it('clearUserInfo ends the session but keeps the remembered login, history and hand-overs', async () => {

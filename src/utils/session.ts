@@ -50,6 +50,11 @@ const SESSION_KEYS: readonly PlainKey[] = [
   'carList',
 ];
 
+/** The text with every lone surrogate replaced by U+FFFD, so that encoding it cannot throw. */
+export function wellFormed(value: string): string {
+  return value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
 export class SessionStore {
   constructor(
     private readonly storage: KeyValueStorage,
@@ -134,25 +139,44 @@ export class SessionStore {
   }
 
   /**
-   * Writes the session of a login or account-switch reply's `data`. The caller stores the
-   * reply's token right after, then refreshes the cart badge.
+   * Writes the session of a login or account-switch reply's `data`, with the reply's token:
+   * every key or none. When a write fails, the keys already written get their earlier values
+   * back and the result is false; "loginStatus" goes last, so no partial session ever reads as
+   * logged in.
    */
-  async handleLogin(data: unknown): Promise<void> {
+  async handleLogin(data: unknown, token?: string): Promise<boolean> {
     const d: JsonRecord = record(data);
-    const name = text(d.ClientName);
-    this.set('loginStatus', true);
-    this.set('userId', text(d.UserId));
-    this.set('entId', text(d.EntId));
-    this.set('userName', name);
-    this.set('businessName', encodeURIComponent(name));
-    this.set('clientType', text(d.ClientType));
-    this.set('clientArea', text(d.AreaCode));
-    this.set('priceLevel', text(d.UserGrade));
+    const name = wellFormed(text(d.ClientName));
+    const entries: [PlainKey, unknown][] = [
+      ['userId', text(d.UserId)],
+      ['entId', text(d.EntId)],
+      ['userName', name],
+      ['businessName', encodeURIComponent(name)],
+      ['clientType', text(d.ClientType)],
+      ['clientArea', text(d.AreaCode)],
+      ['priceLevel', text(d.UserGrade)],
+    ];
+    if (token !== undefined) entries.push(['token', token]);
+    entries.push(['loginStatus', true]);
+    const before = entries.map(([key]) => [key, this.storage.get(key)] as const);
+    for (const [key, value] of entries) {
+      if (this.set(key, value)) continue;
+      for (const [k, old] of before) {
+        try {
+          if (old.found) this.storage.set(k, old.value);
+          else this.storage.remove(k);
+        } catch (error) {
+          this.log.error(`restoring "${k}" failed`, error instanceof Error ? error.message : error);
+        }
+      }
+      return false;
+    }
     try {
       await this.secure.set('Accounts', list(d.AccountList));
     } catch (error) {
       this.log.error('linked accounts could not be stored securely', error);
     }
+    return true;
   }
 
   /** Ends the session; the remembered login, history and hand-overs stay. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClient, type TestClient } from '../../../test/client';
+import { testClient, type TestClient } from '@test/client';
 import type { JsonRecord } from '@/utils/read';
 import { correctQuantity, GoodsCard } from './goodsCard';
 

@@ -8,7 +8,8 @@ import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
 import { goodsDetailUrl, ROUTES } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
-import { accDiv, accMul, priceFormat } from '@/utils/money';
+import { priceFormat } from '@/utils/money';
+import { rateDiscountPrice } from '@/utils/promo';
 import { int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { correctQuantity, minPackageOf } from '@/utils/quantity';
 
@@ -40,8 +41,10 @@ export interface GoodsCardState {
   price: string;
   isYb: string;
   isOtc: string;
+  /** The promotion tag shown first (the running promotion's `ActivityTaps`, else the goods' `Cxbs`). */
   cxbs: string;
   describe: string;
+  /** The running promotion's id (`ActivityId`); for presale goods the presale plan number. */
   fabh: string;
   yPrice: string;
 }
@@ -77,7 +80,7 @@ export function cardState(ctx: Pick<AppContext, 'session' | 'globals'>, info: Js
     state.yPrice = text(activity.ActPrice, '0');
     const rules = records(activity.RuleList);
     if (text(activity.ActivityType) === 'DZK' && rules[0]) {
-      state.yPrice = priceFormat(accDiv(accMul(state.price, num(rules[0].ActDistinct, Number.NaN)), 100));
+      state.yPrice = priceFormat(rateDiscountPrice(state.price, num(rules[0].ActDistinct, Number.NaN)));
     }
   }
   return state;

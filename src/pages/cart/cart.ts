@@ -13,18 +13,19 @@ import {
   type CartGift,
   type CartGroup,
   type CartLine,
+  PROM_CART_PATH,
   type UserCoupon,
 } from '@/utils/cartGroups';
+import { CART_ADD_PATH } from '@/utils/cart';
+import { giftBlockKind, rateDiscountPrice, type GiftBlockKind } from '@/utils/promo';
 import { imageUrlComplete } from '@/utils/image';
-import { accAdd, accDiv, accMul, fixed2, subtr } from '@/utils/money';
+import { accAdd, fixed2, subtr } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
 import { correctQuantity } from '@/utils/quantity';
 import { bool, int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { CART_TAB } from '@/utils/session';
 
-export const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
 const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';
-const ADD_PATH = '/ZelvorApi/Cart/CartAddApi';
 export const QUANTITY_DEBOUNCE_MS = 500;
 export const GIFT_UNDO_MS = 500;
 export const TOO_MANY_GIFTS = '超出赠送数量！';
@@ -45,6 +46,7 @@ export interface CartState {
   totalAmount: number;
   discountsAmount: number;
   actuallyAmount: number;
+  /** The reduction of the first coupon the shop offers for the chosen lines ("优惠券" in the amounts bar), in yuan. */
   YhqAmount: number;
   couponData: UserCoupon | Record<string, never>;
   couponList: UserCoupon[];
@@ -208,7 +210,7 @@ export default class CartScreen extends Screen<CartState> {
       const actGoods = records(act.ActivityGoods);
       const lines = records(act.CartGoodsList).map((raw, i) => {
         const line = this.prepareLine(raw);
-        if (type === 'DZK') line.realPrice = accDiv(accMul(line.price, num(rule.ActDistinct)), 100);
+        if (type === 'DZK') line.realPrice = rateDiscountPrice(line.price, num(rule.ActDistinct));
         else if (type === 'DQG') line.realPrice = num(actGoods[i]?.Price);
         return line;
       });
@@ -428,7 +430,7 @@ export default class CartScreen extends Screen<CartState> {
   private async sendQuantity(line: CartLine): Promise<void> {
     try {
       const res = await this.ctx.api.post(
-        ADD_PATH,
+        CART_ADD_PATH,
         { articleId: line.article_id, quantity: line.quantity ? line.quantity : 1, cartType: '' },
         { auth: true, loading: true },
       );
@@ -445,8 +447,18 @@ export default class CartScreen extends Screen<CartState> {
 
   // ---- gifts ----
 
+  /** What the gift block of a met promotion shows. */
+  giftBlock(group: CartGroup): GiftBlockKind {
+    return giftBlockKind(group.ActivityType);
+  }
+
+  /** The stock notice of a line: "库存不足" when none is left. */
+  stockNotice(line: CartLine): string {
+    return line.StockQuantity === 0 ? '库存不足' : '';
+  }
+
   openGifts(group: CartGroup): void {
-    if (group.ActivityType !== 'DHG' && group.ActivityType !== 'DMZ') return;
+    if (this.giftBlock(group) !== 'gifts') return;
     this.state.giftList = group.gifts.list;
     this.state.actDescribe = group.gifts.des;
     this.state.giftNum = group.gifts.quantity;

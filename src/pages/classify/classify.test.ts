@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import { httpReply, type FakeRequest } from '@/platform/fake';
 import type ClassifyScreen from './classify';
 import { CATEGORY_PATH, GOODS_LIST_PATH } from './classify';

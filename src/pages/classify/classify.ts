@@ -6,7 +6,7 @@ import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
@@ -189,11 +189,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
 
   private async loadGoods(kind: 'refresh' | 'load'): Promise<void> {
     const s = this.state;
-    if (kind === 'refresh') {
-      s.pageIndex = 1;
-      s.loadMore = 'loadmore';
-      s.goodsList = [];
-    }
+    if (kind === 'refresh') resetPages(s, 'goodsList');
     if (!beginPage(s)) return;
     const request = ++this.goodsRequest;
     try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import { httpReply, type FakeRequest } from '@/platform/fake';
 import type HomeScreen from './home';
 import { ROUTES } from '@/utils/routes';
@@ -326,7 +326,7 @@ describe('home: actions', () => {
 
 describe('home against the demo shop', () => {
   it('fills its floors from the seeded shop: six cards per goods floor in card fields, the brand floor, skipped types', async () => {
-    const { startShopBridge } = await import('../../../test/shopBridge');
+    const { startShopBridge } = await import('@test/shopBridge');
     const bridge = await startShopBridge();
     try {
       c.platform.http.fallback = bridge.handler;

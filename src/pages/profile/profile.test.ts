@@ -1,27 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startShopBridge, type ShopBridge } from '../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../test/client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { shopScreens } from '@test/screens';
 import type ProfileScreen from './profile';
 import { SIGN_IN_PATH } from './profile';
 
 const ROUTE = '/pages/profile/profile';
-let c: TestClient;
-let bridge: ShopBridge;
-
-beforeEach(async () => {
-  bridge = await startShopBridge();
-  c = testClient();
-  c.platform.http.fallback = bridge.handler;
-});
-afterEach(async () => {
-  await bridge.close();
-});
-
-async function open(): Promise<ProfileScreen> {
-  await c.platform.nav.relaunch(ROUTE);
-  await c.platform.settled();
-  return c.platform.nav.stack()[0]!.screen as ProfileScreen;
-}
+const shop = shopScreens();
+const open = () => shop.open<ProfileScreen>(ROUTE);
 
 describe('profile as a guest', () => {
   it('asks to log in on every show, and the gated controls lead to the same dialog', async () => {
@@ -53,16 +37,16 @@ describe('profile as a guest', () => {
       await tap();
       expect(s.state.modalStatus).toBe(true);
     }
-    expect(c.platform.http.sent(SIGN_IN_PATH)).toEqual([]);
+    expect(shop.c.platform.http.sent(SIGN_IN_PATH)).toEqual([]);
     await s.confirmDialog();
-    await c.platform.settled();
-    expect(c.platform.paths()).toEqual([ROUTE, '/pages/subPackages/login/login']);
+    await shop.c.platform.settled();
+    expect(shop.c.platform.paths()).toEqual([ROUTE, '/pages/subPackages/login/login']);
   });
 });
 
 describe('profile of a customer', () => {
   beforeEach(() => {
-    bridge.login(c.platform, 'demo');
+    shop.bridge.login(shop.c.platform, 'demo');
   });
 
   it("shows the shop's figures, counters and menu, and the certificate warnings at 90 days", async () => {
@@ -75,13 +59,13 @@ describe('profile of a customer', () => {
     });
     expect(s.balanceText).toBe('5000.00');
     expect(s.state.integral).toBe(1200);
-    const coupons = bridge.db
+    const coupons = shop.bridge.db
       .prepare(
         "SELECT count(*) AS n FROM customer_coupons cc JOIN coupons c USING (coupon_id) WHERE cc.user_id = 'U1001' AND cc.used_order_no = '' AND c.ends_at >= ?",
       )
       .get(Date.now()) as { n: number };
     expect(s.state.couponNum).toBe(coupons.n);
-    const pending = bridge.db
+    const pending = shop.bridge.db
       .prepare("SELECT count(*) AS n FROM orders WHERE user_id = 'U1001' AND status = 1")
       .get() as { n: number };
     expect(s.state.orderList.map((o) => [o.name, o.index])).toEqual([
@@ -98,7 +82,7 @@ describe('profile of a customer', () => {
       { name: '医疗企业经营许可证', text: '45天后到期' },
     ]);
     // the home notice reads the same list: the 45-day certificate is now flagged as well
-    expect(c.ctx.globals.certificate.filter((k) => k.show)).toHaveLength(4);
+    expect(shop.c.ctx.globals.certificate.filter((k) => k.show)).toHaveLength(4);
     expect(s.state.funList.length).toBeGreaterThan(0);
     expect(s.state.funList[0]).toMatchObject({
       AndroidLinkType: '2',
@@ -107,63 +91,63 @@ describe('profile of a customer', () => {
 
     await s.openOrders(3);
     await s.openFun(s.state.funList.find((f) => f.name === '我的资质')!);
-    await c.platform.settled();
-    expect(c.platform.paths()).toEqual([
+    await shop.c.platform.settled();
+    expect(shop.c.platform.paths()).toEqual([
       ROUTE,
       '/pages/subPackages/profile/orderList/orderList',
       '/pages/subPackages/profile/licenseList/licenseList',
     ]);
-    expect(c.platform.nav.stack()[1]!.query).toEqual({ index: '3' });
+    expect(shop.c.platform.nav.stack()[1]!.query).toEqual({ index: '3' });
   });
 
   it('a renewed certificate loses its warning at the next show', async () => {
     const s = await open();
-    bridge.db.prepare("UPDATE certificates SET expires_on = '2099-01-01' WHERE user_id = 'U1001'").run();
+    shop.bridge.db.prepare("UPDATE certificates SET expires_on = '2099-01-01' WHERE user_id = 'U1001'").run();
     await s.onShow();
     expect(s.state.expireList).toEqual([]);
-    expect(c.ctx.globals.certificate.some((k) => k.show)).toBe(false);
+    expect(shop.c.ctx.globals.certificate.some((k) => k.show)).toBe(false);
   });
 
   it('signs in once a day and shows the new points', async () => {
     const s = await open();
     await s.signIn();
-    expect(c.platform.ui.lastToast()).toBe('签到成功！');
+    expect(shop.c.platform.ui.lastToast()).toBe('签到成功！');
     expect(s.state.integral).toBe(1205);
-    expect(c.platform.http.sent(SIGN_IN_PATH)[0]?.body).toEqual({
+    expect(shop.c.platform.http.sent(SIGN_IN_PATH)[0]?.body).toEqual({
       userId: 'U1001',
       entid: 'E0001',
       type: 'ReturnSign',
     });
     await s.signIn();
-    expect(c.platform.ui.lastToast()).toBe('今天已经签到过了');
-    c.platform.http.route(SIGN_IN_PATH, { return_code: 0, data: [] });
-    const toasts = c.platform.ui.toasts.length;
+    expect(shop.c.platform.ui.lastToast()).toBe('今天已经签到过了');
+    shop.c.platform.http.route(SIGN_IN_PATH, { return_code: 0, data: [] });
+    const toasts = shop.c.platform.ui.toasts.length;
     await s.signIn();
-    expect(c.platform.ui.toasts.length).toBe(toasts);
+    expect(shop.c.platform.ui.toasts.length).toBe(toasts);
   });
 
   it('logout forgets the remembered login at once, even when cancelled; confirming ends the session', async () => {
-    c.ctx.session.set('account', 'demo');
-    await c.ctx.session.setSecure('password', 'Demo@2026');
+    shop.c.ctx.session.set('account', 'demo');
+    await shop.c.ctx.session.setSecure('password', 'Demo@2026');
     const s = await open();
     await s.logout();
     expect(s.state).toMatchObject({ modalStatus: true, confirmType: 'logout' });
     expect(s.dialogText).toBe('确定要登出吗！');
-    expect(c.ctx.session.find('account').found).toBe(false);
-    expect(c.platform.secure.data.has('password')).toBe(false);
+    expect(shop.c.ctx.session.find('account').found).toBe(false);
+    expect(shop.c.platform.secure.data.has('password')).toBe(false);
     s.cancelDialog();
-    expect(c.ctx.session.isLoggedIn()).toBe(true);
+    expect(shop.c.ctx.session.isLoggedIn()).toBe(true);
     await s.logout();
     await s.confirmDialog();
-    await c.platform.settled();
-    expect(c.ctx.session.isLoggedIn()).toBe(false);
-    expect(c.ctx.session.find('token').found).toBe(false);
-    expect(c.platform.paths()).toEqual(['/pages/home/home']);
+    await shop.c.platform.settled();
+    expect(shop.c.ctx.session.isLoggedIn()).toBe(false);
+    expect(shop.c.ctx.session.find('token').found).toBe(false);
+    expect(shop.c.platform.paths()).toEqual(['/pages/home/home']);
   });
 
   it('keeps what it showed when the calls fail', async () => {
     const s = await open();
-    c.platform.http.fallback = () => {
+    shop.c.platform.http.fallback = () => {
       throw new Error('down');
     };
     await s.onShow();

@@ -299,6 +299,17 @@ export class FakeDevice implements Device {
     this.clipboard = text;
     return Promise.resolve();
   }
+  /** Links shared through the device's share sheet; `canShareLinks` false stands for a device without one. */
+  canShareLinks = false;
+  readonly sharedLinks: { title: string; url: string }[] = [];
+  shareLink(link: { title: string; url: string }): Promise<boolean> {
+    if (!this.canShareLinks) return Promise.resolve(false);
+    this.sharedLinks.push(link);
+    return Promise.resolve(true);
+  }
+  appLink(route: string): string {
+    return `https://app.test/#${route}`;
+  }
   call(phoneNumber: string): Promise<void> {
     this.calls.push(phoneNumber);
     return Promise.resolve();

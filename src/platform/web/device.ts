@@ -1,3 +1,4 @@
+import copy from 'copy-to-clipboard';
 import type { Device, LocalFile, NetworkType, SystemInfo } from '../types';
 
 const CONSENT_KEY = 'quelvara:privacyConsent';
@@ -54,8 +55,26 @@ export class BrowserDevice implements Device {
     window.localStorage.setItem(CONSENT_KEY, new Date().toISOString());
   }
 
-  setClipboard(text: string): Promise<void> {
-    return navigator.clipboard.writeText(text);
+  /** The asynchronous clipboard where the page may use it, else the selection copy (plain http, older pages). */
+  async setClipboard(text: string): Promise<void> {
+    if (!(await copy(text))) throw new Error('复制失败');
+  }
+
+  async shareLink(link: { title: string; url: string }): Promise<boolean> {
+    if (typeof navigator.share !== 'function') return false;
+    try {
+      await navigator.share({ title: link.title, url: link.url });
+      return true;
+    } catch (error) {
+      // Closing the share sheet is the customer's choice, not a missing service.
+      if (error instanceof DOMException && error.name === 'AbortError') return true;
+      return false;
+    }
+  }
+
+  appLink(route: string): string {
+    const { origin, pathname } = window.location;
+    return `${origin}${pathname}#${route}`;
   }
 
   call(phoneNumber: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeRequest } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
-import { startShopBridge, type ShopBridge } from '../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../test/client';
+import { startShopBridge, type ShopBridge } from '@test/shopBridge';
+import { testClient, type TestClient } from '@test/client';
 import { hashPassword } from '../../../../server/lib/password';
 import type LoginScreen from './login';
 import { CAPTCHA_PATH, LOGIN_PATH } from './login';
@@ -44,7 +44,7 @@ async function open(): Promise<LoginScreen> {
 }
 
 function fill(s: LoginScreen, userName: string, password: string, code = '1234'): void {
-  Object.assign(s.state, { userName, password, code, isLimit: true });
+  Object.assign(s.state, { userName, password, code, agreedToTerms: true });
 }
 
 describe('login screen', () => {
@@ -157,9 +157,9 @@ describe('login screen', () => {
 
     await c.ctx.session.clearUserInfo(c.platform.nav);
     s = await open();
-    expect(s.state).toMatchObject({ userName: 'certs', password: 'Certs@2026', autoLogin: true, isLimit: false });
+    expect(s.state).toMatchObject({ userName: 'certs', password: 'Certs@2026', autoLogin: true, agreedToTerms: false });
     s.state.autoLogin = false;
-    s.state.isLimit = true;
+    s.state.agreedToTerms = true;
     s.state.code = '1234';
     await s.login();
     await c.platform.settled();

@@ -16,7 +16,8 @@ export interface LoginState {
   /** The captcha picture as a data address, or a placeholder when it cannot be shown. */
   codeImg: string;
   sessionId: string;
-  isLimit: boolean;
+  /** The box "我已阅读并同意": the customer agreed to the user agreement and privacy policy. */
+  agreedToTerms: boolean;
   autoLogin: boolean;
   logo: string;
   baseURL: string;
@@ -29,7 +30,7 @@ export default class LoginScreen extends Screen<LoginState> {
     code: '',
     codeImg: '',
     sessionId: '',
-    isLimit: false,
+    agreedToTerms: false,
     autoLogin: false,
     logo: '',
     baseURL: '',
@@ -86,7 +87,7 @@ export default class LoginScreen extends Screen<LoginState> {
   async login(): Promise<void> {
     const s = this.state;
     if (s.userName === '' || s.password === '') return this.toast('用户名和密码不能为空!');
-    if (!s.isLimit) return this.toast('请阅读并同意用户协议和隐私政策!');
+    if (!s.agreedToTerms) return this.toast('请阅读并同意用户协议和隐私政策!');
     if (!this.consentRecorded) {
       this.ctx.platform.device.recordPrivacyConsent();
       this.consentRecorded = true;

@@ -8,13 +8,30 @@ export interface WebViewState {
   tit: string;
 }
 
-/** Shows a web page inside the app; only http(s) addresses are shown. */
+const OWN = 'app.invalid';
+
+/**
+ * Whether the web view shows an address: any http(s) address, or a path of the app's own site.
+ * A path that a browser reads as another host ("//host", "/\host", with tabs or line breaks
+ * in between) is not one of the app's own.
+ */
+export function showable(url: string): boolean {
+  if (/^https?:\/\//i.test(url)) return true;
+  if (!url.startsWith('/')) return false;
+  try {
+    return new URL(url, `http://${OWN}/`).host === OWN;
+  } catch {
+    return false;
+  }
+}
+
+/** Shows a web page inside the app; only http(s) addresses and the app's own paths are shown. */
 export default class WebViewScreen extends Screen<WebViewState> {
   readonly state = reactive<WebViewState>({ url: '', resUrl: '', tit: '' });
 
   onLoad(query: RouteQuery): void {
     const url = query.url ?? '';
-    this.state.url = /^https?:\/\//i.test(url) || url.startsWith('/') ? url : '';
+    this.state.url = showable(url) ? url : '';
     this.state.resUrl = query.resUrl ?? '';
     this.state.tit = query.tit ?? '';
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type PaymentScreen from './payment';
 
 const DT = '/ZelvorApi/Order/OrderQueryDt';
@@ -71,6 +71,19 @@ describe('payment screen', () => {
     expect(screen.amountText).toBe('58.00');
   });
 
+  it('reloads the order after a payment reply was lost and shows that the shop took it', async () => {
+    routeOrder();
+    c.platform.http.route(PAY, () => {
+      status = '待发货';
+      return Promise.reject(new Error('connection reset'));
+    });
+    const screen = await open('?id=N1&payId=1&payType=余额');
+    expect(c.platform.http.sent(DT)).toHaveLength(2);
+    expect(screen.state.orderTitle).toBe('待发货');
+    expect(screen.showContinue).toBe(false);
+    expect(c.platform.http.sent(PAY)).toHaveLength(1);
+  });
+
   it('starts no payment for an order already paid', async () => {
     status = '待发货';
     routeOrder();
@@ -87,10 +100,36 @@ describe('payment screen', () => {
     expect([screen.otherPayer, screen.showContinue, screen.amountText]).toEqual([true, false, '58.00']);
     c.platform.wechat.installed = true;
     await screen.share();
-    expect(c.platform.wechat.shares[0]).toMatchObject({
-      title: 'N1',
-      path: '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=N1',
-    });
+    expect(c.platform.wechat.shares).toEqual([
+      {
+        title: 'N1',
+        path: '/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=N1',
+        imageUrl: c.ctx.config.sharePicture,
+        scene: 'session',
+        miniProgram: {
+          id: c.ctx.config.wechatMiniProgramId,
+          version: 'release',
+          webUrl: c.ctx.config.fallbackWebUrl,
+          query: '{"id":"N1"}',
+        },
+      },
+    ]);
+    expect(c.platform.ui.toasts).toHaveLength(0);
+  });
+
+  it.each([
+    ['the share sheet when the device has one', true],
+    ['a copied link and a toast otherwise', false],
+  ])('shares without WeChat through %s', async (_what, sheet) => {
+    routeOrder('找人代付');
+    const screen = await open('?id=N1&payId=900001&payType=找人代付');
+    c.platform.device.canShareLinks = sheet;
+    await screen.share();
+    const link = 'https://app.test/#/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=N1';
+    expect(c.platform.wechat.shares).toEqual([]);
+    expect(c.platform.device.sharedLinks.map((l) => l.url)).toEqual(sheet ? [link] : []);
+    expect(c.platform.device.clipboard).toBe(sheet ? '' : link);
+    expect(c.platform.ui.lastToast()).toBe(sheet ? undefined : '订单链接已复制，请发送给付款人');
   });
 
   it('shows the corporate account and records the uploaded proof once', async () => {

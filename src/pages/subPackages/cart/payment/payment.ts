@@ -7,6 +7,10 @@ import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { isRecord, records, text, type JsonRecord } from '@/utils/read';
 
+const SHARE_TITLE = '请帮我支付订单 ';
+export const LINK_COPIED = '订单链接已复制，请发送给付款人';
+const COPY_FAILED = '复制失败，请将订单号发送给付款人';
+
 export interface ProofPicture {
   url: string;
 }
@@ -128,11 +132,13 @@ export default class PaymentScreen extends Screen<PaymentState> {
   /** "继续支付", and the automatic start. */
   async pay(): Promise<void> {
     const s = this.state;
-    await goPay(
+    const outcome = await goPay(
       this.ctx,
       { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) },
       () => this.afterPaid(),
     );
+    // The shop may have settled the order although its reply never came: show what it holds now.
+    if (outcome === 'lost') await this.loadOrder(true);
   }
 
   private async afterPaid(): Promise<void> {
@@ -154,16 +160,49 @@ export default class PaymentScreen extends Screen<PaymentState> {
     await this.loadOrder(true);
   }
 
+  /**
+   * "分享": the order as a mini-program card to a WeChat chat; without WeChat, the order's link
+   * through the device's share sheet, or copied for the customer to send on.
+   */
   async share(): Promise<void> {
-    const { wechat } = this.ctx.platform;
+    const { wechat, device } = this.ctx.platform;
+    const { config } = this.ctx;
+    const orderNo = this.state.orderId;
+    const page = orderByCodeUrl(orderNo);
+    let weChat = false;
     try {
-      await wechat.shareCard({
-        title: this.state.orderId,
-        path: orderByCodeUrl(this.state.orderId),
-        imageUrl: this.ctx.config.sharePicture,
-      });
+      weChat = await wechat.available();
     } catch (error) {
-      this.logError('share', error);
+      this.logError('wechat services', error);
+    }
+    if (weChat) {
+      try {
+        await wechat.shareCard({
+          title: orderNo,
+          path: page,
+          imageUrl: config.sharePicture,
+          scene: 'session',
+          miniProgram: {
+            id: config.wechatMiniProgramId,
+            version: 'release',
+            webUrl: config.fallbackWebUrl,
+            query: JSON.stringify({ id: orderNo }),
+          },
+        });
+      } catch (error) {
+        // The outcome of a share is not reported to the customer.
+        this.logError('share', error);
+      }
+      return;
+    }
+    const url = device.appLink(page);
+    try {
+      if (await device.shareLink({ title: `${SHARE_TITLE}${orderNo}`, url })) return;
+      await device.setClipboard(url);
+      this.toast(LINK_COPIED);
+    } catch (error) {
+      this.logError('share link', error);
+      this.toast(COPY_FAILED);
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type { FakeRequest } from '../../../../platform/fake';
 import { TransportError } from '../../../../platform/types';
 import type SettleScreen from './settle';
@@ -199,6 +199,15 @@ describe('coupon choice', () => {
       '9.5折',
     ],
     [
+      'the greater rate coupon listed after a smaller one',
+      [
+        coupon(1, { CouponType: 9, ReductionAmount: 3, Discount: 0.97 }),
+        coupon(2, { CouponType: 9, ReductionAmount: 5, Discount: 0.95 }),
+      ],
+      '2',
+      '9.5折',
+    ],
+    [
       'the first usable over a rate coupon of 1',
       [
         coupon(1, { CouponType: 9, ReductionAmount: 1, Discount: 0.99, CouponPayType: '2' }),
@@ -382,6 +391,22 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.platform.ui.lastToast()).toBe('已售罄');
     expect(c.platform.paths().at(-1)).toBe('/pages/subPackages/cart/settle/settle');
+  });
+
+  it.each([
+    ['opens the order list', true, '/pages/subPackages/profile/orderList/orderList'],
+    ['stays', false, '/pages/subPackages/cart/settle/settle'],
+  ])('says a lost queueing reply may have placed the order, and %s', async (_what, answer, top) => {
+    setup();
+    const screen = await open();
+    c.platform.http.route(QUEUE, () => Promise.reject(new Error('connection reset')));
+    c.platform.ui.confirmAnswers = [answer];
+    await screen.submit();
+    await c.platform.settled();
+    expect(c.platform.ui.dialogs.at(-1)).toMatchObject({ content: '网络异常，订单可能已提交，请在我的订单中查看' });
+    expect(c.platform.paths().at(-1)).toBe(top);
+    expect(screen.state.submitting).toBe(false);
+    expect(c.platform.http.sent('/ZelvorApi/Order/OrderSaveStatus')).toHaveLength(0);
   });
 
   it('shows a refused queue and lets the customer submit again', async () => {

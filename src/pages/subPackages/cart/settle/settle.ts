@@ -9,7 +9,14 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import { chooseDefault, emptyAddress, fullAddress, getUserAddress, type UserAddress } from '@/utils/address';
+import {
+  chooseDefault,
+  emptyAddress,
+  fullAddress,
+  getUserAddress,
+  isDefaultAddress,
+  type UserAddress,
+} from '@/utils/address';
 import {
   giftsAmount,
   giftText,
@@ -18,20 +25,24 @@ import {
   type CartGift,
   type CartGroup,
   type CartLine,
+  PROM_CART_PATH,
   type UserCoupon,
 } from '@/utils/cartGroups';
+import { giftBlockKind, type GiftBlockKind } from '@/utils/promo';
 import { imageUrlComplete } from '@/utils/image';
+import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
 
-const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
 const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
 const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
 export const POLL_INTERVAL_MS = 1000;
 export const POLL_MAX_REPLIES = 20;
 export const PAYMENT_DELAY_MS = 1000;
 export const POLL_LOADING_TEXT = '正在生成订单';
+/** The queueing reply was lost: the shop may have placed the order all the same. */
+export const ORDER_MAY_EXIST = '网络异常，订单可能已提交，请在我的订单中查看';
 
 export interface LogisticsCompany {
   LogisticsName: string;
@@ -59,7 +70,9 @@ export interface SettleState extends PayMethodState {
   logisticsCode: string;
   logisticsPicker: boolean;
   postage: number;
+  /** The least order amount the shop delivers ("起配金额"), in yuan. */
   giveAmount: number;
+  /** The order amount from which delivery is free ("包邮金额"), in yuan. */
   xzAmount: number;
   couponList: UserCoupon[];
   couponData: UserCoupon | Record<string, never>;
@@ -378,6 +391,15 @@ export default class SettleScreen extends Screen<SettleState> {
     return line.realPrice > 0 && line.realPrice !== line.GoodsPrice ? fixed2(line.realPrice) : '';
   }
 
+  /** What the gift block of a met promotion shows. */
+  giftBlock(group: CartGroup): GiftBlockKind {
+    return giftBlockKind(group.ActivityType);
+  }
+
+  isDefault(address: UserAddress): boolean {
+    return isDefaultAddress(address);
+  }
+
   giftLabel(gift: CartGift): string {
     return giftText(gift);
   }
@@ -447,7 +469,20 @@ export default class SettleScreen extends Screen<SettleState> {
     } catch (error) {
       s.submitting = false;
       this.logError('order queue', error);
+      await this.offerOrderList();
     }
+  }
+
+  /** Says the order may exist and offers the order list, where the customer can see it. */
+  private async offerOrderList(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    const open = await ui.confirm({
+      title: '提示',
+      content: ORDER_MAY_EXIST,
+      confirmText: '查看订单',
+      cancelText: '取消',
+    });
+    if (open) await handleNav(this.ctx, ROUTES.orderList);
   }
 
   private keepUnchosenSelection(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type BrandGoodsScreen from './brandGoods';
 
 const BRANDS = '/ZelvorApi/Brand/GetBrandList';
@@ -14,11 +14,7 @@ async function open(
   setup: (c: TestClient) => void = () => undefined,
 ): Promise<{ c: TestClient; screen: BrandGoodsScreen }> {
   const c = testClient();
-  if (loggedIn) {
-    c.platform.storage.set('loginStatus', true);
-    c.platform.storage.set('userId', 'U1001');
-    c.platform.storage.set('entId', 'E0001');
-  }
+  if (loggedIn) signIn(c);
   setup(c);
   await c.platform.nav.push(`/pages/subPackages/home/brandGoods/brandGoods${query}`);
   await c.platform.settled();
@@ -34,7 +30,7 @@ describe('brand goods', () => {
     ];
     const { c, screen } = await open(true, '?id=B01', (c) => c.platform.http.route(BRANDS, () => pages.shift()));
     expect(screen.state).toMatchObject({
-      billno: 'B01',
+      id: 'B01',
       loadMore: 'loadmore',
       bgImg: '/ZelvorApi/img/brand-banner/B01.svg',
     });

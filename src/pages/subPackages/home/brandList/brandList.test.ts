@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type BrandListScreen from './brandList';
 
 const BRANDS = '/ZelvorApi/Brand/GetBrandList';
@@ -9,11 +9,7 @@ async function open(
   setup: (c: TestClient) => void = () => undefined,
 ): Promise<{ c: TestClient; screen: BrandListScreen }> {
   const c = testClient();
-  if (loggedIn) {
-    c.platform.storage.set('loginStatus', true);
-    c.platform.storage.set('userId', 'U1001');
-    c.platform.storage.set('entId', 'E0001');
-  }
+  if (loggedIn) signIn(c);
   setup(c);
   await c.platform.nav.push('/pages/subPackages/home/brandList/brandList');
   await c.platform.settled();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type GoodsScreen from './goods';
 
 const DETAIL = '/ZelvorApi/Goods/ApiGoodsDetails';

@@ -25,6 +25,7 @@ export interface GoodsState {
   userId: string;
   goodsId: string;
   isPresell: boolean;
+  /** The presale plan number from the route; the promotion whose presale detail is loaded. */
   fabh: string;
   goods: GoodsDetail;
   goodsInfo: GoodsInfoRow[];

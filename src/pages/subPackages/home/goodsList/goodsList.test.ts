@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type GoodsListScreen from './goodsList';
 
 const ZONE = '/ZelvorApi/Goods/GetZqGoodsList';
@@ -14,11 +14,7 @@ function goods(count: number, from = 1): Record<string, unknown>[] {
 
 function client(loggedIn = true): TestClient {
   const c = testClient();
-  if (loggedIn) {
-    c.platform.storage.set('loginStatus', true);
-    c.platform.storage.set('userId', 'U1001');
-    c.platform.storage.set('entId', 'E0001');
-  }
+  if (loggedIn) signIn(c);
   return c;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type MoreFloorGoodsScreen from './moreFloorGoods';
 
 const FLOOR = '/ZelvorApi/Goods/FloorMoreGoods';
@@ -14,11 +14,7 @@ async function open(
   query = '?id=3&title=%E5%BA%94%E5%AD%A3%E5%A5%BD%E8%8D%AF',
 ): Promise<{ c: TestClient; screen: MoreFloorGoodsScreen }> {
   const c = testClient();
-  if (loggedIn) {
-    c.platform.storage.set('loginStatus', true);
-    c.platform.storage.set('userId', 'U1001');
-    c.platform.storage.set('entId', 'E0001');
-  }
+  if (loggedIn) signIn(c);
   c.platform.http.route(FLOOR, () => replies.shift() ?? { success: true, list: [] });
   await c.platform.nav.push(`/pages/subPackages/home/moreFloorGoods/moreFloorGoods${query}`);
   await c.platform.settled();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
-import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
+import { flush, testClient, type TestClient } from '@test/client';
+import { startShopBridge, type ShopBridge } from '@test/shopBridge';
 import { httpReply, type FakeRequest } from '@/platform/fake';
 import type ResultScreen from './result';
 import { CATEGORY_PATH, GOODS_LIST_PATH } from './result';

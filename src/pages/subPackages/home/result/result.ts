@@ -4,7 +4,7 @@ import { ROUTES } from '@/utils/routes';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -59,6 +59,14 @@ export interface ResultState {
 /** The whole catalogue: the first entry of the filter's tree. */
 function everything(): CategoryRecord {
   return withAllEntry({ ID: '', Title: '全部', Img_Url: '', Entid: '', Category_Scd: [] });
+}
+
+/** One section of choices in the filter, opened and closed by its title. */
+export interface OptionSection {
+  key: 'factory' | 'spec';
+  title: string;
+  options: readonly string[];
+  chosen: readonly string[];
 }
 
 export default class ResultScreen extends Screen<ResultState> {
@@ -221,6 +229,18 @@ export default class ResultScreen extends Screen<ResultState> {
   togglePromo(code: string, checked: boolean): void {
     toggle(this.state.promo, code, checked);
   }
+  /** The filter's sections of choices: the makers and the packings of the found goods. */
+  get optionSections(): readonly OptionSection[] {
+    const s = this.state;
+    return [
+      { key: 'factory', title: '生产厂家', options: s.drugFactoryList, chosen: s.drugFactory },
+      { key: 'spec', title: '包装规格', options: s.drugSpecList, chosen: s.drugSpec },
+    ];
+  }
+  toggleOption(section: OptionSection['key'], value: string, checked: boolean): void {
+    if (section === 'factory') this.toggleFactory(value, checked);
+    else this.toggleSpec(value, checked);
+  }
   toggleFactory(name: string, checked: boolean): void {
     toggle(this.state.drugFactory, name, checked);
   }
@@ -324,11 +344,7 @@ export default class ResultScreen extends Screen<ResultState> {
 
   private async loadGoods(kind: 'refresh' | 'load'): Promise<void> {
     const s = this.state;
-    if (kind === 'refresh') {
-      s.pageIndex = 1;
-      s.loadMore = 'loadmore';
-      s.goodsList = [];
-    }
+    if (kind === 'refresh') resetPages(s, 'goodsList');
     if (!beginPage(s)) return;
     const request = ++this.goodsRequest;
     const searchText = s.searchValue;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type { FakeRequest } from '@/platform/fake';
 import type SearchScreen from './search';
 import { ROUTES } from '@/utils/routes';

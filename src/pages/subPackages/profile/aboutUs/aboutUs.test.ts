@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { testClient, type TestClient } from '@test/client';
 import type AboutUsScreen from './aboutUs';
 
 const ROUTE = '/pages/subPackages/profile/aboutUs/aboutUs';

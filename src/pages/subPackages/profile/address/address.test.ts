@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type AddressScreen from './address';
 import type AddressEditScreen from '../addressEdit/addressEdit';
 
@@ -18,9 +18,7 @@ const ADDRESS = {
 };
 
 function login(): void {
-  c.platform.storage.set('loginStatus', true);
-  c.platform.storage.set('userId', 'U1001');
-  c.platform.storage.set('entId', 'E0001');
+  signIn(c);
 }
 
 function top<T>(): T {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { ROUTES, withQuery } from '@/utils/routes';
-import { chooseDefault, emptyAddress, getUserAddress, type UserAddress } from '@/utils/address';
+import { chooseDefault, isDefaultAddress, emptyAddress, getUserAddress, type UserAddress } from '@/utils/address';
 import type { LoadMore } from '@/utils/paging';
 
 export interface AddressState {
@@ -44,6 +44,10 @@ export default class AddressScreen extends Screen<AddressState> {
       this.state.address = chooseDefault(list, this.state.address);
     }
     this.state.loadMore = 'nomore';
+  }
+
+  isDefault(address: UserAddress): boolean {
+    return isDefaultAddress(address);
   }
 
   async openEditor(item: UserAddress): Promise<void> {

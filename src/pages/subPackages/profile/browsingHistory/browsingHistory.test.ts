@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type BrowsingHistoryScreen from './browsingHistory';
 
 const HISTORY = '/ZelvorApi/Goods/GetGoodsBrowseList';

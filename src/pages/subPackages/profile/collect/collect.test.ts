@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type CollectScreen from './collect';
 
 const LIST = '/ZelvorApi/Goods/GetGoodsList';
@@ -10,11 +10,7 @@ function goods(count: number, from: number): Record<string, unknown>[] {
 
 async function open(loggedIn: boolean, replies: unknown[]): Promise<{ c: TestClient; screen: CollectScreen }> {
   const c = testClient();
-  if (loggedIn) {
-    c.platform.storage.set('loginStatus', true);
-    c.platform.storage.set('userId', 'U1001');
-    c.platform.storage.set('entId', 'E0001');
-  }
+  if (loggedIn) signIn(c);
   c.platform.http.route(LIST, () => replies.shift() ?? { success: false });
   await c.platform.nav.push('/pages/subPackages/home/goods/goods');
   await c.platform.nav.push('/pages/subPackages/profile/collect/collect');

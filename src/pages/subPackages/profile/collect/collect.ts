@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
 import { int, record, records, type JsonRecord } from '@/utils/read';
 
 export interface CollectState {
@@ -35,11 +35,7 @@ export default class CollectScreen extends Screen<CollectState> {
 
   async loadPage(kind: 'refresh' | 'load' = 'load'): Promise<void> {
     const s = this.state;
-    if (kind === 'refresh') {
-      s.pageIndex = 1;
-      s.loadMore = 'loadmore';
-      s.goodsList = [];
-    }
+    if (kind === 'refresh') resetPages(s, 'goodsList');
     if (!beginPage(s)) return;
     try {
       const res = await this.ctx.api.post(

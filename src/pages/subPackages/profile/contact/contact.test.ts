@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testClient } from '../../../../../test/client';
+import { flush, testClient } from '@test/client';
 import type ContactScreen from './contact';
 
 const CENTRE = '/ZelvorApi/Users/GetUserCenter';

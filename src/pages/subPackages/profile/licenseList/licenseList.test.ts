@@ -1,34 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { describe, expect, it } from 'vitest';
+import { shopScreens } from '@test/screens';
 import type LicenseListScreen from './licenseList';
 
 const ROUTE = '/pages/subPackages/profile/licenseList/licenseList';
-let c: TestClient;
-let bridge: ShopBridge;
-
-beforeEach(async () => {
-  bridge = await startShopBridge();
-  c = testClient();
-  c.platform.http.fallback = bridge.handler;
-});
-afterEach(async () => {
-  await bridge.close();
-});
-
-async function open(): Promise<LicenseListScreen> {
-  await c.platform.nav.relaunch(ROUTE);
-  await c.platform.settled();
-  return c.platform.nav.stack().at(-1)!.screen as LicenseListScreen;
-}
+const shop = shopScreens();
+const open = () => shop.open<LicenseListScreen>(ROUTE);
 
 describe('qualification list', () => {
   it("shows every kind with the shop's raw date, empty where there is none, and leaves the shared list alone", async () => {
-    bridge.login(c.platform, 'demo');
-    bridge.db.prepare("DELETE FROM certificates WHERE user_id = 'U1001' AND kind = 'zlbzxyxq'").run();
+    shop.bridge.login(shop.c.platform, 'demo');
+    shop.bridge.db.prepare("DELETE FROM certificates WHERE user_id = 'U1001' AND kind = 'zlbzxyxq'").run();
     const dates = Object.fromEntries(
       (
-        bridge.db.prepare("SELECT kind, expires_on FROM certificates WHERE user_id = 'U1001'").all() as {
+        shop.bridge.db.prepare("SELECT kind, expires_on FROM certificates WHERE user_id = 'U1001'").all() as {
           kind: string;
           expires_on: string;
         }[]
@@ -45,12 +29,12 @@ describe('qualification list', () => {
       ['质保协议', ''],
     ]);
     expect(s.state.dataList[0]!.value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(c.ctx.globals.certificate.every((k) => k.value === '' && !k.show)).toBe(true);
-    expect(c.platform.ui.loading[0]).toBe('show:努力加载中~');
+    expect(shop.c.ctx.globals.certificate.every((k) => k.value === '' && !k.show)).toBe(true);
+    expect(shop.c.platform.ui.loading[0]).toBe('show:努力加载中~');
   });
 
   it('a guest is replaced by the login screen', async () => {
     await open();
-    expect(c.platform.paths()).toEqual(['/pages/subPackages/login/login']);
+    expect(shop.c.platform.paths()).toEqual(['/pages/subPackages/login/login']);
   });
 });

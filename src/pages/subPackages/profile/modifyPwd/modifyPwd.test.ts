@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { shopScreens } from '@test/screens';
 import type ModifyPwdScreen from './modifyPwd';
 import { UPDATE_PWD_PATH } from './modifyPwd';
 
 const ROUTE = '/pages/subPackages/profile/modifyPwd/modifyPwd';
-let c: TestClient;
-let bridge: ShopBridge;
-
-beforeEach(async () => {
-  bridge = await startShopBridge();
-  c = testClient();
-  c.platform.http.fallback = bridge.handler;
-  bridge.login(c.platform, 'demo3');
-  c.ctx.session.set('account', 'demo');
+const shop = shopScreens({ login: 'demo3' });
+const open = () => shop.open<ModifyPwdScreen>(ROUTE);
+beforeEach(() => {
+  shop.c.ctx.session.set('account', 'demo');
 });
-afterEach(async () => {
-  await bridge.close();
-});
-
-async function open(): Promise<ModifyPwdScreen> {
-  await c.platform.nav.relaunch(ROUTE);
-  await c.platform.settled();
-  return c.platform.nav.stack()[0]!.screen as ModifyPwdScreen;
-}
 
 describe('password change', () => {
   it.each([
@@ -37,8 +22,8 @@ describe('password change', () => {
     const s = await open();
     Object.assign(s.state, input);
     await s.confirm();
-    expect(c.platform.ui.toastTitles()).toEqual([message]);
-    expect(c.platform.http.sent(UPDATE_PWD_PATH)).toEqual([]);
+    expect(shop.c.platform.ui.toastTitles()).toEqual([message]);
+    expect(shop.c.platform.http.sent(UPDATE_PWD_PATH)).toEqual([]);
   });
 
   it.each(['123456', '1'.repeat(20)])(
@@ -47,19 +32,19 @@ describe('password change', () => {
       const s = await open();
       Object.assign(s.state, { oldPwd: 'Demo@2026', newPwd, confirmPwd: newPwd });
       await s.confirm();
-      await c.platform.settled();
-      expect(c.platform.http.sent(UPDATE_PWD_PATH)[0]?.body).toEqual({
+      await shop.c.platform.settled();
+      expect(shop.c.platform.http.sent(UPDATE_PWD_PATH)[0]?.body).toEqual({
         oldPwd: 'Demo@2026',
         newPwd,
         userId: 'U1003',
         entid: 'E0001',
         num: '4',
       });
-      expect(c.platform.ui.lastToast()).toBe('密码修改成功，请重新登录');
-      expect(c.ctx.session.isLoggedIn()).toBe(false);
-      expect(c.platform.paths()).toEqual(['/pages/home/home']);
+      expect(shop.c.platform.ui.lastToast()).toBe('密码修改成功，请重新登录');
+      expect(shop.c.ctx.session.isLoggedIn()).toBe(false);
+      expect(shop.c.platform.paths()).toEqual(['/pages/home/home']);
       // the remembered login is not touched
-      expect(c.ctx.session.text('account')).toBe('demo');
+      expect(shop.c.ctx.session.text('account')).toBe('demo');
     },
   );
 
@@ -67,19 +52,19 @@ describe('password change', () => {
     const s = await open();
     Object.assign(s.state, { oldPwd: 'wrong-one', newPwd: 'abcdef', confirmPwd: 'abcdef' });
     await s.confirm();
-    await c.platform.settled();
-    expect(c.platform.ui.lastToast()).toBe('旧密码不正确');
-    expect(c.ctx.session.isLoggedIn()).toBe(false);
+    await shop.c.platform.settled();
+    expect(shop.c.platform.ui.lastToast()).toBe('旧密码不正确');
+    expect(shop.c.ctx.session.isLoggedIn()).toBe(false);
   });
 
   it('a transport failure keeps the session: there was no answer', async () => {
     const s = await open();
-    c.platform.http.route(UPDATE_PWD_PATH, () => {
+    shop.c.platform.http.route(UPDATE_PWD_PATH, () => {
       throw new Error('网络连接失败');
     });
     Object.assign(s.state, { oldPwd: 'Demo@2026', newPwd: 'abcdef', confirmPwd: 'abcdef' });
     await s.confirm();
-    expect(c.platform.ui.toastTitles()).toEqual(['网络连接失败']);
-    expect(c.ctx.session.isLoggedIn()).toBe(true);
+    expect(shop.c.platform.ui.toastTitles()).toEqual(['网络连接失败']);
+    expect(shop.c.ctx.session.isLoggedIn()).toBe(true);
   });
 });

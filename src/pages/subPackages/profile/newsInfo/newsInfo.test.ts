@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { testClient, type TestClient } from '@test/client';
 import type NewsInfoScreen from './newsInfo';
 
 const DETAIL = '/ZelvorApi/article/GetTopArticle';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/types';
-import { flush, testClient, type TestClient } from '../../../../../test/client';
+import { flush, testClient, type TestClient } from '@test/client';
 import type NewsListScreen from './newsList';
 
 const ARTICLES = '/ZelvorApi/Article/GetTopArticle';

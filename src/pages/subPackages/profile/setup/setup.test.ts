@@ -1,36 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { describe, expect, it } from 'vitest';
+import { shopScreens } from '@test/screens';
 import type SetupScreen from './setup';
 
 const ROUTE = '/pages/subPackages/profile/setup/setup';
-let c: TestClient;
-let bridge: ShopBridge;
-
-beforeEach(async () => {
-  bridge = await startShopBridge();
-  c = testClient();
-  c.platform.http.fallback = bridge.handler;
-});
-afterEach(async () => {
-  await bridge.close();
-});
-
-async function open(): Promise<SetupScreen> {
-  await c.platform.nav.relaunch('/pages/subPackages/webView/webView');
-  await c.platform.nav.push(ROUTE);
-  await c.platform.settled();
-  return c.platform.nav.stack().at(-1)!.screen as SetupScreen;
-}
+const shop = shopScreens();
+const open = () => shop.open<SetupScreen>(ROUTE, { over: '/pages/subPackages/webView/webView' });
 
 describe('settings', () => {
   it('a guest is replaced by the login screen', async () => {
     await open();
-    expect(c.platform.paths()).toEqual(['/pages/subPackages/webView/webView', '/pages/subPackages/login/login']);
+    expect(shop.c.platform.paths()).toEqual(['/pages/subPackages/webView/webView', '/pages/subPackages/login/login']);
   });
 
   it('shows the user and offers "切换账号" only with linked accounts', async () => {
-    bridge.login(c.platform, 'demo');
+    shop.bridge.login(shop.c.platform, 'demo');
     let s = await open();
     expect(s.state.userInfo).toMatchObject({
       ClientName: '康宁大药房',
@@ -40,10 +23,10 @@ describe('settings', () => {
     });
     expect(s.rows.map((r) => r.title)).toEqual(['个人资料', '修改密码', '切换账号', '关于我们']);
     await s.open(s.rows[1]!.url);
-    await c.platform.settled();
-    expect(c.platform.paths().at(-1)).toBe('/pages/subPackages/profile/modifyPwd/modifyPwd');
+    await shop.c.platform.settled();
+    expect(shop.c.platform.paths().at(-1)).toBe('/pages/subPackages/profile/modifyPwd/modifyPwd');
 
-    bridge.login(c.platform, 'hospital');
+    shop.bridge.login(shop.c.platform, 'hospital');
     s = await open();
     expect(s.rows.map((r) => r.title)).toEqual(['个人资料', '修改密码', '关于我们']);
   });

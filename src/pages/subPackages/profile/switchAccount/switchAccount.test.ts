@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeRequest } from '@/platform/fake';
 import { startSession } from '@/utils/loginSession';
-import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { startShopBridge, type ShopBridge } from '@test/shopBridge';
+import { testClient, type TestClient } from '@test/client';
 import type SwitchAccountScreen from './switchAccount';
 import { SWITCH_PATH } from './switchAccount';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { testClient, type TestClient } from '@test/client';
 import type WriteOffScreen from './writeOff';
 
 const ROUTE = '/pages/subPackages/profile/writeOff/writeOff';

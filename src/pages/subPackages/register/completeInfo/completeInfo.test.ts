@@ -1,31 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startShopBridge, type ShopBridge } from '../../../../../test/shopBridge';
-import { testClient, type TestClient } from '../../../../../test/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { shopScreens } from '@test/screens';
 import type CompleteInfoScreen from './completeInfo';
 import { AREA_PATH, REGISTER_PATH } from './completeInfo';
 
 const ROUTE = '/pages/subPackages/register/completeInfo/completeInfo';
 const BASE = '/pages/subPackages/webView/webView';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-let c: TestClient;
-let bridge: ShopBridge;
-
-beforeEach(async () => {
-  bridge = await startShopBridge();
-  c = testClient();
-  c.platform.http.fallback = bridge.handler;
-});
-afterEach(async () => {
+const shop = shopScreens();
+const open = () => shop.open<CompleteInfoScreen>(ROUTE, { over: BASE });
+afterEach(() => {
   vi.useRealTimers();
-  await bridge.close();
 });
-
-async function open(): Promise<CompleteInfoScreen> {
-  await c.platform.nav.relaunch(BASE);
-  await c.platform.nav.push(ROUTE);
-  await c.platform.settled();
-  return c.platform.nav.stack().at(-1)!.screen as CompleteInfoScreen;
-}
 
 function picture(data: Uint8Array = PNG) {
   return {
@@ -62,7 +47,7 @@ describe('registration form', () => {
     expect(s.state.form.province).toEqual({ label: '省', code: '' });
     expect(s.areaText).toBe('省—市—区/县');
     expect(s.state.imgList.map((m) => m.name)).toEqual(['营业执照', '药品经营许可证', '委托书', '质保协议']);
-    expect(c.platform.http.sent(AREA_PATH)).toHaveLength(1);
+    expect(shop.c.platform.http.sent(AREA_PATH)).toHaveLength(1);
     expect(s.state.areaTree).toHaveLength(34);
   });
 
@@ -105,21 +90,21 @@ describe('registration form', () => {
 
   it('uploads a picture per slot; a changed client type brings its own slots without pictures', async () => {
     const s = await open();
-    c.platform.ui.pickedFiles = [picture()];
+    shop.c.platform.ui.pickedFiles = [picture()];
     await s.chooseImage(0);
-    expect(c.platform.ui.lastToast()).toBe('上传成功');
+    expect(shop.c.platform.ui.lastToast()).toBe('上传成功');
     expect(s.state.imgList[0]!.url).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/);
     expect(s.state.imgList[0]!.img).toBe(`/ZelvorApi${s.state.imgList[0]!.url}`);
     expect(s.material).toBe(`营业执照|${s.state.imgList[0]!.url}||||,药品经营许可证|||||,委托书|||||,质保协议|||||`);
 
-    c.platform.ui.pickedFiles = [picture(new TextEncoder().encode('not a picture'))];
+    shop.c.platform.ui.pickedFiles = [picture(new TextEncoder().encode('not a picture'))];
     await s.chooseImage(1);
-    expect(c.platform.ui.lastToast()).toBe('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    expect(shop.c.platform.ui.lastToast()).toBe('只能上传 PNG、JPEG、GIF 或 WebP 图片');
     expect(s.state.imgList[1]!.url).toBe('');
 
     s.removeImage(0);
     expect(s.state.imgList[0]).toMatchObject({ url: '', img: '' });
-    c.platform.ui.pickedFiles = [picture()];
+    shop.c.platform.ui.pickedFiles = [picture()];
     await s.chooseImage(0);
     s.openPicker('clientType');
     await s.confirmPicker(1);
@@ -132,13 +117,13 @@ describe('registration form', () => {
   });
 
   it('on Android shows the storage notice and uploads nothing while the permission is refused', async () => {
-    c.platform.device.platform = 'android';
-    c.platform.device.storageGranted = false;
+    shop.c.platform.device.platform = 'android';
+    shop.c.platform.device.storageGranted = false;
     const s = await open();
-    c.platform.ui.pickedFiles = [picture()];
+    shop.c.platform.ui.pickedFiles = [picture()];
     await s.chooseImage(0);
     expect(s.state.permissionNotice).toBe(true);
-    expect(c.platform.http.sent('/ZelvorApi/Users/UploadMaterial')).toEqual([]);
+    expect(shop.c.platform.http.sent('/ZelvorApi/Users/UploadMaterial')).toEqual([]);
   });
 
   it('marks every missing required item and sends nothing', async () => {
@@ -146,7 +131,7 @@ describe('registration form', () => {
     s.state.form.password = 'abcdef';
     s.state.form.password2 = 'abcdeg';
     await s.submit();
-    expect(c.platform.ui.lastToast()).toBe('请完善表单信息');
+    expect(shop.c.platform.ui.lastToast()).toBe('请完善表单信息');
     expect(s.state.errors).toEqual({
       entName: false,
       password: false,
@@ -155,17 +140,17 @@ describe('registration form', () => {
       warehouseAddress: true,
       phone: true,
     });
-    expect(c.platform.http.sent(REGISTER_PATH)).toEqual([]);
+    expect(shop.c.platform.http.sent(REGISTER_PATH)).toEqual([]);
   });
 
   it('registers a pending member and goes back 1500 ms later; the same phone again is refused', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = await open();
     fill(s);
-    c.platform.ui.pickedFiles = [picture()];
+    shop.c.platform.ui.pickedFiles = [picture()];
     await s.chooseImage(0);
     await s.submit();
-    const body = c.platform.http.sent(REGISTER_PATH)[0]!.body;
+    const body = shop.c.platform.http.sent(REGISTER_PATH)[0]!.body;
     expect(body).toMatchObject({
       EntId: 'E0001',
       BusinessName: '新华大药房',
@@ -179,23 +164,23 @@ describe('registration form', () => {
       ClinetType: '1',
       InvoiceType: '0',
     });
-    expect(c.platform.ui.lastToast()).toBe('注册成功，请等待审核');
-    expect(bridge.db.prepare("SELECT status FROM registrations WHERE telphone = '13912345678'").get()).toEqual({
+    expect(shop.c.platform.ui.lastToast()).toBe('注册成功，请等待审核');
+    expect(shop.bridge.db.prepare("SELECT status FROM registrations WHERE telphone = '13912345678'").get()).toEqual({
       status: 'pending',
     });
     await vi.advanceTimersByTimeAsync(1499);
-    expect(c.platform.paths()).toEqual([BASE, ROUTE]);
+    expect(shop.c.platform.paths()).toEqual([BASE, ROUTE]);
     await vi.advanceTimersByTimeAsync(1);
-    await c.platform.settled();
-    expect(c.platform.paths()).toEqual([BASE]);
+    await shop.c.platform.settled();
+    expect(shop.c.platform.paths()).toEqual([BASE]);
 
     const again = await open();
     fill(again);
     await again.submit();
-    expect(c.platform.ui.lastToast()).toBe('该手机号已提交注册申请，请等待审核');
-    c.platform.http.route(REGISTER_PATH, { success: false, message: '' });
+    expect(shop.c.platform.ui.lastToast()).toBe('该手机号已提交注册申请，请等待审核');
+    shop.c.platform.http.route(REGISTER_PATH, { success: false, message: '' });
     await again.submit();
-    expect(c.platform.ui.lastToast()).toBe('注册失败');
-    expect(c.platform.paths()).toEqual([BASE, ROUTE]);
+    expect(shop.c.platform.ui.lastToast()).toBe('注册失败');
+    expect(shop.c.platform.paths()).toEqual([BASE, ROUTE]);
   });
 });
