@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A busy machine runs four browsers at once: a screen may take seconds to settle.
+    expect: { poll: { timeout: 10000 } },
   },
 });

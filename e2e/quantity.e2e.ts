@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, startHarness, type Harness } from './harness';
 
+/** Polls with room for a loaded machine: the shop and the browser share it with other test runs. */
+const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 20_000, ...options });
+
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -30,7 +33,7 @@ describe('typing quantities in the browser', () => {
     const { page } = await h.open({ session: 'demo', hash: '#/pages/cart/cart' });
     const cart = screen(page, '/pages/cart/cart');
     const box = cart.locator(`[data-article="${PACK_OF_TEN}"] .van-stepper__input`);
-    await expect.poll(() => box.inputValue()).toBe('10');
+    await poll(() => box.inputValue()).toBe('10');
     await box.fill('');
     await box.pressSequentially('3');
     await page.waitForTimeout(700);
@@ -39,8 +42,8 @@ describe('typing quantities in the browser', () => {
     expect(inCart(PACK_OF_TEN)).toBe(10);
     await box.pressSequentially('0');
     await box.press('Enter');
-    await expect.poll(() => inCart(PACK_OF_TEN)).toBe(30);
-    await expect.poll(() => box.inputValue()).toBe('30');
+    await poll(() => inCart(PACK_OF_TEN)).toBe(30);
+    await poll(() => box.inputValue()).toBe('30');
     await page.close();
   });
 
@@ -50,12 +53,12 @@ describe('typing quantities in the browser', () => {
     await detail.getByTestId('goods-main-button').click();
     const box = page.getByTestId('goods-stepper').locator('.van-stepper__input');
     await page.getByTestId('goods-stepper').locator('.van-stepper__plus').click();
-    await expect.poll(() => box.inputValue()).toBe('20');
+    await poll(() => box.inputValue()).toBe('20');
     await box.fill('');
     await box.pressSequentially('35');
     expect(await box.inputValue()).toBe('35');
     await box.press('Enter');
-    await expect.poll(() => box.inputValue()).toBe('35');
+    await poll(() => box.inputValue()).toBe('35');
     await page.close();
   });
 });

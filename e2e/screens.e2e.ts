@@ -33,6 +33,9 @@ async function coveredAtEnd(page: Page, route: string, floats: string): Promise<
   return controls.some((c) => buttons.some((b) => overlaps(c, b)));
 }
 
+/** Polls with room for a loaded machine: the shop and the browser share it with other test runs. */
+const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 20_000, ...options });
+
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -61,10 +64,10 @@ describe('goods lists in the browser', () => {
     });
     await page.goto(`${h.url}#${RESULT}?search=${encodeURIComponent('片')}`);
     const firstPicture = screen(page, RESULT).locator('.goods-card .pic img').first();
-    await expect.poll(() => firstPicture.getAttribute('src')).toMatch(/\/ZelvorApi\/img\/common\/goods-default\.svg$/);
-    await expect
-      .poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
+    await poll(() => firstPicture.getAttribute('src')).toMatch(/\/ZelvorApi\/img\/common\/goods-default\.svg$/);
+    await poll(() =>
+      firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBeGreaterThan(0);
     expect(placeholders.length).toBeGreaterThan(0);
     expect(placeholders.every((s) => s === 200)).toBe(true);
     await context.close();
@@ -74,8 +77,8 @@ describe('goods lists in the browser', () => {
     const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=${encodeURIComponent('颗粒')}` });
     const view = screen(page, RESULT);
     const columns = view.locator('[data-testid="staggered-list"] > .column');
-    await expect.poll(() => columns.count()).toBe(2);
-    await expect.poll(() => columns.nth(1).locator('.goods-card').count()).toBeGreaterThan(3);
+    await poll(() => columns.count()).toBe(2);
+    await poll(() => columns.nth(1).locator('.goods-card').count()).toBeGreaterThan(3);
     // Cards of a column follow each other closely, whatever the height of the card beside them.
     const left = await boxes(columns.nth(0).locator('.goods-card'));
     const right = await boxes(columns.nth(1).locator('.goods-card'));
@@ -88,18 +91,16 @@ describe('goods lists in the browser', () => {
 
     // Down to the end of the list, page by page.
     const status = view.getByTestId('load-more');
-    await expect
-      .poll(async () => {
-        await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return status.getAttribute('data-status');
-      })
-      .toBe('nomore');
+    await poll(async () => {
+      await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return status.getAttribute('data-status');
+    }).toBe('nomore');
     expect(await coveredAtEnd(page, RESULT, '.float')).toBe(false);
 
     const name = await view.getByTestId('goods-name').first().innerText();
     await view.getByTestId('goods-name').first().click();
-    await expect.poll(() => screen(page, DETAIL).isVisible()).toBe(true);
-    await expect.poll(() => screen(page, DETAIL).innerText()).toContain(name);
+    await poll(() => screen(page, DETAIL).isVisible()).toBe(true);
+    await poll(() => screen(page, DETAIL).innerText()).toContain(name);
     await page.close();
   });
 
@@ -110,11 +111,11 @@ describe('goods lists in the browser', () => {
       )
       .run();
     const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=${encodeURIComponent('片')}` });
-    await expect.poll(() => screen(page, RESULT).locator('.goods-card').count()).toBeGreaterThan(0);
+    await poll(() => screen(page, RESULT).locator('.goods-card').count()).toBeGreaterThan(0);
     await page.getByTestId('float-cart').click();
     const cart = screen(page, CART);
-    await expect.poll(() => cart.getByTestId('cart-back-search').isVisible()).toBe(true);
-    await expect.poll(() => cart.getByTestId('cart-line').count()).toBeGreaterThan(3);
+    await poll(() => cart.getByTestId('cart-back-search').isVisible()).toBe(true);
+    await poll(() => cart.getByTestId('cart-line').count()).toBeGreaterThan(3);
     expect(await coveredAtEnd(page, CART, '[data-testid="cart-back-search"]')).toBe(false);
     await page.close();
   });
@@ -123,7 +124,7 @@ describe('goods lists in the browser', () => {
     const title = '维生素&矿物质+';
     h.db.prepare("UPDATE navigation SET title = ? WHERE nav_type = 'FloorExpert' AND link_url = '1'").run(title);
     const { page } = await h.open({ session: 'demo' });
-    await expect.poll(() => screen(page, HOME).isVisible()).toBe(true);
+    await poll(() => screen(page, HOME).isVisible()).toBe(true);
     const close = page.getByTestId('advert-close');
     await close.waitFor({ state: 'visible' });
     await close.click();
@@ -131,8 +132,8 @@ describe('goods lists in the browser', () => {
     await zoneLink.scrollIntoViewIfNeeded();
     await zoneLink.click();
     const zone = screen(page, ZONE);
-    await expect.poll(() => zone.locator('.title').first().innerText()).toBe(title);
-    await expect.poll(() => zone.locator('[data-testid="zone-goods"] > .column').count()).toBe(2);
+    await poll(() => zone.locator('.title').first().innerText()).toBe(title);
+    await poll(() => zone.locator('[data-testid="zone-goods"] > .column').count()).toBe(2);
     await page.close();
   });
 
@@ -142,7 +143,7 @@ describe('goods lists in the browser', () => {
     await close.waitFor({ state: 'visible' });
     await close.click();
     const home = screen(page, HOME);
-    await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
+    await poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
     await home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await home.locator('.back-top').waitFor({ state: 'visible' });
     expect(await coveredAtEnd(page, HOME, '.back-top')).toBe(false);
@@ -172,7 +173,7 @@ describe('sharing an order in the browser', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
     const payment = screen(page, '/pages/subPackages/cart/payment/payment');
     await payment.getByTestId('payment-share').click();
-    await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('订单链接已复制');
+    await poll(() => page.locator('.van-toast').last().innerText()).toContain('订单链接已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${h.url}#/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=${order.no}`);
     await page.close();
@@ -192,8 +193,8 @@ describe('broken replies in the browser', () => {
     );
     await screen(page, DETAIL).getByTestId('goods-main-button').click();
     await page.getByTestId('goods-sheet-add').click();
-    await expect.poll(() => page.locator('.van-toast').allInnerTexts()).toContain(toast);
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await poll(() => page.locator('.van-toast').allInnerTexts()).toContain(toast);
+    await poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     expect((await page.locator('.van-toast').allInnerTexts()).join()).not.toMatch(/fetch|Failed/i);
     await page.close();
   });

@@ -17,7 +17,7 @@ import type { Worker } from './http/worker';
 import { fail, sessionExpired, type Envelope } from './lib/envelope';
 import { asBody } from './lib/read';
 import { findSession } from './lib/sessions';
-import { allEndpoints, allWorkers } from './routes';
+import { allEndpoints, allPages, allWorkers } from './routes';
 import type { ShopSettings } from './settings';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
@@ -106,6 +106,8 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
   for (const ep of opts.endpoints ?? allEndpoints) {
     app.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
   }
+
+  for (const register of allPages) register(app, opts.db);
 
   const stops = (opts.workers ?? allWorkers).map((w) => w.start(opts.db));
   app.addHook('onClose', () => {

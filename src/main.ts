@@ -2,6 +2,7 @@
 
 import { createApp } from 'vue';
 import { createClient } from '@/App/client';
+import { loadConfig } from '@/App/config';
 import { findRoute } from '@/App/routes';
 import { TAB_BAR } from '@/App/tabBar';
 import { PULL_DOWN } from '@/App/window';
@@ -14,8 +15,9 @@ import '@/App/app.css';
 declare const __APP_VERSION__: string;
 declare const __APP_VERSION_CODE__: number;
 
-const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ });
-const client = createClient(platform);
+const config = loadConfig();
+const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ }, config.paymentStandInUrl);
+const client = createClient(platform, config);
 
 function viewOf(route: RouteMeta) {
   return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));

@@ -1,6 +1,6 @@
-// Account: captcha, login, account switch, user centre, profile and password changes,
-// balance, the daily sign-in, and what registration needs (organisations, client types,
-// certificate kinds, the area tree, the application itself).
+// Account: captcha, login, account switch, user centre, profile and password changes, and
+// what registration needs (organisations, client types, certificate kinds, the area tree,
+// the application itself).
 
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
@@ -12,7 +12,6 @@ import { CERTIFICATE_KINDS } from '../lib/certificates';
 import { drawCaptcha, randomCaptchaText } from '../lib/captcha';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { bindSales, messageCounts } from '../lib/messages';
-import { yuan } from '../lib/money';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { str, type Body } from '../lib/read';
 import { createSession, endSessionsOf, type Session } from '../lib/sessions';
@@ -21,7 +20,6 @@ import { pictureKindOf, UPLOAD_PREFIX } from './files';
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 export const MAX_LOGIN_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
-export const SIGN_IN_POINTS = 5;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
 
@@ -318,35 +316,6 @@ function updatePassword(ctx: EndpointContext, session: Session): Envelope {
 
 // ---- balance and sign-in ----
 
-function balance(ctx: EndpointContext, session: Session): Envelope {
-  const user = userById(ctx.db, session.userId);
-  if (!user) return fail('账号不存在');
-  return ok({ data: { Balance: yuan(user.balance_cents) }, point: user.points });
-}
-
-function localDay(now: Date): string {
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-}
-
-function signIn(ctx: EndpointContext, session: Session): Envelope {
-  const type = str(ctx.body.type);
-  if (type !== 'ReturnSign')
-    return { return_code: 1, msg: '不支持的签到类型', data: [{ message: '不支持的签到类型' }] };
-  const { db } = ctx;
-  const day = localDay(new Date());
-  const credited = db.transaction(() => {
-    const done = db
-      .prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, points) VALUES (?, ?, ?)')
-      .run(session.userId, day, SIGN_IN_POINTS);
-    if (done.changes === 0) return false;
-    db.prepare('UPDATE users SET points = points + ? WHERE user_id = ?').run(SIGN_IN_POINTS, session.userId);
-    return true;
-  })();
-  if (!credited) return { return_code: 1, msg: '今天已经签到过了', data: [{ message: '今天已经签到过了' }] };
-  return { return_code: 0, msg: '签到成功', data: [{ SignReward: SIGN_IN_POINTS, RewardForm: '积分' }] };
-}
-
 // ---- registration ----
 
 const MATERIAL_URL = /^\/[A-Za-z0-9_\-./]{1,200}$/;
@@ -506,8 +475,6 @@ export const endpoints: Endpoint[] = [
   endpoint('Users/GetUserCenter', 'required', userCentre),
   endpoint('Users/UpdateUserInfo', 'required', updateUserInfo, { upload: true }),
   endpoint('Users/UpdateUserPwd', 'required', updatePassword),
-  endpoint('Account/GetUserBalance', 'required', balance),
-  endpoint('SignIn/SingInCalendar', 'required', signIn, { points: true }),
   endpoint('Entdoc/GetEntdoc', 'none', (ctx) =>
     ok({
       list: ctx.db

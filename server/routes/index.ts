@@ -2,9 +2,12 @@
 
 import type { Endpoint } from '../http/endpoint';
 import { endpoints as account } from './account';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
 import type { Worker } from '../http/worker';
 import { startOrderQueueWorker } from '../purchase/orderQueue';
 import { endpoints as address } from './address';
+import { endpoints as balance, registerStandInProvider } from './balance';
 import { endpoints as cart } from './cart';
 import { endpoints as cartPricing } from './cartPricing';
 import { endpoints as catalogue } from './catalogue';
@@ -15,6 +18,7 @@ import { endpoints as groupBuy } from './groupBuy';
 import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { endpoints as pay } from './pay';
+import { endpoints as points } from './points';
 import { endpoints as presell } from './presell';
 
 export const allEndpoints: readonly Endpoint[] = [
@@ -29,8 +33,13 @@ export const allEndpoints: readonly Endpoint[] = [
   ...pay,
   ...goods,
   ...message,
+  ...points,
+  ...balance,
   ...groupBuy,
   ...presell,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];
+
+/** Pages the shop serves besides the API: the stand-in payment provider. */
+export const allPages: readonly ((app: FastifyInstance, db: Db) => void)[] = [registerStandInProvider];

@@ -2,6 +2,7 @@
 
 import type { Db } from '../db';
 import { seedAccount } from './account';
+import { seedBalance } from './balance';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
@@ -9,6 +10,7 @@ import { seedGroupBuy } from './groupBuy';
 import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
+import { seedPoints } from './points';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
@@ -20,6 +22,8 @@ export function seedShop(db: Db): void {
     // after every seed that adds customers or enterprises
     seedOrders(db);
     seedMessages(db);
+    seedPoints(db);
+    seedBalance(db);
     // after the catalogue's activities and the purchase area's logistics companies
     seedGroupBuy(db);
   })();

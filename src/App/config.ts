@@ -19,8 +19,9 @@ function pick(env: Env, key: string, fallback: string): string {
 }
 
 export function loadConfig(env: Env = readEnv()): AppConfig {
+  const serverRoot = pick(env, 'VITE_SERVER_ROOT', '').replace(/\/+$/, '');
   return {
-    serverRoot: pick(env, 'VITE_SERVER_ROOT', '').replace(/\/+$/, ''),
+    serverRoot,
     defaultEntId: pick(env, 'VITE_DEFAULT_ENT_ID', 'E0001'),
     clientCredential: pick(env, 'VITE_CLIENT_CREDENTIAL', 'eyJMb2dpblR5cGUiOiJBUFAiLCJBcHBDb2RlIjoiIn0='),
     wechatMiniProgramId: pick(env, 'VITE_WX_MINI_ID', 'gh_quelvara_pay'),
@@ -30,6 +31,7 @@ export function loadConfig(env: Env = readEnv()): AppConfig {
     fallbackWebUrl: pick(env, 'VITE_FALLBACK_WEB_URL', 'https://quelvara.example/'),
     appStoreId: pick(env, 'VITE_APP_STORE_ID', '1500000000'),
     appStoreLookupUrl: pick(env, 'VITE_APP_STORE_LOOKUP_URL', 'https://itunes.apple.com/cn/lookup'),
+    paymentStandInUrl: env.VITE_PAYMENT_STAND_IN ?? `${serverRoot}/ZelvorApi/PayStandIn`,
     themeColor: '#4890F2',
     requestTimeoutMs: 60000,
   };

@@ -223,12 +223,17 @@ export interface WeChat {
   shareCard(card: ShareCard): Promise<void>;
 }
 
+/**
+ * A payment handed to the phone's payment service: the provider and the order information
+ * the shop issued for it (WeChat Pay: the record of its seven fields; Alipay: the order text).
+ */
 export interface PaymentRequest {
   provider: 'wxpay' | 'alipay';
   orderInfo: unknown;
 }
 
 export interface Payment {
+  /** Resolves once the provider reports the payment made; rejects when it failed or was cancelled. */
   request(request: PaymentRequest): Promise<void>;
 }
 

@@ -13,6 +13,11 @@ export interface AppConfig {
   fallbackWebUrl: string;
   appStoreId: string;
   appStoreLookupUrl: string;
+  /**
+   * The demo shop's stand-in payment page, which the browser opens where a phone hands a
+   * payment to its payment app; "" leaves the browser without a payment service.
+   */
+  paymentStandInUrl: string;
   themeColor: string;
   requestTimeoutMs: number;
 }

@@ -14,6 +14,9 @@ describe('two-decimal money arithmetic', () => {
     ['accMul half cent rounds up', accMul, 0.5, 0.05, 0.03],
     ['accMul negative half rounds towards +inf', accMul, -0.5, 0.05, -0.02],
     ['accDiv', accDiv, 10, 3, 3.33],
+    ['accDiv of a half cent rounds up, not down through 103.4999…', accDiv, 103.5, 100, 1.04],
+    ['accMul of a decimal half cent rounds up', accMul, 1.035, 1, 1.04],
+    ['accAdd of a decimal half cent rounds up', accAdd, 1.005, 0, 1.01],
     ['accDiv by text zero', accDiv, 5, '0', 0],
     ['accDiv by zero', accDiv, 5, 0, 0],
   ] as const)('%s', (_name, op, a, b, expected) => {

@@ -1,5 +1,7 @@
 // Two-decimal money arithmetic. Every computed amount goes through these; the rounding
-// multiplies by 100, rounds halves towards positive infinity and divides by 100.
+// shifts the decimal point by two, rounds halves towards positive infinity and shifts back.
+// The shift works on the number's decimal text (15 significant digits), not by multiplying,
+// so 1.035 rounds to 1.04 as it does in the shop's cents, not to 1.03 through 103.4999….
 
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -7,8 +9,14 @@ function toNumber(value: unknown): number {
   return Number.NaN;
 }
 
+function shift(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = value.toPrecision(15).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
 function round2(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
+  if (!Number.isFinite(value)) return value;
+  const rounded = shift(Math.round(shift(value, 2)), -2);
   return rounded === 0 ? 0 : rounded;
 }
 
@@ -51,5 +59,5 @@ export function priceFormat(value: unknown): string {
 export function fixed2(value: unknown): string {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00';
+  return Number.isFinite(n) ? round2(n).toFixed(2) : '0.00';
 }

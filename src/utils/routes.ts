@@ -173,3 +173,18 @@ export function isTabLink(url: string): boolean {
 export function miniProgramPath(path: RoutePath): string {
   return path.slice(1);
 }
+
+/** One goods item of the points mall. */
+export function integralGoodsUrl(id: string): string {
+  return withQuery(ROUTES.integralGoods, { id });
+}
+
+/** All goods of one points floor, titled with the floor's name. */
+export function integralGoodsListUrl(type: string, name: string): string {
+  return withQuery(ROUTES.integralGoodsList, { type, name });
+}
+
+/** The lines of one points order by its number. */
+export function integralOrderDetailsUrl(orderNo: string): string {
+  return withQuery(ROUTES.integralOrderDetails, { id: orderNo });
+}

@@ -359,8 +359,11 @@ export class FakePayment implements Payment {
   readonly requests: PaymentRequest[] = [];
   /** When set, the payment fails with this text. */
   failure: string | undefined = '支付服务不可用';
+  /** When set, it answers in place of `failure` (a test confirms on the shop's stand-in, say). */
+  handler: ((request: PaymentRequest) => Promise<void>) | undefined;
   request(request: PaymentRequest): Promise<void> {
     this.requests.push(request);
+    if (this.handler) return this.handler(request);
     return this.failure ? Promise.reject(new Error(this.failure)) : Promise.resolve();
   }
 }

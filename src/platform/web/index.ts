@@ -5,6 +5,7 @@ import { HistorySync } from './history';
 import { FetchHttp } from './http';
 import { ConsoleLog } from './log';
 import { AbsentPayment, AbsentWeChat } from './services';
+import { StandInPayment } from './standInPayment';
 import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi } from './ui';
@@ -14,7 +15,8 @@ export interface WebPlatform extends Platform {
   history: HistorySync;
 }
 
-export function createWebPlatform(version: { name: string; code: number }): WebPlatform {
+/** `paymentPage`: the shop's stand-in payment page; without one the browser has no payment service. */
+export function createWebPlatform(version: { name: string; code: number }, paymentPage = ''): WebPlatform {
   const log = new ConsoleLog();
   const nav = new StackNav(log);
   return {
@@ -27,6 +29,6 @@ export function createWebPlatform(version: { name: string; code: number }): WebP
     http: new FetchHttp(),
     device: new BrowserDevice(version),
     wechat: new AbsentWeChat(),
-    payment: new AbsentPayment(),
+    payment: paymentPage ? new StandInPayment(paymentPage) : new AbsentPayment(),
   };
 }
