@@ -3,9 +3,11 @@
 // the amount to pay with postage below the free-postage amount.
 
 import type { AppContext } from './context';
-import { chooseDefault, getUserAddress, type UserAddress } from './address';
+import { chooseDefault, getUserAddress, isDefaultAddress, type UserAddress } from './address';
 import { accAdd } from './money';
+import { handleNav } from './nav';
 import { num, records, text } from './read';
+import { ROUTES } from './routes';
 
 export interface LogisticsCompany {
   LogisticsName: string;
@@ -30,6 +32,10 @@ export interface DeliveryState {
   giveAmount: number;
   /** The order amount from which delivery is free ("包邮金额"), in yuan. */
   xzAmount: number;
+  /** The address chooser is open. */
+  isSelAddress: boolean;
+  /** The logistics company picker is open. */
+  logisticsPicker: boolean;
 }
 
 /** Reloads the addresses and chooses the default; a failed load keeps what was there. */
@@ -99,4 +105,58 @@ export async function chooseLogistics(ctx: AppContext, state: DeliveryState, ind
 /** The amount with the postage added when it is below the free-postage amount. */
 export function withPostage(amount: number, state: Pick<DeliveryState, 'postage' | 'xzAmount'>): number {
   return amount < state.xzAmount ? accAdd(amount, state.postage) : amount;
+}
+
+/** The delivery controls of a checkout screen: the address chooser and the logistics picker. */
+export class DeliveryChoice {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly state: DeliveryState,
+  ) {}
+
+  /** The companies, the default one and its terms (the first load). */
+  load(): Promise<void> {
+    return loadLogistics(this.ctx, this.state);
+  }
+
+  /** Every show: the addresses again, the default chosen. */
+  reloadAddresses(): Promise<void> {
+    return reloadAddresses(this.ctx, this.state);
+  }
+
+  isDefault(address: UserAddress): boolean {
+    return isDefaultAddress(address);
+  }
+
+  openAddressChooser(): void {
+    this.state.isSelAddress = true;
+  }
+
+  closeAddressChooser(): void {
+    this.state.isSelAddress = false;
+  }
+
+  chooseAddress(address: UserAddress): void {
+    this.state.address = address;
+    this.state.isSelAddress = false;
+  }
+
+  /** "管理": the address list; the checkout reloads the addresses when it shows again. */
+  async manageAddresses(): Promise<void> {
+    this.state.isSelAddress = false;
+    await handleNav(this.ctx, ROUTES.address);
+  }
+
+  openLogisticsPicker(): void {
+    this.state.logisticsPicker = true;
+  }
+
+  closeLogisticsPicker(): void {
+    this.state.logisticsPicker = false;
+  }
+
+  async confirmLogistics(index: number): Promise<void> {
+    this.state.logisticsPicker = false;
+    await chooseLogistics(this.ctx, this.state, index);
+  }
 }

@@ -6,16 +6,8 @@
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
 import { paymentUrl, ROUTES } from '@/utils/routes';
-import { emptyAddress, isDefaultAddress, type UserAddress } from '@/utils/address';
-import {
-  chooseLogistics,
-  loadLogistics,
-  OWN_DELIVERY,
-  reloadAddresses,
-  withPostage,
-  type DeliveryState,
-} from '@/utils/delivery';
-import { handleNav } from '@/utils/nav';
+import { emptyAddress } from '@/utils/address';
+import { DeliveryChoice, OWN_DELIVERY, withPostage, type DeliveryState } from '@/utils/delivery';
 import { fixed2 } from '@/utils/money';
 import type { ApiResponse } from '@/utils/request';
 import { PAY_FILTERS, PayMethodSelection, payMethodState, type PayMethodState } from '../pay-methods/payMethods';
@@ -38,8 +30,6 @@ export interface DirectCheckoutState extends PayMethodState, DeliveryState {
   num: number;
   /** The goods amount: unit price × quantity. */
   amount: number;
-  isSelAddress: boolean;
-  logisticsPicker: boolean;
   remark: string;
   /** The goods as the shop describes it; undefined until it arrives or when it cannot be had. */
   goods: CheckoutGoods | undefined;
@@ -81,6 +71,7 @@ export function wholeQuantity(value: string | undefined): number | undefined {
 
 export abstract class DirectCheckout<S extends DirectCheckoutState> extends Screen<S> {
   private selection: PayMethodSelection | undefined;
+  private deliveryChoice: DeliveryChoice | undefined;
   private navTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Reads the route; the shop's own terms follow in `loadTerms`. */
@@ -99,6 +90,11 @@ export abstract class DirectCheckout<S extends DirectCheckoutState> extends Scre
     return undefined;
   }
 
+  get delivery(): DeliveryChoice {
+    this.deliveryChoice ??= new DeliveryChoice(this.ctx, this.state);
+    return this.deliveryChoice;
+  }
+
   get pay(): PayMethodSelection {
     this.selection ??= new PayMethodSelection(this.ctx, this.state, { filters: PAY_FILTERS.promotionCheckout });
     return this.selection;
@@ -114,12 +110,12 @@ export abstract class DirectCheckout<S extends DirectCheckoutState> extends Scre
     this.state.entId = session.text('entId');
     this.state.userId = session.text('userId');
     if (query.fabh) this.readQuery(query);
-    await Promise.all([loadLogistics(this.ctx, this.state), this.pay.getPayType(), this.loadTerms()]);
+    await Promise.all([this.delivery.load(), this.pay.getPayType(), this.loadTerms()]);
   }
 
   async onShow(): Promise<void> {
     if (!this.state.loginStatus) return;
-    await reloadAddresses(this.ctx, this.state);
+    await this.delivery.reloadAddresses();
   }
 
   onUnload(): void {
@@ -145,42 +141,7 @@ export abstract class DirectCheckout<S extends DirectCheckoutState> extends Scre
     return this.ctx.globals.goodsPlaceholder;
   }
 
-  // ---- address, logistics, pay method ----
-
-  isDefault(address: UserAddress): boolean {
-    return isDefaultAddress(address);
-  }
-
-  openAddressChooser(): void {
-    this.state.isSelAddress = true;
-  }
-
-  closeAddressChooser(): void {
-    this.state.isSelAddress = false;
-  }
-
-  chooseAddress(address: UserAddress): void {
-    this.state.address = address;
-    this.state.isSelAddress = false;
-  }
-
-  async manageAddresses(): Promise<void> {
-    this.state.isSelAddress = false;
-    await handleNav(this.ctx, ROUTES.address);
-  }
-
-  openLogisticsPicker(): void {
-    this.state.logisticsPicker = true;
-  }
-
-  closeLogisticsPicker(): void {
-    this.state.logisticsPicker = false;
-  }
-
-  async confirmLogistics(index: number): Promise<void> {
-    this.state.logisticsPicker = false;
-    await chooseLogistics(this.ctx, this.state, index);
-  }
+  // ---- pay method ----
 
   async choosePay(index: number): Promise<void> {
     await this.pay.setPayType(index);

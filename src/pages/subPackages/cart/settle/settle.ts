@@ -9,7 +9,7 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import { emptyAddress, fullAddress, isDefaultAddress, type UserAddress } from '@/utils/address';
+import { emptyAddress, fullAddress } from '@/utils/address';
 import {
   giftsAmount,
   giftText,
@@ -27,14 +27,7 @@ import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
-import {
-  chooseLogistics,
-  loadLogistics,
-  OWN_DELIVERY,
-  reloadAddresses,
-  withPostage,
-  type DeliveryState,
-} from '@/utils/delivery';
+import { DeliveryChoice, OWN_DELIVERY, withPostage, type DeliveryState } from '@/utils/delivery';
 
 const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
 const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
@@ -54,9 +47,7 @@ export interface OrderAmounts {
 export interface SettleState extends PayMethodState, DeliveryState {
   loginStatus: boolean;
   cartIds: string;
-  isSelAddress: boolean;
   goodsList: CartGroup[];
-  logisticsPicker: boolean;
   couponList: UserCoupon[];
   couponData: UserCoupon | Record<string, never>;
   couponText: string;
@@ -121,6 +112,7 @@ export default class SettleScreen extends Screen<SettleState> {
     orderId: '',
     submitting: false,
   });
+  readonly delivery = new DeliveryChoice(this.ctx, this.state);
   readonly pay = new PayMethodSelection(this.ctx, this.state, {
     filters: PAY_FILTERS.checkout,
     onChange: () => this.applyCouponFilter(),
@@ -142,11 +134,11 @@ export default class SettleScreen extends Screen<SettleState> {
       return;
     }
     this.state.cartIds = query.str;
-    await Promise.all([this.loadPricing(), loadLogistics(this.ctx, this.state)]);
+    await Promise.all([this.loadPricing(), this.delivery.load()]);
   }
 
   async onShow(): Promise<void> {
-    await reloadAddresses(this.ctx, this.state);
+    await this.delivery.reloadAddresses();
   }
 
   onUnload(): void {
@@ -191,39 +183,6 @@ export default class SettleScreen extends Screen<SettleState> {
       return;
     }
     platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('back to cart', error));
-  }
-
-  // ---- address and logistics ----
-
-  openAddressChooser(): void {
-    this.state.isSelAddress = true;
-  }
-
-  closeAddressChooser(): void {
-    this.state.isSelAddress = false;
-  }
-
-  chooseAddress(address: UserAddress): void {
-    this.state.address = address;
-    this.state.isSelAddress = false;
-  }
-
-  async manageAddresses(): Promise<void> {
-    this.state.isSelAddress = false;
-    await this.ctx.platform.nav.push(ROUTES.address).catch((error: unknown) => this.logError('address list', error));
-  }
-
-  openLogisticsPicker(): void {
-    this.state.logisticsPicker = true;
-  }
-
-  closeLogisticsPicker(): void {
-    this.state.logisticsPicker = false;
-  }
-
-  async confirmLogistics(index: number): Promise<void> {
-    this.state.logisticsPicker = false;
-    await chooseLogistics(this.ctx, this.state, index);
   }
 
   // ---- pay methods and coupons ----
@@ -328,10 +287,6 @@ export default class SettleScreen extends Screen<SettleState> {
   /** What the gift block of a met promotion shows. */
   giftBlock(group: CartGroup): GiftBlockKind {
     return giftBlockKind(group.ActivityType);
-  }
-
-  isDefault(address: UserAddress): boolean {
-    return isDefaultAddress(address);
   }
 
   giftLabel(gift: CartGift): string {
