@@ -3,7 +3,7 @@
 // the amount to pay with postage below the free-postage amount.
 
 import type { AppContext } from './context';
-import { chooseDefault, getUserAddress, isDefaultAddress, type UserAddress } from './address';
+import { chooseDefault, emptyAddress, getUserAddress, isDefaultAddress, type UserAddress } from './address';
 import { accAdd } from './money';
 import { handleNav } from './nav';
 import { num, records, text } from './read';
@@ -36,6 +36,24 @@ export interface DeliveryState {
   isSelAddress: boolean;
   /** The logistics company picker is open. */
   logisticsPicker: boolean;
+}
+
+/** The delivery fields before anything is loaded: no address, the shop's own delivery, no terms. */
+export function deliveryState(): DeliveryState {
+  return {
+    entId: '',
+    userId: '',
+    addressList: [],
+    address: emptyAddress(),
+    isSelAddress: false,
+    logisticsList: [],
+    logistics: OWN_DELIVERY,
+    logisticsCode: '',
+    logisticsPicker: false,
+    postage: 0,
+    giveAmount: 0,
+    xzAmount: 0,
+  };
 }
 
 /** Reloads the addresses and chooses the default; a failed load keeps what was there. */

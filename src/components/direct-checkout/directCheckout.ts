@@ -6,8 +6,7 @@
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
 import { paymentUrl, ROUTES } from '@/utils/routes';
-import { emptyAddress } from '@/utils/address';
-import { DeliveryChoice, OWN_DELIVERY, withPostage, type DeliveryState } from '@/utils/delivery';
+import { DeliveryChoice, deliveryState, withPostage, type DeliveryState } from '@/utils/delivery';
 import { fixed2 } from '@/utils/money';
 import type { ApiResponse } from '@/utils/request';
 import { PAY_FILTERS, PayMethodSelection, payMethodState, type PayMethodState } from '../pay-methods/payMethods';
@@ -39,22 +38,11 @@ export interface DirectCheckoutState extends PayMethodState, DeliveryState {
 
 export function directCheckoutState(): DirectCheckoutState {
   return {
+    ...deliveryState(),
     loginStatus: false,
-    entId: '',
-    userId: '',
     fabh: '',
     num: 1,
     amount: 0,
-    addressList: [],
-    address: emptyAddress(),
-    isSelAddress: false,
-    logisticsList: [],
-    logistics: OWN_DELIVERY,
-    logisticsCode: '',
-    logisticsPicker: false,
-    postage: 0,
-    giveAmount: 0,
-    xzAmount: 0,
     ...payMethodState(),
     remark: '',
     goods: undefined,

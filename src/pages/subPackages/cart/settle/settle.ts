@@ -9,7 +9,7 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import { emptyAddress, fullAddress } from '@/utils/address';
+import { fullAddress } from '@/utils/address';
 import {
   giftsAmount,
   giftText,
@@ -27,7 +27,7 @@ import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
-import { DeliveryChoice, OWN_DELIVERY, withPostage, type DeliveryState } from '@/utils/delivery';
+import { DeliveryChoice, deliveryState, withPostage, type DeliveryState } from '@/utils/delivery';
 
 const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
 const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
@@ -86,21 +86,10 @@ function hasCoupon(c: UserCoupon | Record<string, never>): c is UserCoupon {
 /** Turns the chosen cart lines into an order: address, delivery, coupon, pay method, then the queue. */
 export default class SettleScreen extends Screen<SettleState> {
   readonly state = reactive<SettleState>({
-    entId: '',
-    userId: '',
+    ...deliveryState(),
     loginStatus: false,
     cartIds: '',
-    addressList: [],
-    address: emptyAddress(),
-    isSelAddress: false,
     goodsList: [],
-    logisticsList: [],
-    logistics: OWN_DELIVERY,
-    logisticsCode: '',
-    logisticsPicker: false,
-    postage: 0,
-    giveAmount: 0,
-    xzAmount: 0,
     couponList: [],
     couponData: {},
     couponText: '暂无可用优惠券',

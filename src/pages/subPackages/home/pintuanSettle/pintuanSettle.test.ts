@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeDelivery, DEFAULT_FULL_ADDRESS } from '@test/checkout';
 import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type { FakeRequest } from '@/platform/fake';
 import type PintuanSettleScreen from './pintuanSettle';
@@ -23,7 +24,9 @@ const OFFER = {
   clientMaxNum: 10,
 };
 
-function setup(o: { terms?: Record<string, number>; offerPrice?: number } = {}): void {
+function setup(
+  o: { terms?: { postage: number; giveAmount: number; xzAmount: number }; offerPrice?: number } = {},
+): void {
   signIn(c, { token: 't' });
   c.platform.http.route(OFFERS, { success: true, list: [{ ...OFFER, price: o.offerPrice ?? OFFER.price }] });
   c.platform.http.route(PAYTYPE, (r: FakeRequest) =>
@@ -41,30 +44,13 @@ function setup(o: { terms?: Record<string, number>; offerPrice?: number } = {}):
           list: r.body.payId === '3' ? [{ PayId: '31', PayType: '微信' }] : [],
         },
   );
-  c.platform.http.route('/ZelvorApi/Base/LogisticsCache', {
-    success: true,
-    list: [
+  routeDelivery(c, {
+    logistics: [
       { LogisticsName: '顺丰速运', LogisticsCode: 'SF', IsDefault: 'N' },
       { LogisticsName: '圆通速递', LogisticsCode: 'YTO', IsDefault: 'Y' },
     ],
+    terms: o.terms,
   });
-  c.platform.http.route(POSTAGE, { success: true, ...(o.terms ?? { postage: 6, giveAmount: 30, xzAmount: 100 }) });
-  c.platform.http.route('/ZelvorApi/Address/GetUserAddress', {
-    success: true,
-    list: [
-      {
-        Id: 2,
-        Accept_Name: '李秀英',
-        Telphone: '138',
-        Province: '北京市',
-        City: '北京市',
-        Prefecture: '海淀区',
-        UserAddress: '中关村大街27号',
-        IsDefault: 1,
-      },
-    ],
-  });
-  c.platform.http.route('/ZelvorApi/Order/OrderQueryDt', { success: true, list: [] });
 }
 
 async function open(query = '?fabh=PT1&num=3&amount=12.50'): Promise<PintuanSettleScreen> {
@@ -130,7 +116,7 @@ describe('group-buy checkout', () => {
       payId: '1',
       accept_name: '李秀英',
       telphone: '138',
-      address: '北京市北京市海淀区中关村大街27号',
+      address: DEFAULT_FULL_ADDRESS,
       remark: '上午送达',
       logisticsCode: 'YTO',
     });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeDelivery, DEFAULT_FULL_ADDRESS } from '@test/checkout';
 import { flush, signIn, testClient, type TestClient } from '@test/client';
 import type PresellSettleScreen from './presellSettle';
 
@@ -17,28 +18,7 @@ function setup(o: { price?: number; logistics?: unknown[] } = {}): void {
   c.platform.http.route('/ZelvorApi/Order/PaymentType', (r: { body: Record<string, unknown> }) =>
     r.body.rank === 0 ? { success: true, list: [{ PayId: '2', PayType: '对公支付' }] } : { success: true, list: [] },
   );
-  c.platform.http.route('/ZelvorApi/Base/LogisticsCache', { success: true, list: o.logistics ?? [] });
-  c.platform.http.route('/ZelvorApi/Order/GetOrderPostage', {
-    success: true,
-    postage: 8,
-    giveAmount: 500,
-    xzAmount: 100,
-  });
-  c.platform.http.route('/ZelvorApi/Address/GetUserAddress', {
-    success: true,
-    list: [
-      {
-        Accept_Name: '李秀英',
-        Telphone: '138',
-        Province: '北京市',
-        City: '北京市',
-        Prefecture: '海淀区',
-        UserAddress: '中关村大街27号',
-        IsDefault: 1,
-      },
-    ],
-  });
-  c.platform.http.route('/ZelvorApi/Order/OrderQueryDt', { success: true, list: [] });
+  routeDelivery(c, { logistics: o.logistics, terms: { postage: 8, giveAmount: 500, xzAmount: 100 } });
 }
 
 async function open(query: string): Promise<PresellSettleScreen> {
@@ -86,7 +66,7 @@ describe('presale checkout', () => {
       payId: '2',
       contact: '李秀英',
       phone: '138',
-      address: '北京市北京市海淀区中关村大街27号',
+      address: DEFAULT_FULL_ADDRESS,
       logisticsCode: '',
       logisticsName: '商家自配',
     });
