@@ -10,6 +10,7 @@ import {
   findCustomer,
   loadCartLines,
   priceLines,
+  promotionPricedUnits,
   sellable,
   usableCoupons,
   type CartLineRow,
@@ -270,21 +271,31 @@ function writeLines(db: Db, orderNo: string, checked: CheckedOrder, gifts: reado
     const unit =
       group?.unitPrices.get(l.cartId) ??
       (group?.activity.type === 'DZK' ? ratePriceCents(l.priceCents, group.activity.ratePercent) : l.priceCents);
-    insertLine.run(
-      orderNo,
-      l.articleId,
-      'goods',
-      l.activityId,
-      group?.met ? group.activity.tag : '',
-      l.name,
-      l.factory,
-      l.spec,
-      l.valdate,
-      l.imgUrl,
-      l.priceCents,
-      unit,
-      l.quantity,
-    );
+    // Flash units above the customer's allowance go on a line of their own at the normal price,
+    // outside the promotion, so the promotion counts only what it sold.
+    const promoted = group ? promotionPricedUnits(l, group.activity.type) : l.quantity;
+    const parts: [number | null, string, number, number][] = [
+      [l.activityId, group?.met ? group.activity.tag : '', unit, promoted],
+      [null, '', l.priceCents, l.quantity - promoted],
+    ];
+    for (const [activityId, tag, price, quantity] of parts) {
+      if (quantity <= 0) continue;
+      insertLine.run(
+        orderNo,
+        l.articleId,
+        'goods',
+        activityId,
+        tag,
+        l.name,
+        l.factory,
+        l.spec,
+        l.valdate,
+        l.imgUrl,
+        l.priceCents,
+        price,
+        quantity,
+      );
+    }
     takeStock(db, l.articleId, l.quantity, l.name);
   }
   for (const g of gifts) {

@@ -11,6 +11,7 @@ import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
 import { seedPoints } from './points';
+import { seedPromotions } from './promotions';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
@@ -24,6 +25,7 @@ export function seedShop(db: Db): void {
     seedMessages(db);
     seedPoints(db);
     seedBalance(db);
+    seedPromotions(db);
     // after the catalogue's activities and the purchase area's logistics companies
     seedGroupBuy(db);
   })();

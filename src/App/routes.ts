@@ -164,7 +164,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/home/goods/goods'),
     view: () => import('@/pages/subPackages/home/goods/goods.vue'),
   },
-  { path: ROUTES.getCoupon, title: '领取优惠券', tab: false, pullDown: false },
+  {
+    path: ROUTES.getCoupon,
+    title: '领取优惠券',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/home/getCoupon/getCoupon'),
+    view: () => import('@/pages/subPackages/home/getCoupon/getCoupon.vue'),
+  },
   {
     path: ROUTES.goodsList,
     title: '自定义专区',
@@ -173,7 +180,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/home/goodsList/goodsList'),
     view: goodsPageView,
   },
-  { path: ROUTES.promotionZone, title: '促销专区', tab: false, pullDown: false },
+  {
+    path: ROUTES.promotionZone,
+    title: '促销专区',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/home/cxzq/cxzq'),
+    view: () => import('@/pages/subPackages/home/cxzq/cxzq.vue'),
+  },
   {
     path: ROUTES.brandList,
     title: '品牌列表',
@@ -190,7 +204,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/home/brandGoods/brandGoods'),
     view: goodsPageView,
   },
-  { path: ROUTES.flashSale, title: '限时抢购', tab: false, pullDown: false },
+  {
+    path: ROUTES.flashSale,
+    title: '限时抢购',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/home/xsqg/xsqg'),
+    view: () => import('@/pages/subPackages/home/xsqg/xsqg.vue'),
+  },
   {
     path: ROUTES.groupBuy,
     title: '拼团专区',
@@ -199,7 +220,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/home/pintuan/pintuan'),
     view: () => import('@/pages/subPackages/home/pintuan/pintuan.vue'),
   },
-  { path: ROUTES.packages, title: '组合专区', tab: false, pullDown: false },
+  {
+    path: ROUTES.packages,
+    title: '组合专区',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/home/group/group'),
+    view: () => import('@/pages/subPackages/home/group/group.vue'),
+  },
   {
     path: ROUTES.groupBuySettle,
     title: '拼团结算',
@@ -257,8 +285,22 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/others/wxMiniPay/wxMiniPay'),
     view: () => import('@/pages/subPackages/others/wxMiniPay/wxMiniPay.vue'),
   },
-  { path: ROUTES.orderList, title: '订单列表', tab: false, pullDown: false },
-  { path: ROUTES.orderDetails, title: '订单详情', tab: false, pullDown: false },
+  {
+    path: ROUTES.orderList,
+    title: '订单列表',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/orderList/orderList'),
+    view: () => import('@/pages/subPackages/profile/orderList/orderList.vue'),
+  },
+  {
+    path: ROUTES.orderDetails,
+    title: '订单详情',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/orderDetails/orderDetails'),
+    view: () => import('@/pages/subPackages/profile/orderDetails/orderDetails.vue'),
+  },
   {
     path: ROUTES.server,
     title: '客服',
@@ -331,7 +373,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/profile/newsInfo/newsInfo'),
     view: () => import('@/pages/subPackages/profile/newsInfo/newsInfo.vue'),
   },
-  { path: ROUTES.coupon, title: '我的优惠券', tab: false, pullDown: false },
+  {
+    path: ROUTES.coupon,
+    title: '我的优惠券',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/coupon/coupon'),
+    view: () => import('@/pages/subPackages/profile/coupon/coupon.vue'),
+  },
   {
     path: ROUTES.collect,
     title: '我的收藏',
@@ -437,7 +486,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/profile/writeOff/writeOff'),
     view: () => import('@/pages/subPackages/profile/writeOff/writeOff.vue'),
   },
-  { path: ROUTES.orderByCode, title: '', tab: false, pullDown: false },
+  {
+    path: ROUTES.orderByCode,
+    title: '',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/profile/ToerderDetail/ToerderDetail'),
+    view: () => import('@/pages/subPackages/profile/ToerderDetail/ToerderDetail.vue'),
+  },
 ];
 
 const byPath = new Map(RouteTable.map((r) => [r.path, r]));
