@@ -13,6 +13,7 @@ afterAll(async () => {
 const PINTUAN = '/pages/subPackages/home/pintuan/pintuan';
 const PINTUAN_SETTLE = '/pages/subPackages/home/pintuanSettle/pintuanSettle';
 const GOODS = '/pages/subPackages/home/goods/goods';
+const PRESELL = '/pages/subPackages/home/presell/presell';
 const PRESELL_SETTLE = '/pages/subPackages/home/presellSettle/presellSettle';
 const PAYMENT = '/pages/subPackages/cart/payment/payment';
 const OFFER_GOODS = 1261; // the 12.50 offer of 3 to 10 units
@@ -103,11 +104,22 @@ describe('orders outside the cart in the browser', () => {
     expect(before.left - offerLeft()).toBe(3);
   });
 
-  it('buys a presale item through its detail and pays by balance; both orders are the customer’s', async () => {
+  it('buys a presale item from the list through its detail and pays by balance; both orders are the customer’s', async () => {
     const before = balance();
     const { page } = await h.open({ session: 'demo' });
-    await openRoute(page, `${GOODS}?id=1014&isPresell=true&fabh=YS2026001`);
+    await openRoute(page, PRESELL);
+    const list = screen(page, PRESELL);
+    const cards = list.locator('.goods-card');
+    await expect.poll(() => cards.count()).toBe(30);
+    // Ordered one at a time, never through the cart: no add row on a presale card.
+    expect(await list.locator('.add-row').count()).toBe(0);
+    // The second page holds the last of the 31 presale goods.
+    await list.getByTestId('load-more').scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(31);
+    await expect.poll(() => list.getByTestId('load-more').getAttribute('data-status')).toBe('nomore');
+    await list.locator('.goods-card[data-goods-id="1014"] .pic').click();
     const detail = screen(page, GOODS);
+    await expect.poll(() => detail.getByTestId('goods-main-button').innerText()).toBe('立即购买');
     await detail.getByTestId('goods-main-button').click();
     await page.getByTestId('goods-sheet-buy').click();
     const settle = screen(page, PRESELL_SETTLE);

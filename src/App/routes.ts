@@ -236,7 +236,14 @@ export const RouteTable: readonly RouteEntry[] = [
     screen: () => import('@/pages/subPackages/home/pintuanSettle/pintuanSettle'),
     view: () => import('@/pages/subPackages/home/pintuanSettle/pintuanSettle.vue'),
   },
-  { path: ROUTES.presell, title: '预售专区', tab: false, pullDown: false },
+  {
+    path: ROUTES.presell,
+    title: '预售专区',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/home/presell/presell'),
+    view: () => import('@/pages/subPackages/home/presell/presell.vue'),
+  },
   {
     path: ROUTES.presellSettle,
     title: '预售结算',

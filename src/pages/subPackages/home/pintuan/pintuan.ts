@@ -3,6 +3,7 @@ import { Screen } from '@/utils/screen';
 import { gateGoodsPage, DEFAULT_ZONE_COLOR } from '@/utils/goodsPages';
 import { goodsDetailUrl, groupBuySettleUrl } from '@/utils/routes';
 import { imageUrlComplete } from '@/utils/image';
+import { zoneHeader } from '@/utils/zoneHeader';
 import { handleNav } from '@/utils/nav';
 import { beginPage, failPage, type LoadMore } from '@/utils/paging';
 import { fixed2 } from '@/utils/money';
@@ -77,16 +78,14 @@ export default class PintuanScreen extends Screen<PintuanState> {
   /** The offer whose quantity box is being typed in. */
   private typing: SpellGroupOffer | undefined;
 
+  /** The shop's "spellGroup" banner, else the placeholder picture; re-read on every show. */
+  onShow(): void {
+    Object.assign(this.state, zoneHeader(this.ctx.globals, 'spellGroup', true));
+  }
+
   async onLoad(): Promise<void> {
-    const { globals } = this.ctx;
-    const s = this.state;
-    s.bgImg = imageUrlComplete(globals, '', 'other');
-    const banner = globals.BANNER_DATA.spellGroup;
-    if (banner) {
-      s.bgColor = banner.color || DEFAULT_ZONE_COLOR;
-      s.bgImg = imageUrlComplete(globals, banner.img, 'other');
-    }
-    if (gateGoodsPage(this.ctx, s)) await this.loadOffers();
+    this.onShow();
+    if (gateGoodsPage(this.ctx, this.state)) await this.loadOffers();
   }
 
   /** One request for every offer; after a reply the list has ended, a failure offers a retry. */
