@@ -91,7 +91,7 @@ describe('buying in the browser', () => {
     expect(await payment.getByTestId('payment-continue').count()).toBe(0);
 
     expect(h.db.prepare('SELECT count(*) AS n FROM order_queue').get()).toEqual({ n: 1 });
-    expect(h.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(h.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 1 });
     expect(before.balance - balance()).toBe(payable);
     expect([
       before.gift - stock(GIFT_GOODS),

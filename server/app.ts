@@ -8,6 +8,7 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { Endpoint, EndpointContext, UploadedFile } from './http/endpoint';
@@ -103,11 +104,22 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
     },
   );
 
-  for (const ep of opts.endpoints ?? allEndpoints) {
+  const endpoints = opts.endpoints ?? allEndpoints;
+  for (const ep of endpoints.filter((e) => !e.rateLimited)) {
     app.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
   }
-
-  for (const register of allPages) register(app, opts.db);
+  // Lookups by a guessable key are limited per client address, in a scope of their own so
+  // that no other endpoint is slowed down.
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, {
+      max: settings.lookupsPerMinute,
+      timeWindow: 60_000,
+    });
+    for (const ep of endpoints.filter((e) => e.rateLimited)) {
+      scope.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
+    }
+  });
+  for (const register of allPages) register(app, opts.db, settings);
 
   const stops = (opts.workers ?? allWorkers).map((w) => w.start(opts.db));
   app.addHook('onClose', () => {
@@ -133,7 +145,14 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
-    const message = status === 500 ? '服务器内部错误，请稍后再试' : status === 413 ? '请求内容过大' : '请求无效';
+    const message =
+      status === 500
+        ? '服务器内部错误，请稍后再试'
+        : status === 413
+          ? '请求内容过大'
+          : status === 429
+            ? '查询过于频繁，请稍后再试'
+            : '请求无效';
     return reply.code(status).send(fail(message, String(status)));
   });
   await registerSecurityHeaders(app);

@@ -1,5 +1,6 @@
 // Settings of the demo shop, read from SHOP_* variables and PORT (see README, "Settings").
 
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 export interface ShopSettings {
@@ -23,6 +24,10 @@ export interface ShopSettings {
   /** Test knob: share of API calls (0..1) answered with HTTP 500. */
   failRate: number;
   uploadMaxBytes: number;
+  /** Key that signs order-export tickets; a fresh random one per start unless set. */
+  exportSecret: string;
+  /** Order lookups by number allowed per client address and minute. */
+  lookupsPerMinute: number;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -46,5 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ShopSettings
     latencyMs: n(env.SHOP_LATENCY_MS, 0),
     failRate: n(env.SHOP_FAIL_RATE, 0),
     uploadMaxBytes: n(env.SHOP_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    exportSecret: env.SHOP_EXPORT_SECRET || randomBytes(32).toString('hex'),
+    lookupsPerMinute: n(env.SHOP_LOOKUPS_PER_MINUTE, 30),
   };
 }

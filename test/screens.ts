@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach } from 'vitest';
 import type { ShopSettings } from '../server/settings';
-import { testClient, type TestClient } from './client';
+import { flush, testClient, type TestClient } from './client';
 import { startShopBridge, type ShopBridge } from './shopBridge';
 
 export interface ShopScreens {
@@ -59,4 +59,33 @@ export function shopScreens(options: { login?: string; settings?: Partial<ShopSe
       return c.platform.nav.stack().at(-1)!.screen as S;
     },
   };
+}
+
+/**
+ * Opens `path` on a new client with scripted replies (`setup`), as the demo customer unless
+ * `login` is false, and returns the client and the screen's controller.
+ */
+export async function openOn<S>(
+  path: string,
+  options: { login?: boolean; setup?: (c: TestClient) => void } = {},
+): Promise<{ c: TestClient; screen: S }> {
+  const c = testClient();
+  if (options.login !== false) {
+    c.platform.storage.set('loginStatus', true);
+    c.platform.storage.set('userId', 'U1001');
+    c.platform.storage.set('entId', 'E0001');
+    c.platform.storage.set('token', 't-demo');
+  }
+  options.setup?.(c);
+  await c.platform.nav.push(path);
+  await c.platform.settled();
+  await flush();
+  return { c, screen: c.platform.nav.stack().at(-1)?.screen as S };
+}
+
+/** A reply the test releases by hand, to hold a request open. */
+export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
 }

@@ -38,7 +38,7 @@ export async function startShopBridge(overrides: Partial<ShopSettings> = {}): Pr
       method: request.kind === 'get' ? 'GET' : 'POST',
       url: request.url,
       headers: { ...request.headers, 'content-type': 'application/json' },
-      payload: request.kind === 'post' ? JSON.stringify(request.body) : undefined,
+      payload: request.kind === 'post' ? (request.rawBody ?? JSON.stringify(request.body)) : undefined,
     });
     let body: unknown = res.body;
     try {

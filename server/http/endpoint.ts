@@ -43,6 +43,8 @@ export interface Endpoint {
   upload?: boolean;
   /** Points-store endpoints answer session expiry with `return_code` 3. */
   points?: boolean;
+  /** Calls are limited per client address (`lookupsPerMinute`): lookups by a guessable key. */
+  rateLimited?: boolean;
   handle(ctx: EndpointContext): Reply;
 }
 

@@ -10,6 +10,7 @@ import {
   findCustomer,
   loadCartLines,
   priceLines,
+  promotionPricedUnits,
   sellable,
   usableCoupons,
   type CartLineRow,
@@ -88,7 +89,7 @@ export function deliveryTerms(db: Db, entId: string, logisticsCode: string): Del
   return row ?? { postageCents: 0, minOrderCents: 0, freeFromCents: 0 };
 }
 
-function newOrderNo(db: Db, now: number): string {
+export function newOrderNo(db: Db, now: number): string {
   const d = new Date(now);
   const p = (n: number): string => String(n).padStart(2, '0');
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
@@ -127,7 +128,7 @@ function orderGifts(
   return chosen;
 }
 
-function takeStock(db: Db, articleId: number, quantity: number, name: string): void {
+export function takeStock(db: Db, articleId: number, quantity: number, name: string): void {
   const res = db
     .prepare('UPDATE goods SET stock = stock - ? WHERE article_id = ? AND stock >= ?')
     .run(quantity, articleId, quantity);
@@ -270,21 +271,31 @@ function writeLines(db: Db, orderNo: string, checked: CheckedOrder, gifts: reado
     const unit =
       group?.unitPrices.get(l.cartId) ??
       (group?.activity.type === 'DZK' ? ratePriceCents(l.priceCents, group.activity.ratePercent) : l.priceCents);
-    insertLine.run(
-      orderNo,
-      l.articleId,
-      'goods',
-      l.activityId,
-      group?.met ? group.activity.tag : '',
-      l.name,
-      l.factory,
-      l.spec,
-      l.valdate,
-      l.imgUrl,
-      l.priceCents,
-      unit,
-      l.quantity,
-    );
+    // Flash units above the customer's allowance go on a line of their own at the normal price,
+    // outside the promotion, so the promotion counts only what it sold.
+    const promoted = group ? promotionPricedUnits(l, group.activity.type) : l.quantity;
+    const parts: [number | null, string, number, number][] = [
+      [l.activityId, group?.met ? group.activity.tag : '', unit, promoted],
+      [null, '', l.priceCents, l.quantity - promoted],
+    ];
+    for (const [activityId, tag, price, quantity] of parts) {
+      if (quantity <= 0) continue;
+      insertLine.run(
+        orderNo,
+        l.articleId,
+        'goods',
+        activityId,
+        tag,
+        l.name,
+        l.factory,
+        l.spec,
+        l.valdate,
+        l.imgUrl,
+        l.priceCents,
+        price,
+        quantity,
+      );
+    }
     takeStock(db, l.articleId, l.quantity, l.name);
   }
   for (const g of gifts) {

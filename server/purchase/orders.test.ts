@@ -86,7 +86,7 @@ describe('order queue', () => {
 
     // The same key never makes a second order.
     processOrderQueue(shop.db, later());
-    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(shop.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('order queue', () => {
     const status = await shop.post('Order/OrderSaveStatus', { keyId });
     expect(status).toMatchObject({ success: false, msgCode: 'E002' });
     expect(String(status.message)).toContain(reason);
-    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(shop.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 0 });
     expect(stock(G.gift)).toBe(100);
   });
 
@@ -134,7 +134,7 @@ describe('order queue', () => {
       msgCode: 'E002',
       message: ALREADY_ORDERED,
     });
-    expect(shop.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(shop.db.prepare("SELECT count(*) AS n FROM orders WHERE key_id NOT LIKE 'seed-%'").get()).toEqual({ n: 1 });
     // lines that were never ordered keep the plain refusal
     const [stale] = shop.cart([G.rate, 1]);
     shop.db.prepare('DELETE FROM cart_lines WHERE cart_id = ?').run(stale);

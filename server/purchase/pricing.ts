@@ -2,6 +2,7 @@
 // at most one running promotion (the oldest one that lists its goods).
 
 import type { Db } from '../db';
+import { promotionUnits } from '../lib/allowance';
 import { today } from '../lib/goods';
 import { ratePriceCents, yuan } from '../lib/money';
 
@@ -43,6 +44,7 @@ export interface CartLineRow {
   banned: boolean;
   activityId: number | null;
   actPriceCents: number;
+  /** Units this customer may still take at the promotion price (a flash sale's allowance). */
   limitQty: number;
 }
 
@@ -133,8 +135,15 @@ export function loadCartLines(
         r.activityId === null
           ? undefined
           : (actGoods.get(r.activityId, r.articleId) as { actPriceCents: number; limitQty: number } | undefined);
-      return { ...r, banned: r.banned === 1, actPriceCents: ag?.actPriceCents ?? 0, limitQty: ag?.limitQty ?? 0 };
+      const allowance =
+        r.activityId === null ? 0 : promotionUnits(db, customer.userId, r.activityId, r.articleId).allowance;
+      return { ...r, banned: r.banned === 1, actPriceCents: ag?.actPriceCents ?? 0, limitQty: allowance };
     });
+}
+
+/** Units of a line at the promotion price: a flash sale's only up to the customer's allowance, the rest at the normal price. */
+export function promotionPricedUnits(line: Pick<CartLineRow, 'quantity' | 'limitQty'>, type: string): number {
+  return type === 'DQG' ? Math.min(line.quantity, line.limitQty) : line.quantity;
 }
 
 /** A line the shop sells to this customer now. */
@@ -185,8 +194,7 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
         const act = l.actPriceCents > 0 && l.actPriceCents < l.priceCents ? l.actPriceCents : l.priceCents;
         unitPrices.set(l.cartId, act);
         if (!sellable(l)) continue;
-        const promoUnits = activity.type === 'DQG' && l.limitQty > 0 ? Math.min(l.quantity, l.limitQty) : l.quantity;
-        saving += (l.priceCents - act) * promoUnits;
+        saving += (l.priceCents - act) * promotionPricedUnits(l, activity.type);
       }
       break;
     case 'DMJ':

@@ -128,7 +128,7 @@ describe('Goods/GetGoodsList', () => {
   it('filters by promotion types, price bounds, makers, packings and stock', async () => {
     const promo = page(await goods({ fabs: 'DZK,DQG' }));
     expect(new Set(promo.map((i) => i.ModelActivity?.ActivityType))).toEqual(new Set(['DZK', 'DQG']));
-    expect(promo).toHaveLength(15);
+    expect(promo).toHaveLength(23);
 
     const priced = page(await goods({ minPrice: 10, maxPrice: '20.5' }, demo));
     expect(priced.length).toBeGreaterThan(0);

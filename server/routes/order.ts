@@ -1,15 +1,31 @@
 // Checkout and orders: logistics companies and delivery terms, the order queue and its
-// status, the order record, and the reward coupons of a paid order.
+// status, the customer's order list, receipt, deletion and buying again, the order record
+// (in full for its owner, without the consignee for anyone else), the reward coupons of a
+// paid order and the ticket of the order export.
 
-import { endpoint, type Endpoint } from '../http/endpoint';
+import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok } from '../lib/envelope';
 import { yuan } from '../lib/money';
+import { pageOf, searchText } from '../lib/paging';
 import { int, str } from '../lib/read';
 import { deliveryTerms, findPayMethod, OTHER_PAYER_PAY_ID, queueOrder, type QueuedGift } from '../purchase/orderQueue';
-import { findOrder, orderRecord } from '../purchase/orderRecord';
+import { findOrder, orderRecord, type OrderRow } from '../purchase/orderRecord';
+import { buyAgain, deleteOrder, fullRecord, periodOf, sharedRecord } from '../purchase/orderHistory';
+import { cartLineCount } from './cart';
 import { parseIds } from './cartPricing';
+import { exportRange, signTicket } from './orderExport';
 
 const MAX_TEXT = 200;
+const STATUS_RECEIVED = 7;
+const ORDER_TAB_ALL = 15;
+
+/** The list's status codes and the order states each selects ([] for all). */
+const LIST_STATUSES: Record<number, number[]> = { 15: [], 11: [1], 10: [2], 12: [5, 6], 7: [7] };
+
+function ownOrder(ctx: EndpointContext, orderNo: string): OrderRow | undefined {
+  const order = findOrder(ctx.db, orderNo);
+  return order && order.user_id === ctx.session?.userId && order.ent_id === ctx.session.entId ? order : undefined;
+}
 
 function giftsOf(value: unknown): QueuedGift[] {
   if (!Array.isArray(value)) return [];
@@ -71,17 +87,83 @@ export const endpoints: Endpoint[] = [
     return fail('订单生成中', 'E001');
   }),
 
-  endpoint('Order/OrderQueryDt', 'required', (ctx, session) => {
-    const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order || order.user_id !== session.userId) return fail('订单不存在');
-    return ok({ list: [orderRecord(ctx.db, order)] });
+  endpoint('Order/OrderQuery', 'required', (ctx, { userId, entId }) => {
+    const statuses = LIST_STATUSES[int(ctx.body.status, ORDER_TAB_ALL)];
+    if (!statuses) return fail('订单状态无效');
+    const searched = searchText(ctx.body.strWhere);
+    if ('refusal' in searched) return searched.refusal;
+    const search = searched.text;
+    const { pageSize, offset } = pageOf(ctx.body, 30);
+    const period = periodOf(int(ctx.body.days, 0), new Date());
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM orders
+          WHERE user_id = ? AND ent_id = ? AND added_at >= ? AND added_at < ?
+            AND (? = 0 OR status IN (SELECT value FROM json_each(?)))
+            AND (? = '' OR instr(order_no, ?) > 0)
+            AND (? = 0 OR order_no IN (SELECT order_no FROM activity_orders WHERE kind = 'groupbuy'))
+          ORDER BY added_at DESC, order_no DESC LIMIT ? OFFSET ?`,
+      )
+      .all(
+        userId,
+        entId,
+        period.from,
+        period.to,
+        statuses.length,
+        JSON.stringify(statuses),
+        search,
+        search,
+        // "拼团" in ywyId selects the group-buy orders.
+        str(ctx.body.ywyId) === '拼团' ? 1 : 0,
+        pageSize,
+        offset,
+      ) as OrderRow[];
+    return ok({ list: rows.map((o) => orderRecord(ctx.db, o)) });
   }),
 
-  // The order a shared card opens for another payer: found by its number alone.
-  endpoint('Order/OrderQueryToCode', 'optional', (ctx) => {
-    const order = findOrder(ctx.db, str(ctx.body.orderNo));
+  // Confirming receipt: a shipped order (5, 6) becomes received (7); a repeat changes nothing.
+  endpoint('Order/UpOrderStatus', 'required', (ctx) => {
+    const order = ownOrder(ctx, str(ctx.body.orderId));
     if (!order) return fail('订单不存在');
-    return ok({ list: [orderRecord(ctx.db, order)] });
+    if (order.status === STATUS_RECEIVED) return ok({}, '已确认收货');
+    const done = ctx.db
+      .prepare('UPDATE orders SET status = ? WHERE order_no = ? AND status IN (5, 6)')
+      .run(STATUS_RECEIVED, order.order_no);
+    return done.changes === 1 ? ok({}, '确认收货成功') : fail('该订单当前不能确认收货');
+  }),
+
+  endpoint('Order/DltOrder', 'required', (ctx, session) => {
+    const refusal = deleteOrder(ctx.db, session.userId, session.entId, str(ctx.body.orderNo));
+    return refusal ? fail(refusal) : ok({}, '删除成功');
+  }),
+
+  endpoint('Order/OrderQueryDt', 'required', (ctx) => {
+    const order = ownOrder(ctx, str(ctx.body.orderNo));
+    if (!order) return fail('订单不存在');
+    return ok({ list: [fullRecord(ctx.db, order)] });
+  }),
+
+  // The order a shared card opens for another payer: found by its number alone. Only its
+  // owner sees who receives it and where; lookups are limited per client address.
+  endpoint(
+    'Order/OrderQueryToCode',
+    'optional',
+    (ctx) => {
+      const order = findOrder(ctx.db, str(ctx.body.orderNo));
+      if (!order) return fail('订单不存在');
+      const own = ctx.session?.userId === order.user_id;
+      return ok({ list: [own ? fullRecord(ctx.db, order) : sharedRecord(ctx.db, order)] });
+    },
+    { rateLimited: true },
+  ),
+
+  endpoint('Cart/OnceAgain', 'required', (ctx, { userId, entId }) => {
+    const order = ownOrder(ctx, str(ctx.body.billNo));
+    if (!order) return fail('订单不存在');
+    const result = buyAgain(ctx.db, userId, entId, order.order_no);
+    if (result.added === 0) return fail(`商品均无法加入购物车：${result.skipped.join('、')}`);
+    const skipped = result.skipped.length ? `，以下商品未加入：${result.skipped.join('、')}` : '';
+    return ok({ recordCount: cartLineCount(ctx.db, userId) }, `已加入购物车${skipped}`);
   }),
 
   endpoint('Order/CouponGive', 'required', (ctx, session) => {
@@ -97,5 +179,11 @@ export const endpoints: Endpoint[] = [
       )
       .run(order.user_id, order.order_no, order.ent_id, order.real_cents, now, now);
     return ok({ num: given.changes }, given.changes > 0 ? `获得${given.changes}张优惠券` : '操作成功');
+  }),
+
+  endpoint('ToExcel/UserOrderTicket', 'required', (ctx, session) => {
+    const range = exportRange(str(ctx.body.startDate), str(ctx.body.endDate), new Date());
+    if (typeof range === 'string') return fail(range);
+    return ok({ ticket: signTicket(ctx.settings.exportSecret, session.userId, range, Date.now()) });
   }),
 ];

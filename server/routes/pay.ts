@@ -62,6 +62,8 @@ export const endpoints: Endpoint[] = [
       return paid ? ok({}, '支付成功') : fail('余额不足，请选择其他支付方式');
     }
     if (pay.channel === 'transfer') {
+      // Choosing how the owner settles is the owner's decision, as spending the balance is.
+      if (!ctx.session || ctx.session.userId !== order.user_id) return fail('请登录下单账号后选择对公支付', '403');
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE orders SET pay_id = ?, payment_name = ? WHERE order_no = ?')
@@ -82,9 +84,13 @@ export const endpoints: Endpoint[] = [
     return fail('请在微信或支付宝中完成支付');
   }),
 
-  endpoint('Apliay/SaveOrderPayFile', 'required', (ctx, session) => {
+  // The owner records a proof for an unpaid order; another payer (a guest from a shared
+  // card) only for an unpaid order that is to be paid by corporate transfer.
+  endpoint('Apliay/SaveOrderPayFile', 'optional', (ctx) => {
     const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order || order.user_id !== session.userId) return fail('订单不存在');
+    if (!order) return fail('订单不存在');
+    if (ctx.session?.userId !== order.user_id && order.payment_name !== '对公支付')
+      return fail('该订单不能上传转账凭证');
     const filePath = str(ctx.body.filePath);
     if (!filePath) return fail('请先上传转账凭证');
     if (filePath.length > MAX_PATH || !/^(https?:\/\/|\/)/.test(filePath)) return fail('凭证地址无效');

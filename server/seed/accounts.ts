@@ -5,7 +5,7 @@ export const DEMO_ACCOUNTS: readonly { login: string; password: string; note: st
   {
     login: 'demo',
     password: DEMO_PASSWORD,
-    note: '康宁大药房 (E0001, 药店, price level 1, balance 5000.00, 1200 points); certificates expired, expiring tomorrow, in 10 and 45 days; a few goods banned for 药店; switches to demo2, demo3',
+    note: '康宁大药房 (E0001, 药店, price level 1, balance 5000.00, 1200 points); certificates expired, expiring tomorrow, in 10 and 45 days; a few goods banned for 药店; switches to demo2, demo3; 43 orders in every state',
   },
   {
     login: 'demo2',

@@ -6,10 +6,12 @@ import { seedBalance } from './balance';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
+import { seedGroupBuy } from './groupBuy';
 import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
 import { seedPoints } from './points';
+import { seedPromotions } from './promotions';
 
 export function seedShop(db: Db): void {
   db.transaction(() => {
@@ -23,5 +25,8 @@ export function seedShop(db: Db): void {
     seedMessages(db);
     seedPoints(db);
     seedBalance(db);
+    seedPromotions(db);
+    // after the catalogue's activities and the purchase area's logistics companies
+    seedGroupBuy(db);
   })();
 }

@@ -1,8 +1,10 @@
 // Seed of the purchase area: delivery addresses, logistics companies and their delivery
-// terms, pay methods in two levels, and coupons of both kinds with pay-method limits.
+// terms, pay methods in two levels, coupons of both kinds with pay-method limits, and the
+// order history (orderHistory.ts).
 // Carts start empty; balances are the customers' own (users.balance_cents).
 
 import type { Db } from '../db';
+import { seedOrderHistory } from './orderHistory';
 
 const DAY = 86_400_000;
 
@@ -102,4 +104,5 @@ export function seedOrders(db: Db): void {
   coupon.run(6, 1, '下单返券满500减30', '返券', '下单返券', 50000, 3000, 100, '', start, end, 100000);
   const give = db.prepare('INSERT INTO customer_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)');
   for (const id of [1, 2, 3, 4, 5]) give.run('U1001', id, Math.floor(start / 1000));
+  seedOrderHistory(db);
 }

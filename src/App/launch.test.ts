@@ -63,13 +63,13 @@ describe('launch', () => {
   });
 
   it('opens a shared link above home, and an unknown one as a toast', async () => {
-    c.platform.device.launch = '/pages/subPackages/home/goods/goods?id=1001';
+    c.platform.device.launch = { path: '/pages/subPackages/home/goods/goods?id=1001', scene: '1007', query: '' };
     await c.launch();
     await c.platform.settled();
     expect(c.platform.paths()).toEqual(['/pages/home/home', '/pages/subPackages/home/goods/goods']);
 
     const d = testClient();
-    d.platform.device.launch = '/pages/none/none';
+    d.platform.device.launch = { path: '/pages/none/none', scene: '1007', query: '' };
     await d.launch();
     expect(d.platform.ui.lastToast()).toBe('页面不存在：/pages/none/none');
     expect(d.platform.paths()).toEqual(['/pages/home/home']);

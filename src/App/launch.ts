@@ -28,6 +28,6 @@ export async function launch(ctx: AppContext): Promise<void> {
   }
   await ctx.platform.nav.relaunch(ENTRY_PATH);
   // A shared link names the screen to open above the entry screen.
-  const opened = device.launchPath();
+  const opened = device.launchInfo().path;
   if (opened && parseRouteUrl(opened).path !== ENTRY_PATH) await handleNav(ctx, opened);
 }

@@ -182,6 +182,15 @@ export type ScanResult =
   /** No camera, or its permission refused; `detail` is for the log. */
   | { kind: 'refused'; detail: string };
 
+export interface LaunchInfo {
+  /** The route the app was opened with (a shared link), or "" for a plain start. */
+  path: string;
+  /** The scene code of the start: "1007" for a card opened from a chat (a shared link in the browser). */
+  scene: string;
+  /** The launch query as JSON text, or "" when there is none. */
+  query: string;
+}
+
 export interface Device {
   systemInfo(): SystemInfo;
   /**
@@ -203,10 +212,16 @@ export interface Device {
   appLink(route: string): string;
   call(phoneNumber: string): Promise<void>;
   openUrl(url: string): Promise<void>;
+  /**
+   * Opens an address that is still being fetched: the window opens at once, while the tap
+   * still counts as the user's (a browser blocks windows opened later), and goes to the
+   * address when it arrives; it closes again when the address fails.
+   */
+  openPendingUrl(url: Promise<string>): Promise<void>;
   openScheme(url: string): Promise<void>;
   installPackage(file: LocalFile): Promise<void>;
-  /** The route the app was opened with (a shared link), or "" for a plain start. */
-  launchPath(): string;
+  /** How the app was opened: the route of a shared link, the scene and the launch query. */
+  launchInfo(): LaunchInfo;
   quit(): void;
 }
 

@@ -18,3 +18,9 @@ export function imageUrlComplete(
   if (kind === 'header') return HEADER_PLACEHOLDER;
   return GOODS_PLACEHOLDER;
 }
+
+/** A picture's error handler in a view: the goods placeholder takes the failed picture's place (once). */
+export function showPlaceholder(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (!img.src.endsWith(GOODS_PLACEHOLDER)) img.src = GOODS_PLACEHOLDER;
+}

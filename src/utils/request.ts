@@ -78,7 +78,8 @@ export class ApiClient {
     return `${joined}${joined.includes('?') ? '&' : '?'}${qs}`;
   }
 
-  async post(path: string, body?: JsonRecord, options: CallOptions = {}): Promise<ApiResponse> {
+  /** Posts a JSON body: a record, or a list of records for the endpoints that take one. */
+  async post(path: string, body?: JsonRecord | readonly JsonRecord[], options: CallOptions = {}): Promise<ApiResponse> {
     const headers = this.prepare(options);
     const { http } = this.deps.platform;
     try {

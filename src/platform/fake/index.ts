@@ -13,6 +13,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   type HttpUploadRequest,
+  type LaunchInfo,
   type KeyValueStorage,
   type LocalFile,
   type MiniProgramLaunch,
@@ -36,8 +37,10 @@ export interface FakeRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  /** The parsed JSON body of a post. */
+  /** The parsed JSON body of a post (a record; a list body reads as empty here, see `rawBody`). */
   body: Record<string, unknown>;
+  /** The body text exactly as sent, for bodies that are not records. */
+  rawBody?: string;
   file?: LocalFile;
   field?: string;
 }
@@ -95,7 +98,10 @@ export class FakeHttp implements HttpTransport {
 
   post(request: HttpRequest): Promise<HttpReply> {
     const body = parseBody(request.body);
-    return this.answer({ kind: 'post', ...split(request.url), headers: request.headers, body }, request.timeoutMs);
+    return this.answer(
+      { kind: 'post', ...split(request.url), headers: request.headers, body, rawBody: request.body },
+      request.timeoutMs,
+    );
   }
 
   upload(request: HttpUploadRequest): Promise<HttpReply> {
@@ -265,13 +271,15 @@ export class FakeDevice implements Device {
   platform = 'web';
   network: NetworkType = 'wifi';
   version = { name: '3.0.27', code: 327 };
-  launch = '';
+  launch: LaunchInfo = { path: '', scene: '', query: '' };
   storageGranted = true;
   portraitLocked = false;
   privacyConsents = 0;
   clipboard = '';
   readonly calls: string[] = [];
   readonly openedUrls: string[] = [];
+  /** Windows opened before their address was known (see openPendingUrl). */
+  pendingOpens = 0;
   readonly openedSchemes: string[] = [];
   readonly installed: LocalFile[] = [];
   quitCount = 0;
@@ -341,6 +349,10 @@ export class FakeDevice implements Device {
     this.openedUrls.push(url);
     return Promise.resolve();
   }
+  async openPendingUrl(url: Promise<string>): Promise<void> {
+    this.pendingOpens++;
+    await this.openUrl(await url);
+  }
   openScheme(url: string): Promise<void> {
     if (this.openFailure) return Promise.reject(new Error(this.openFailure));
     this.openedSchemes.push(url);
@@ -350,7 +362,7 @@ export class FakeDevice implements Device {
     this.installed.push(file);
     return Promise.resolve();
   }
-  launchPath(): string {
+  launchInfo(): LaunchInfo {
     return this.launch;
   }
   quit(): void {

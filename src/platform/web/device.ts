@@ -1,8 +1,10 @@
 import copy from 'copy-to-clipboard';
-import type { Device, LocalFile, NetworkType, ScanResult, SystemInfo } from '../types';
+import type { Device, LaunchInfo, LocalFile, NetworkType, ScanResult, SystemInfo } from '../types';
 import { scanCode } from './scan';
 
 const CONSENT_KEY = 'quelvara:privacyConsent';
+/** Scene code of a start from a shared link: a card opened from a one-to-one chat. */
+export const SHARED_LINK_SCENE = '1007';
 
 interface NetworkInformation {
   type?: string;
@@ -10,12 +12,14 @@ interface NetworkInformation {
 }
 
 export class BrowserDevice implements Device {
-  private readonly launch: string;
+  private readonly launch: LaunchInfo;
 
   constructor(private readonly version: { name: string; code: number }) {
     // The route a shared link opens, taken before the app rewrites the address.
     const hash = window.location.hash.replace(/^#/, '');
-    this.launch = hash.startsWith('/pages/') ? hash : '';
+    const path = hash.startsWith('/pages/') ? hash : '';
+    // A shared link opened in the browser stands for a card opened from a chat.
+    this.launch = { path, scene: path ? SHARED_LINK_SCENE : '', query: '' };
   }
 
   systemInfo(): SystemInfo {
@@ -93,6 +97,24 @@ export class BrowserDevice implements Device {
     return Promise.resolve();
   }
 
+  async openPendingUrl(url: Promise<string>): Promise<void> {
+    const opened = window.open('', '_blank');
+    try {
+      // A path of the app's own server is read against the page's address.
+      const address = new URL(await url, window.location.href).href;
+      if (!/^https?:\/\//i.test(address)) throw new Error('只能打开网页地址');
+      if (!opened) {
+        window.location.assign(address);
+        return;
+      }
+      opened.opener = null;
+      opened.location.href = address;
+    } catch (error) {
+      opened?.close();
+      throw error;
+    }
+  }
+
   openScheme(): Promise<void> {
     return Promise.reject(new Error('浏览器无法打开其他应用'));
   }
@@ -101,7 +123,7 @@ export class BrowserDevice implements Device {
     return Promise.reject(new Error('浏览器无法安装应用'));
   }
 
-  launchPath(): string {
+  launchInfo(): LaunchInfo {
     return this.launch;
   }
 

@@ -1,15 +1,12 @@
 import { reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
-import { orderByCodeUrl, ROUTES } from '@/utils/routes';
+import { ROUTES } from '@/utils/routes';
+import { shareOrder } from '@/utils/share';
 import { OTHER_PAYER_TYPE } from '@/components/pay-methods/payMethods';
 import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { isRecord, records, text, type JsonRecord } from '@/utils/read';
-
-const SHARE_TITLE = '请帮我支付订单 ';
-export const LINK_COPIED = '订单链接已复制，请发送给付款人';
-const COPY_FAILED = '复制失败，请将订单号发送给付款人';
 
 export interface ProofPicture {
   url: string;
@@ -164,46 +161,9 @@ export default class PaymentScreen extends Screen<PaymentState> {
    * "分享": the order as a mini-program card to a WeChat chat; without WeChat, the order's link
    * through the device's share sheet, or copied for the customer to send on.
    */
-  async share(): Promise<void> {
-    const { wechat, device } = this.ctx.platform;
-    const { config } = this.ctx;
-    const orderNo = this.state.orderId;
-    const page = orderByCodeUrl(orderNo);
-    let weChat = false;
-    try {
-      weChat = await wechat.available();
-    } catch (error) {
-      this.logError('wechat services', error);
-    }
-    if (weChat) {
-      try {
-        await wechat.shareCard({
-          title: orderNo,
-          path: page,
-          imageUrl: config.sharePicture,
-          scene: 'session',
-          miniProgram: {
-            id: config.wechatMiniProgramId,
-            version: 'release',
-            webUrl: config.fallbackWebUrl,
-            query: JSON.stringify({ id: orderNo }),
-          },
-        });
-      } catch (error) {
-        // The outcome of a share is not reported to the customer.
-        this.logError('share', error);
-      }
-      return;
-    }
-    const url = device.appLink(page);
-    try {
-      if (await device.shareLink({ title: `${SHARE_TITLE}${orderNo}`, url })) return;
-      await device.setClipboard(url);
-      this.toast(LINK_COPIED);
-    } catch (error) {
-      this.logError('share link', error);
-      this.toast(COPY_FAILED);
-    }
+  /** "分享": the order for another payer (`shareOrder`). */
+  share(): Promise<void> {
+    return shareOrder(this.ctx, this.state.orderId);
   }
 
   async chooseProof(): Promise<void> {

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { processOrderQueue, QUEUE_DELAY_MS } from '../purchase/orderQueue';
+import { startTestShop, type TestShop } from '../lib/testShop';
+
+type Rec = Record<string, unknown>;
+let shop: TestShop;
+let demo: string;
+let hospital: string;
+let east: string;
+
+beforeAll(async () => {
+  shop = await startTestShop({}, { workers: [] });
+  demo = shop.login('demo');
+  hospital = shop.login('hospital');
+  east = shop.login('east');
+});
+afterAll(async () => {
+  await shop.close();
+});
+beforeEach(() => {
+  shop.db.prepare('DELETE FROM cart_lines').run();
+});
+
+async function list(body: Rec, token = demo): Promise<{ dataList: Rec[]; recordCount: number; success: boolean }> {
+  const reply = (await shop.post('Activity/GetActivityGoodsList', body, { token })).body;
+  return {
+    success: reply.success === true,
+    dataList: (reply.dataList as Rec[] | undefined) ?? [],
+    recordCount: Number(reply.recordCount),
+  };
+}
+
+const act = (item: Rec): Rec => item.ModelActivity as Rec;
+const byId = (items: Rec[], id: number): Rec => items.find((i) => i.Article_Id === id) ?? {};
+
+function cart(): Record<number, number> {
+  const rows = shop.db
+    .prepare("SELECT article_id AS a, quantity AS q FROM cart_lines WHERE user_id = 'U1001' ORDER BY article_id")
+    .all() as { a: number; q: number }[];
+  return Object.fromEntries(rows.map((r) => [r.a, r.q]));
+}
+
+async function addPackage(lines: Rec[] | Rec, token = demo): Promise<Rec> {
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: '/ZelvorApi/Cart/CartListAddApi',
+    headers: { Authorization: shop.settings.clientCredential, token, 'content-type': 'application/json' },
+    payload: JSON.stringify(lines),
+  });
+  return res.json<Rec>();
+}
+
+describe('Activity/GetActivityGoodsList', () => {
+  it('pages the promotion zone over several codes, counting every record', async () => {
+    const body = { activityType: 'DZK,DMZ,DMJ,DHG', pageIndex: 1, pageSize: 30, queryVal: '' };
+    const first = await list(body);
+    const second = await list({ ...body, pageIndex: 2 });
+    expect(first.recordCount).toBeGreaterThan(30);
+    expect(first.dataList).toHaveLength(30);
+    expect(second.dataList).toHaveLength(first.recordCount - 30);
+    const all = [...first.dataList, ...second.dataList];
+    expect(new Set(all.map((i) => act(i).ActivityType))).toEqual(new Set(['DZK', 'DMZ', 'DMJ', 'DHG']));
+    expect(new Set(all.map((i) => i.Article_Id)).size).toBe(all.length);
+    expect((await list({ ...body, activityType: 'DMJ' })).recordCount).toBe(8);
+  });
+
+  it('reads the flash sale with what is sold and what this customer may still take', async () => {
+    const flash = (await list({ activityType: 'DQG', pageIndex: 1, pageSize: 30, queryVal: '' })).dataList;
+    const part = byId(flash, 1003);
+    // 37 of 100 sold, 4 of them to the demo customer, who may take 10.
+    expect(act(part)).toMatchObject({
+      ActHisQuantity: 37,
+      ActTotalQuantity: 100,
+      ActClientQuantity: 10,
+      ActQuantity: 1,
+    });
+    expect(part).toMatchObject({ KhAmount: 6, Fabh: 'DQG2026001', Limit: 'N' });
+    expect(act(part).ActPrice).toBeLessThan(Number(part.Price));
+    expect(byId(flash, 1007)).toMatchObject({ Limit: 'Y' });
+    expect(byId(flash, 1064)).toMatchObject({ Stock_Quantity: 0 });
+    expect(act(byId(flash, 1092))).toMatchObject({ ActTotalQuantity: 0, ActHisQuantity: 0 });
+    expect(byId(flash, 1092).KhAmount).toBe(10);
+
+    const theirs = (await list({ activityType: 'DQG' }, hospital)).dataList;
+    expect(byId(theirs, 1003).KhAmount).toBe(0); // 33 bought of 10 allowed
+    expect(byId(theirs, 1007).Limit).toBe('N');
+  });
+
+  it('keeps to the enterprise of the session and to known codes', async () => {
+    expect((await list({ activityType: 'DQG' }, east)).dataList).toEqual([]);
+    expect((await list({ activityType: "DQG') OR 1=1 --" })).recordCount).toBe(0);
+    const presale = await list({ pageIndex: 1, pageSize: 30 });
+    expect(new Set(presale.dataList.map((i) => act(i).ActivityType))).toEqual(new Set(['预售']));
+  });
+});
+
+describe('Cart/CartListAddApi', () => {
+  const COLD = [
+    { ArticleId: 1028, Quantity: 2, Price: 0 },
+    { ArticleId: 1032, Quantity: 2, Price: 0 },
+    { ArticleId: 1034, Quantity: 5, Price: 0 },
+  ];
+  const times = (n: number) => COLD.map((l) => ({ ...l, Quantity: l.Quantity * n }));
+
+  it('adds every line of a package, twice over, at the shop’s own package price', async () => {
+    const first = await addPackage(times(2).map((l) => ({ ...l, Price: 0.01 })));
+    expect(first).toMatchObject({ success: true, message: '加入购物车成功', recordCount: 3 });
+    await addPackage(COLD);
+    expect(cart()).toEqual({ 1028: 6, 1032: 6, 1034: 15 });
+
+    const cartIds = (
+      shop.db.prepare("SELECT cart_id AS id FROM cart_lines WHERE user_id = 'U1001'").all() as { id: number }[]
+    )
+      .map((r) => r.id)
+      .join(',');
+    const priced = (await shop.post('Cart/GetPromCartApi', { goodsList: cartIds, isSettle: 'Y' }, { token: demo }))
+      .body;
+    const goods = (await list({ activityType: 'GZH', pageSize: 99 })).dataList;
+    const packageCents = COLD.reduce(
+      (sum, l) => sum + Math.round(Number(act(byId(goods, l.ArticleId)).ActPrice) * 100) * l.Quantity,
+      0,
+    );
+    expect(Math.round(Number((priced.dataModel as Rec).RealAmount) * 100)).toBe(packageCents * 3);
+  });
+
+  it.each([
+    [
+      'goods banned for this customer',
+      [
+        { ArticleId: 1058, Quantity: 1 },
+        { ArticleId: 1044, Quantity: 2 },
+      ],
+      '禁销',
+    ],
+    ['more packages than a customer may take', times(6), '每人限购5套'],
+    ['quantities that are not the same count of packages', [COLD[0], COLD[1], { ...COLD[2], Quantity: 10 }], '整套'],
+    ['a part of a package', [COLD[0], COLD[1]], '不存在'],
+    ['a fraction of a package', COLD.map((l) => ({ ...l, Quantity: l.Quantity / 2 })), '无效'],
+    ['a record instead of a list', { ArticleId: 1028, Quantity: 2 }, '请选择'],
+  ])('refuses %s and adds no line', async (_case, body, message) => {
+    const reply = await addPackage(body as Rec[]);
+    expect(reply.success).toBe(false);
+    expect(String(reply.message)).toContain(message);
+    expect(cart()).toEqual({});
+  });
+
+  it('counts the packages already in the cart against the limit', async () => {
+    expect((await addPackage(times(4))).success).toBe(true);
+    const reply = await addPackage(times(2));
+    expect(reply).toMatchObject({ success: false, message: '该组合每人限购5套，您已有4套' });
+    expect(cart()).toEqual({ 1028: 8, 1032: 8, 1034: 20 });
+  });
+});
+
+describe('flash sale in the cart', () => {
+  it.each([
+    ['demo', 'the demo customer, 6 of 10 left', 8, 6],
+    ['demo', 'the demo customer within the allowance', 6, 6],
+    ['demo2', 'a customer who bought none', 8, 8],
+  ])('prices units above the allowance of %s (%s) at the normal price', async (login, _case, units, atFlash) => {
+    const token = shop.login(login);
+    shop.db.prepare('DELETE FROM cart_lines').run();
+    const added = await shop.post('Cart/CartAddApi', { articleId: 1003, quantity: units, cartType: 'XQ' }, { token });
+    expect(added.body.success).toBe(true);
+    const item = byId((await list({ activityType: 'DQG' }, token)).dataList, 1003);
+    const flashCents = Math.round(Number(act(item).ActPrice) * 100);
+    const normalCents = Math.round(Number(item.Price) * 100);
+    const cartId = (shop.db.prepare('SELECT cart_id AS id FROM cart_lines').get() as { id: number }).id;
+    const priced = (await shop.post('Cart/GetPromCartApi', { goodsList: String(cartId), isSettle: 'Y' }, { token }))
+      .body;
+    const model = priced.dataModel as Rec;
+    expect(Math.round(Number(model.RealAmount) * 100)).toBe(flashCents * atFlash + normalCents * (units - atFlash));
+    expect(Math.round(Number(model.TotalAmount) * 100)).toBe(normalCents * units);
+  });
+});
+
+describe('a flash order', () => {
+  it('orders the allowance at the flash price and the rest at the normal price, and the allowance is spent', async () => {
+    shop.db.prepare('DELETE FROM cart_lines').run();
+    await shop.post('Cart/CartAddApi', { articleId: 1003, quantity: 8, cartType: 'XQ' }, { token: demo });
+    const before = byId((await list({ activityType: 'DQG' })).dataList, 1003);
+    const [flashCents, normalCents] = [act(before).ActPrice, before.Price].map((y) => Math.round(Number(y) * 100));
+    // Ordinary goods to pass the minimum order amount.
+    shop.db
+      .prepare(
+        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT 'U1001', article_id, min_package * 10 FROM goods WHERE article_id = 1002",
+      )
+      .run();
+    const cartIds = (shop.db.prepare('SELECT cart_id AS id FROM cart_lines').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const queued = await shop.post(
+      'Order/OrderSaveQueue',
+      {
+        contact: '李秀英',
+        phone: '13800138002',
+        address: '北京市北京市海淀区中关村大街27号',
+        goodsList: cartIds.join(','),
+        payId: '1',
+        couponId: '',
+        logisticsCode: '',
+        giftList: [],
+      },
+      { token: demo },
+    );
+    expect(queued.body.success).toBe(true);
+    processOrderQueue(shop.db, Date.now() + QUEUE_DELAY_MS + 1);
+    const orderNo = String(
+      (
+        shop.db.prepare('SELECT order_no AS n FROM order_queue WHERE key_id = ?').get(queued.body.keyId) as {
+          n: string;
+        }
+      ).n,
+    );
+    const lines = shop.db
+      .prepare(
+        'SELECT activity_id AS a, real_price_cents AS p, quantity AS q FROM order_lines WHERE order_no = ? AND article_id = 1003 ORDER BY id',
+      )
+      .all(orderNo);
+    expect(lines).toEqual([
+      { a: 3, p: flashCents, q: 6 },
+      { a: null, p: normalCents, q: 2 },
+    ]);
+    const after = byId((await list({ activityType: 'DQG' })).dataList, 1003);
+    expect([after.KhAmount, act(after).ActHisQuantity]).toEqual([0, Number(act(before).ActHisQuantity) + 6]);
+  });
+});
