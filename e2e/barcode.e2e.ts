@@ -23,8 +23,8 @@ afterAll(async () => {
   await h.close();
 });
 
-async function barcodePicture(text: string): Promise<string> {
-  const png = await bwipjs.toBuffer({ bcid: 'ean13', text, scale: 3, height: 14, includetext: true });
+async function barcodePicture(text: string, bcid = 'ean13'): Promise<string> {
+  const png = await bwipjs.toBuffer({ bcid, text, scale: 3, height: 14, includetext: true });
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
@@ -111,23 +111,24 @@ describe('finding goods by scanning their box', () => {
     expect(await page.getByTestId('scan-view').count()).toBe(0);
   });
 
+  const halfBox = async (): Promise<Camera> => ({ picture: await barcodePicture(CODE), part: 0.5 });
+  const qrCode = async (): Promise<Camera> => ({ picture: await barcodePicture(CODE, 'qrcode') });
+  const toBackground = (page: Page) =>
+    page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
   it.each([
-    ['"取消"', (page: Page) => page.getByTestId('scan-cancel').click()],
-    ['the back key', (page: Page) => page.goBack()],
-    [
-      'the app going to the background',
-      (page: Page) =>
-        page.evaluate(() => {
-          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }),
-    ],
-  ])('keeps reading a box half in view, and stops the camera on %s', async (_case, close) => {
-    const page = await openSearch({ picture: await barcodePicture(CODE), part: 0.5 });
+    ['a box half in view', '"取消"', halfBox, (page: Page) => page.getByTestId('scan-cancel').click()],
+    ['a QR code of the box code', 'the back key', qrCode, (page: Page) => page.goBack()],
+    ['a box half in view', 'the app going to the background', halfBox, toBackground],
+  ])('keeps reading %s, and stops the camera on %s', async (_seen, _closed, camera, close) => {
+    const page = await openSearch(await camera());
     await screen(page, SEARCH).getByTestId('search-scan').click();
     await expect.poll(() => trackStates(page)).toEqual(['live']);
     await expect.poll(() => page.getByText('将条形码放入框内扫描').isVisible()).toBe(true);
-    // A second of frames showing half a code: nothing is searched.
+    // A second of frames without a box code we read: nothing is searched.
     await page.waitForTimeout(1000);
     expect(await page.getByTestId('scan-view').isVisible()).toBe(true);
     await close(page);
