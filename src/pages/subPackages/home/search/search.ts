@@ -158,9 +158,14 @@ export default class SearchScreen extends Screen<SearchState> {
         this.toast(CAMERA_REFUSED_TEXT);
         this.state.focusInput++;
       }
+    } catch (error) {
+      this.logError('scan', error);
     } finally {
-      if (this.scan === scan) this.scan = undefined;
-      this.state.scanning = false;
+      // A scan closed by the screen may settle after the customer has opened the next one.
+      if (this.scan === scan) {
+        this.scan = undefined;
+        this.state.scanning = false;
+      }
     }
   }
 
