@@ -1,8 +1,8 @@
 // Times the shop's list endpoints over HTTP on a real port, against a database file holding
 // 10,000 goods (the seeded ones copied with their prices, texts and pictures): each case of
-// Goods/GetGoodsList (search text, pinyin, category, price order, deep pages, filters), the
-// category browser's list and Goods/SearchIndex. Prints the median and p99 of each case and
-// whether it keeps within the targets.
+// Goods/GetGoodsList (search text, pinyin, a scanned box code, category, price order, deep
+// pages, filters), the category browser's list and Goods/SearchIndex. Prints the median and
+// p99 of each case and whether it keeps within the targets.
 
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,11 +130,17 @@ export async function benchGoodsList(): Promise<void> {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const token = openTestSession(db, 'demo').token;
+    const boxCode = db.prepare('SELECT barcode FROM goods WHERE article_id = 1002').pluck().get() as string;
+    const cases: Case[] = [
+      ...CASES.slice(0, 3),
+      { name: 'box code', path: 'Goods/GetGoodsList', body: list({ searchValue: boxCode }) },
+      ...CASES.slice(3),
+    ];
     const headers = { Authorization: settings.clientCredential, token, 'content-type': 'application/json' };
 
     console.log(`list endpoints over HTTP, ${GOODS} goods in a ${fileMb.toFixed(0)} MB database file:`);
     let within = true;
-    for (const c of CASES) {
+    for (const c of cases) {
       const url = `http://127.0.0.1:${port}/ZelvorApi/${c.path}`;
       const payload = JSON.stringify(c.body);
       const times: number[] = [];

@@ -72,7 +72,9 @@ const ORDERS: Record<string, { sql: string; join?: string }> = {
 
 /**
  * The search words (at most five): each must match the name, maker, approval number or pinyin
- * initials; the initial letter matches the pinyin's start. A refusal when either text is too long.
+ * initials; the initial letter matches the pinyin's start. A text that is one word also finds
+ * the goods whose barcode is exactly that text (a scanned or typed box code), through the
+ * barcode index. A refusal when either text is too long.
  */
 function addSearch(where: Where, body: Body): { words: string[] } | { refusal: Envelope } {
   const searched = searchText(body.searchValue);
@@ -85,7 +87,12 @@ function addSearch(where: Where, body: Body): { words: string[] } | { refusal: E
     .slice(0, 5);
   words.forEach((w, i) => {
     // search_text holds the four fields a line each; a word never holds a line break.
-    add(where, `g.search_text LIKE @w${i}${likeEscape(w)}`, { [`w${i}`]: likeContains(w) });
+    const byText = `g.search_text LIKE @w${i}${likeEscape(w)}`;
+    const byCode =
+      words.length === 1
+        ? ' OR g.article_id IN (SELECT c.article_id FROM goods c WHERE c.ent_id = @entId AND c.barcode = @code)'
+        : '';
+    add(where, `(${byText}${byCode})`, { [`w${i}`]: likeContains(w), ...(byCode ? { code: w } : {}) });
   });
   const letter = letterText.text;
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });

@@ -9,6 +9,7 @@ import { GOODS_COLUMNS, GOODS_FROM, goodsItem, viewerParams, type GoodsRow, type
 import { pageOf } from '../lib/paging';
 import { hashPassword } from '../lib/password';
 import { startTestShop, type TestShop } from '../lib/testShop';
+import { goodsSeeds } from '../seed/catalogueData';
 import { goodsListQuery } from './catalogue';
 
 let shop: TestShop;
@@ -118,6 +119,7 @@ const REQUESTS: [string, Record<string, unknown>, boolean][] = [
   ['a search text', { searchValue: '片' }, true],
   ['a search text, page 4 by price down', { searchValue: '片', tags: 'price_d', pageIndex: 4 }, true],
   ['pinyin initials', { searchValue: 'blf' }, true],
+  ['a box code', { searchValue: goodsSeeds().find((g) => g.articleId === 1002)?.barcode }, true],
   ['two words', { searchValue: '片 药业' }, true],
   ['a LIKE wildcard taken literally', { searchValue: '%' }, false],
   ['an initial letter', { letter: 'G', tags: 'sales_u' }, true],

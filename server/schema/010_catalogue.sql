@@ -46,11 +46,14 @@ CREATE TABLE IF NOT EXISTS goods (
   is_yb TEXT NOT NULL DEFAULT 'N',
   prescription_type TEXT NOT NULL DEFAULT '',
   on_sale INTEGER NOT NULL DEFAULT 1,
+  -- the barcode on the box (EAN-13); packings of one product may share one
+  barcode TEXT NOT NULL DEFAULT '',
   -- what the goods list's search words are looked for in, one line per field: a word holds no
   -- line break, so a word found here lies within one field, and one LIKE does for four
   search_text TEXT GENERATED ALWAYS AS (name || char(10) || factory || char(10) || approval_no || char(10) || pinyin) STORED
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods(ent_id, category_id);
+CREATE INDEX IF NOT EXISTS goods_barcode ON goods(ent_id, barcode);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods(ent_id, brand_code);
 -- The search suggestions: every column they read, in name order, so that they group by name
 -- over the index alone (on_sale after the name, so that no list prefers it to goods_category).
