@@ -11,6 +11,7 @@ import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
 import { openTestSession } from '../server/lib/sessions';
 import { readSettings } from '../server/settings';
+import { goodsListBody, type GoodsListQuery } from '../src/utils/goodsList';
 
 const GOODS = 10_000;
 const WARM_UP = 5;
@@ -51,25 +52,9 @@ interface Case {
   body: Record<string, unknown>;
 }
 
-const list = (body: Record<string, unknown>): Record<string, unknown> => ({
-  entId: 'E0001',
-  userId: 'U1001',
-  searchValue: '',
-  letter: '',
-  source: 'APP',
-  tags: '',
-  isKc: 'N',
-  CategoryId: '',
-  fabs: '',
-  drugFactory: '',
-  drugSpec: '',
-  minPrice: '',
-  maxPrice: '',
-  collection: 'N',
-  pageIndex: 1,
-  pageSize: 20,
-  ...body,
-});
+/** The body the client sends for a goods list of the demo customer. */
+const list = (q: Partial<GoodsListQuery>): Record<string, unknown> =>
+  goodsListBody({ entId: 'E0001', userId: 'U1001', pageIndex: 1, pageSize: 20, ...q });
 
 const CASES: Case[] = [
   { name: 'search text', path: 'Goods/GetGoodsList', body: list({ searchValue: '片' }) },
@@ -97,12 +82,12 @@ const CASES: Case[] = [
   {
     name: 'category browser',
     path: 'Goods/GetGoodsList',
-    body: { ...list({ CategoryId: '12', pageSize: 10 }), isSale: 'N' },
+    body: list({ CategoryId: '1102', isKc: 'Y', pageSize: 30, isSale: 'N' }),
   },
   {
-    name: 'category browser, page 30',
+    name: 'category browser, page 8',
     path: 'Goods/GetGoodsList',
-    body: { ...list({ CategoryId: '1102', pageSize: 10, pageIndex: 30 }), isSale: 'N' },
+    body: list({ CategoryId: '1301', isKc: 'Y', pageSize: 30, pageIndex: 8, isSale: 'N' }),
   },
   { name: 'suggestions', path: 'Goods/SearchIndex', body: { entId: 'E0001', searchVal: '片' } },
   { name: 'suggestions, pinyin', path: 'Goods/SearchIndex', body: { entId: 'E0001', searchVal: 'gm' } },

@@ -134,7 +134,7 @@ const REQUESTS: [string, Record<string, unknown>, boolean][] = [
   ['the page past the end', { tags: 'sales_d', pageIndex: 500 }, false],
   ['a full page of 100', { pageSize: 100, pageIndex: 2, tags: 'price_d' }, true],
   ['favourites', { collection: 'Y', tags: 'price_u' }, true],
-  ['the category browser', { CategoryId: '12', pageSize: 10, pageIndex: 2, isSale: 'N' }, true],
+  ['the category browser', { CategoryId: '1102', isKc: 'Y', pageSize: 30, isSale: 'N' }, true],
 ];
 
 describe('Goods/GetGoodsList replies', () => {
