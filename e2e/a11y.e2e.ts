@@ -177,4 +177,19 @@ describe('accessibility of the main screens', () => {
 
     expect(found, report(found)).toEqual([]);
   });
+
+  it.each([
+    ['the order list', '#/pages/subPackages/profile/orderList/orderList'],
+    ['the points mall', '#/pages/subPackages/integral/home/home'],
+    ['the points ledger', '#/pages/subPackages/integral/jfls/jfls'],
+    ['the message centre', '#/pages/subPackages/profile/new/new'],
+    ['my coupons', '#/pages/subPackages/profile/coupon/coupon'],
+  ])('%s', async (label, hash) => {
+    const page = await open(hash);
+    await poll(() => route(page, hash.slice(1)).isVisible()).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const found = await scan(page, label);
+    await page.close();
+    expect(found, report(found)).toEqual([]);
+  });
 });
