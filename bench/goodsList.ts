@@ -1,5 +1,6 @@
 // Times Goods/GetGoodsList over a catalogue of 10,000 goods: 200 calls mixing search texts,
-// categories, filters, sorts and pages, as customers send them; prints the median and p99.
+// scanned box codes, categories, filters, sorts and pages, as customers send them; prints the
+// median and p99.
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +37,7 @@ export async function benchGoodsList(): Promise<void> {
       copyPrices.run(params);
     }
   })();
+  const boxCode = (db.prepare('SELECT barcode AS b FROM goods WHERE article_id = 1002').get() as { b: string }).b;
   const app = await buildShop({ db, settings });
   const token = openTestSession(db, 'demo').token;
   const bodies = [
@@ -46,6 +48,7 @@ export async function benchGoodsList(): Promise<void> {
     { searchValue: '片', fabs: 'DZK,DMJ', minPrice: 5, maxPrice: 50 },
     { searchValue: 'gm', drugFactory: '江南制药有限公司,瑞康制药有限公司', pageIndex: 3 },
     { searchValue: '', tags: 'price_u', pageIndex: 40 },
+    { searchValue: boxCode, tags: '' },
   ];
   const times: number[] = [];
   for (let i = 0; i < CALLS; i++) {

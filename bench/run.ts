@@ -1,5 +1,6 @@
 // Opens the home screen at phone size against the demo shop and prints what it transferred,
-// how its pictures load and whether its layout shifts; then times the shop's goods list over
+// how its pictures load and whether its layout shifts, what the search screen and its first
+// scan add; then times the shop's goods list over
 // a catalogue of 10,000 goods.
 
 import { startHarness } from '../e2e/harness';
@@ -68,6 +69,26 @@ try {
     atLoad < pictureRequests.length ? 'pictures below the fold load lazily' : 'pictures below the fold are NOT lazy',
   );
   console.log(`home: layout shift ${shiftAtLoad.toFixed(3)} at load (cards reserve their space when below 0.1)`);
+
+  // The search screen, then its scan icon: the viewfinder and the decoder load only on the tap.
+  const scriptBytes = () => [...sizes.values()].filter((s) => s.type === 'Script').reduce((n, s) => n + s.bytes, 0);
+  const beforeSearch = scriptBytes();
+  await page
+    .locator('[data-testid="advert-close"]')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await page.getByTestId('home-search').click();
+  await page.getByTestId('search-scan').waitFor();
+  await page.waitForTimeout(500);
+  const search = scriptBytes() - beforeSearch;
+  await page.getByTestId('search-scan').click();
+  // Headless, the browser has no camera: the scan is refused once its parts have loaded.
+  await page.waitForSelector('.q-toast');
+  await page.waitForTimeout(500);
+  const scan = scriptBytes() - beforeSearch - search;
+  console.log(
+    `search: JS ${(search / 1024).toFixed(1)} KB on opening, ${(scan / 1024).toFixed(1)} KB more on the first scan (encoded)`,
+  );
 } finally {
   await h.close();
 }

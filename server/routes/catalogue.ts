@@ -61,7 +61,9 @@ const ORDERS: Record<string, string> = {
 
 /**
  * The search words (at most five): each must match the name, maker, approval number or pinyin
- * initials; the initial letter matches the pinyin's start. A refusal when either text is too long.
+ * initials; the initial letter matches the pinyin's start. A text that is one word also finds
+ * the goods whose barcode is exactly that text (a scanned or typed box code), through the
+ * barcode index. A refusal when either text is too long.
  */
 function addSearch(where: Where, body: Body): { words: string[] } | { refusal: Envelope } {
   const searched = searchText(body.searchValue);
@@ -73,11 +75,12 @@ function addSearch(where: Where, body: Body): { words: string[] } | { refusal: E
     .filter((w) => w !== '')
     .slice(0, 5);
   words.forEach((w, i) => {
-    add(
-      where,
-      `(g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\')`,
-      { [`w${i}`]: likeContains(w) },
-    );
+    const byText = `g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\'`;
+    const byCode =
+      words.length === 1
+        ? ' OR g.article_id IN (SELECT c.article_id FROM goods c WHERE c.ent_id = @entId AND c.barcode = @code)'
+        : '';
+    add(where, `(${byText}${byCode})`, { [`w${i}`]: likeContains(w), ...(byCode ? { code: w } : {}) });
   });
   const letter = letterText.text;
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });

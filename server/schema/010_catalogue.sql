@@ -46,9 +46,12 @@ CREATE TABLE IF NOT EXISTS goods (
   is_yb TEXT NOT NULL DEFAULT 'N',
   prescription_type TEXT NOT NULL DEFAULT '',
   on_sale INTEGER NOT NULL DEFAULT 1,
-  content TEXT NOT NULL DEFAULT ''
+  content TEXT NOT NULL DEFAULT '',
+  -- the barcode on the box (EAN-13); packings of one product may share one
+  barcode TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods(ent_id, category_id);
+CREATE INDEX IF NOT EXISTS goods_barcode ON goods(ent_id, barcode);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods(ent_id, brand_code);
 
 -- Price of a goods item per price level, in cents.

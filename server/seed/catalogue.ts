@@ -14,8 +14,8 @@ function insertGoods(db: Db, goods: readonly GoodsSeed[]): void {
   const g = db.prepare(
     `INSERT INTO goods (article_id, ent_id, name, pinyin, factory, spec, unit, approval_no, category_id, img_url,
        min_package, big_package, stock, sales, valdate, old_valdate, dosage_form, brand_code, cxbs, is_yb,
-       prescription_type, on_sale, content)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+       prescription_type, on_sale, content, barcode)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
   const p = db.prepare('INSERT INTO goods_prices (article_id, price_level, price_cents) VALUES (?, ?, ?)');
   for (const x of goods) {
@@ -42,6 +42,7 @@ function insertGoods(db: Db, goods: readonly GoodsSeed[]): void {
       x.isYb,
       x.prescriptionType,
       x.content,
+      x.barcode,
     );
     x.prices.forEach((cents, i) => p.run(x.articleId, String(i + 1), cents));
   }
