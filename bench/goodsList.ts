@@ -1,79 +1,159 @@
-// Times Goods/GetGoodsList over a catalogue of 10,000 goods: 200 calls mixing search texts,
-// categories, filters, sorts and pages, as customers send them; prints the median and p99.
+// Times the shop's list endpoints over HTTP on a real port, against a database file holding
+// 10,000 goods (the seeded ones copied with their prices, texts and pictures): each case of
+// Goods/GetGoodsList (search text, pinyin, a scanned box code, category, price order, deep
+// pages, filters), the category browser's list and Goods/SearchIndex. Prints the median and
+// p99 of each case and whether it keeps within the targets.
 
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildShop } from '../server/app';
-import { openDb } from '../server/db';
+import { openDb, type Db } from '../server/db';
 import { openTestSession } from '../server/lib/sessions';
 import { readSettings } from '../server/settings';
+import { goodsListBody, type GoodsListQuery } from '../src/utils/goodsList';
 
 const GOODS = 10_000;
+const WARM_UP = 5;
 const CALLS = 200;
+const MEDIAN_TARGET_MS = 5;
+const P99_TARGET_MS = 15;
 
-export async function benchGoodsList(): Promise<void> {
-  const settings = {
-    ...readSettings({}),
-    dbPath: ':memory:',
-    uploadDir: join(tmpdir(), `quelvara-bench-upload-${process.pid}`),
-  };
-  const db = openDb(':memory:');
-  // Copies of the seeded goods (with their prices) up to 10,000 goods of the default enterprise.
-  const seeded = (db.prepare("SELECT count(*) AS n FROM goods WHERE ent_id = 'E0001'").get() as { n: number }).n;
-  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((c) => c !== 'article_id');
-  const copyGoods = db.prepare(
-    `INSERT INTO goods (article_id, ${columns.join(', ')}) SELECT @id, ${columns.join(', ')} FROM goods WHERE article_id = @from`,
-  );
-  const copyPrices = db.prepare(
-    'INSERT INTO goods_prices (article_id, price_level, price_cents) SELECT @id, price_level, price_cents + @i % 500 FROM goods_prices WHERE article_id = @from',
-  );
+/** Tables keyed by a goods id whose rows travel with each copied goods item. */
+const GOODS_TABLES = ['goods', 'goods_prices', 'goods_contents', 'goods_details', 'goods_images'];
+
+/** Copies the default enterprise's seeded goods up to `GOODS` goods, prices spread a little. */
+export function growCatalogue(db: Db): void {
+  const seeded = db.prepare("SELECT article_id FROM goods WHERE ent_id = 'E0001' ORDER BY article_id").all() as {
+    article_id: number;
+  }[];
+  const copies = GOODS_TABLES.filter((t) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t),
+  ).map((table) => {
+    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c !== 'article_id');
+    const values = columns.map((c) => (c === 'price_cents' ? 'price_cents + @i % 500' : c));
+    return db.prepare(
+      `INSERT INTO ${table} (article_id, ${columns.join(', ')}) SELECT @id, ${values.join(', ')} FROM ${table} WHERE article_id = @from`,
+    );
+  });
   db.transaction(() => {
-    for (let i = 0; i < GOODS - seeded; i++) {
-      const params = { id: 100_000 + i, from: 1001 + (i % 300), i };
-      copyGoods.run(params);
-      copyPrices.run(params);
+    for (let i = 0; i < GOODS - seeded.length; i++) {
+      const from = seeded[i % seeded.length]?.article_id ?? 0;
+      for (const copy of copies) copy.run({ id: 100_000 + i, from, i });
     }
   })();
-  const app = await buildShop({ db, settings });
-  const token = openTestSession(db, 'demo').token;
-  const bodies = [
-    { searchValue: 'blf', tags: '' },
-    { searchValue: '布洛芬', tags: 'price_d' },
-    { searchValue: '', CategoryId: '11', tags: 'sales_d' },
-    { searchValue: '', CategoryId: '1301', isKc: 'Y' },
-    { searchValue: '片', fabs: 'DZK,DMJ', minPrice: 5, maxPrice: 50 },
-    { searchValue: 'gm', drugFactory: '江南制药有限公司,瑞康制药有限公司', pageIndex: 3 },
-    { searchValue: '', tags: 'price_u', pageIndex: 40 },
-  ];
-  const times: number[] = [];
-  for (let i = 0; i < CALLS; i++) {
-    const body = {
-      entId: 'E0001',
-      userId: 'U1001',
-      source: 'APP',
-      isKc: 'N',
-      pageIndex: 1,
-      pageSize: 20,
-      ...bodies[i % bodies.length],
-    };
-    const start = process.hrtime.bigint();
-    const res = await app.inject({
-      method: 'POST',
-      url: '/ZelvorApi/Goods/GetGoodsList',
-      headers: { Authorization: settings.clientCredential, token, 'content-type': 'application/json' },
-      payload: JSON.stringify(body),
-    });
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    if (res.statusCode !== 200 || !(JSON.parse(res.body) as { success?: boolean }).success)
-      throw new Error(`goods list failed: ${res.body.slice(0, 200)}`);
+}
+
+interface Case {
+  name: string;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** The body the client sends for a goods list of the demo customer. */
+const list = (q: Partial<GoodsListQuery>): Record<string, unknown> =>
+  goodsListBody({ entId: 'E0001', userId: 'U1001', pageIndex: 1, pageSize: 20, ...q });
+
+const CASES: Case[] = [
+  { name: 'search text', path: 'Goods/GetGoodsList', body: list({ searchValue: '片' }) },
+  {
+    name: 'search text, price order',
+    path: 'Goods/GetGoodsList',
+    body: list({ searchValue: '布洛芬', tags: 'price_d' }),
+  },
+  { name: 'pinyin', path: 'Goods/GetGoodsList', body: list({ searchValue: 'blf' }) },
+  { name: 'category, sales order', path: 'Goods/GetGoodsList', body: list({ CategoryId: '11', tags: 'sales_d' }) },
+  { name: 'category, in stock', path: 'Goods/GetGoodsList', body: list({ CategoryId: '1301', isKc: 'Y' }) },
+  {
+    name: 'filters: promotions, price range',
+    path: 'Goods/GetGoodsList',
+    body: list({ searchValue: '片', fabs: 'DZK,DMJ', minPrice: 5, maxPrice: 50 }),
+  },
+  {
+    name: 'makers, page 3',
+    path: 'Goods/GetGoodsList',
+    body: list({ searchValue: 'gm', drugFactory: '江南制药有限公司,瑞康制药有限公司', pageIndex: 3 }),
+  },
+  { name: 'price order, page 40', path: 'Goods/GetGoodsList', body: list({ tags: 'price_u', pageIndex: 40 }) },
+  { name: 'price order, page 450', path: 'Goods/GetGoodsList', body: list({ tags: 'price_d', pageIndex: 450 }) },
+  { name: 'all goods, page 400', path: 'Goods/GetGoodsList', body: list({ pageIndex: 400 }) },
+  {
+    name: 'category browser',
+    path: 'Goods/GetGoodsList',
+    body: list({ CategoryId: '1102', isKc: 'Y', pageSize: 30, isSale: 'N' }),
+  },
+  {
+    name: 'category browser, page 8',
+    path: 'Goods/GetGoodsList',
+    body: list({ CategoryId: '1301', isKc: 'Y', pageSize: 30, pageIndex: 8, isSale: 'N' }),
+  },
+  { name: 'suggestions', path: 'Goods/SearchIndex', body: { entId: 'E0001', searchVal: '片' } },
+  { name: 'suggestions, pinyin', path: 'Goods/SearchIndex', body: { entId: 'E0001', searchVal: 'gm' } },
+];
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
+}
+
+export async function benchGoodsList(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quelvara-bench-'));
+  try {
+    const dbPath = join(dir, 'shop.db');
+    const building = openDb(dbPath);
+    growCatalogue(building);
+    building.pragma('wal_checkpoint(TRUNCATE)');
+    building.close();
+    const fileMb = statSync(dbPath).size / 2 ** 20;
+
+    // The shop opens the file as it does on start, with its own settings.
+    const db = openDb(dbPath);
+    const settings = { ...readSettings({}), dbPath, uploadDir: join(dir, 'upload') };
+    const app = await buildShop({ db, settings, workers: [] });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const token = openTestSession(db, 'demo').token;
+    const boxCode = db.prepare('SELECT barcode FROM goods WHERE article_id = 1002').pluck().get() as string;
+    const cases: Case[] = [
+      ...CASES.slice(0, 3),
+      { name: 'box code', path: 'Goods/GetGoodsList', body: list({ searchValue: boxCode }) },
+      ...CASES.slice(3),
+    ];
+    const headers = { Authorization: settings.clientCredential, token, 'content-type': 'application/json' };
+
+    console.log(`list endpoints over HTTP, ${GOODS} goods in a ${fileMb.toFixed(0)} MB database file:`);
+    let within = true;
+    for (const c of cases) {
+      const url = `http://127.0.0.1:${port}/ZelvorApi/${c.path}`;
+      const payload = JSON.stringify(c.body);
+      const times: number[] = [];
+      for (let i = 0; i < WARM_UP + CALLS; i++) {
+        const start = process.hrtime.bigint();
+        const res = await fetch(url, { method: 'POST', headers, body: payload });
+        const text = await res.text();
+        if (i >= WARM_UP) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+        if (res.status !== 200 || !(JSON.parse(text) as { success?: boolean }).success)
+          throw new Error(`${c.path} (${c.name}) failed: ${text.slice(0, 200)}`);
+      }
+      times.sort((a, b) => a - b);
+      const median = quantile(times, 0.5);
+      const p99 = quantile(times, 0.99);
+      const ok = median < MEDIAN_TARGET_MS && p99 < P99_TARGET_MS;
+      within &&= ok;
+      console.log(
+        `  ${c.path} ${c.name.padEnd(34)} median ${median.toFixed(1).padStart(5)} ms, p99 ${p99.toFixed(1).padStart(5)} ms${ok ? '' : '  over target'}`,
+      );
+    }
+    console.log(
+      within
+        ? `list endpoints within median < ${MEDIAN_TARGET_MS} ms, p99 < ${P99_TARGET_MS} ms`
+        : `list endpoints NOT within median < ${MEDIAN_TARGET_MS} ms, p99 < ${P99_TARGET_MS} ms`,
+    );
+    await app.close();
+    db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  await app.close();
-  db.close();
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)] ?? 0;
-  console.log(
-    `Goods/GetGoodsList over ${GOODS} goods, ${CALLS} calls: median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`,
-  );
 }

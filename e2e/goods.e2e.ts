@@ -144,7 +144,9 @@ describe('goods detail in the browser', () => {
       '<h3>安全说明书</h3><script>window.__pwned = "script"</script>' +
       '<img src="/nowhere.png" onerror="window.__pwned = \'onerror\'">' +
       '<a id="bad-link" href="javascript:window.__pwned = \'link\'">点我</a><p onclick="window.__pwned = \'click\'">正文</p>';
-    h.db.prepare('UPDATE goods SET content = ? WHERE article_id = 1002').run(base64(encodeURIComponent(hostile)));
+    h.db
+      .prepare('UPDATE goods_contents SET content = ? WHERE article_id = 1002')
+      .run(base64(encodeURIComponent(hostile)));
     const { page } = await h.open({ session: 'demo' });
     await openRoute(page, `${GOODS}?id=1002`);
     const insert = screen(page, GOODS).getByTestId('goods-insert');

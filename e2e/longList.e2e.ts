@@ -31,7 +31,7 @@ describe('long goods lists', () => {
           counts.push(Number(await list.getAttribute('data-count')));
           return status.getAttribute('data-status');
         },
-        { timeout: 60_000, intervals: [30] },
+        { timeout: 60_000, interval: 30 },
       )
       .toBe('nomore');
     const loaded = Number(await list.getAttribute('data-count'));

@@ -37,6 +37,26 @@ function builtSchema(db: Db): string | undefined {
   return row?.value;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Past this many kept statements the cache starts over: list queries vary with their filters. */
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * The prepared statement of `sql`, kept for the next call: the lists' queries are long and
+ * preparing them again on every request costs more than some of them take to run.
+ */
+export function preparedOnce(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map<string, Database.Statement>()));
+  let statement = kept.get(sql);
+  if (!statement) {
+    if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+    statement = db.prepare(sql);
+    kept.set(sql, statement);
+  }
+  return statement;
+}
+
 /** Opens (creating and seeding when new) the database at `path`; ":memory:" for tests. */
 export function openDb(path: string, options: { seed?: boolean } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -52,6 +72,11 @@ export function openDb(path: string, options: { seed?: boolean } = {}): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A page cache that holds the catalogue's lists and indexes whole (SQLite's default is 16 MB);
+  // pages are taken only as they are read, so a small shop costs no more.
+  db.pragma('cache_size = -65536');
+  // Sorts and DISTINCT sets of the lists stay in memory rather than in a temporary file.
+  db.pragma('temp_store = MEMORY');
   applySchema(db);
   const seeded = db.prepare('SELECT count(*) AS n FROM enterprises').get() as { n: number };
   if (seeded.n === 0 && options.seed !== false) seedShop(db);

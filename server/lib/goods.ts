@@ -2,7 +2,7 @@
 // the customer's client type and the running promotion. Every goods list of the shop
 // builds its entries here, so prices and promotions read the same everywhere.
 
-import type { Db } from '../db';
+import { preparedOnce, type Db } from '../db';
 import type { EndpointContext } from '../http/endpoint';
 import { entIdOf } from '../http/endpoint';
 import { ratePriceCents, yuan } from './money';
@@ -38,16 +38,22 @@ export function today(now = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
+/** Joins `gp`, the price of goods `g` at the bound @level (none when the level has no price). */
+export const PRICE_JOIN = 'LEFT JOIN goods_prices gp ON gp.article_id = g.article_id AND gp.price_level = @level';
+
+/** Joins `a`, the promotion goods `g` takes part in on the bound @today (the first when several run). */
+export const PROMOTION_JOIN = `LEFT JOIN (SELECT ag2.article_id, min(ag2.activity_id) AS activity_id FROM activity_goods ag2
+      JOIN activities a2 ON a2.activity_id = ag2.activity_id AND a2.starts_at <= @today AND a2.ends_at >= @today
+      GROUP BY ag2.article_id) running ON running.article_id = g.article_id
+  LEFT JOIN activities a ON a.activity_id = running.activity_id AND a.ent_id = g.ent_id`;
+
 /**
  * The FROM clause of goods as a viewer sees them: `g` the goods, `gp` the price of the bound
  * @level, `ag` / `a` the promotion the item takes part in on @today.
  */
 export const GOODS_FROM = `FROM goods g
-  LEFT JOIN goods_prices gp ON gp.article_id = g.article_id AND gp.price_level = @level
-  LEFT JOIN (SELECT ag2.article_id, min(ag2.activity_id) AS activity_id FROM activity_goods ag2
-      JOIN activities a2 ON a2.activity_id = ag2.activity_id AND a2.starts_at <= @today AND a2.ends_at >= @today
-      GROUP BY ag2.article_id) running ON running.article_id = g.article_id
-  LEFT JOIN activities a ON a.activity_id = running.activity_id AND a.ent_id = g.ent_id
+  ${PRICE_JOIN}
+  ${PROMOTION_JOIN}
   LEFT JOIN activity_goods ag ON ag.activity_id = a.activity_id AND ag.article_id = g.article_id`;
 
 export interface GoodsRow {
@@ -174,9 +180,12 @@ export function goodsItemsByIds(
 ): Record<string, unknown>[] {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(', ');
-  const rows = db
-    .prepare(`SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.ent_id = @entId AND g.article_id IN (${marks})`)
-    .all({ ...viewerParams(viewer, now), entId: viewer.entId }, ...ids) as GoodsRow[];
+  // "+" keeps the planner on the ids rather than on an index led by ent_id, which holds
+  // nearly every goods item.
+  const rows = preparedOnce(
+    db,
+    `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.article_id IN (${marks}) AND +g.ent_id = @entId`,
+  ).all({ ...viewerParams(viewer, now), entId: viewer.entId }, ...ids) as GoodsRow[];
   const byId = new Map(rows.map((r) => [r.article_id, r]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
@@ -187,4 +196,13 @@ export function goodsItemsByIds(
 /** A LIKE pattern that matches `text` literally anywhere (escape character "\"). */
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The ESCAPE clause a LIKE pattern made of `text` by `likeContains` needs: none when the text
+ * holds no escaped character, where the pattern reads the same either way and SQLite compares
+ * faster without it.
+ */
+export function likeEscape(text: string): string {
+  return /[\\%_]/.test(text) ? " ESCAPE '\\'" : '';
 }

@@ -89,7 +89,7 @@ export function deliveryTerms(db: Db, entId: string, logisticsCode: string): Del
   return row ?? { postageCents: 0, minOrderCents: 0, freeFromCents: 0 };
 }
 
-function newOrderNo(db: Db, now: number): string {
+export function newOrderNo(db: Db, now: number): string {
   const d = new Date(now);
   const p = (n: number): string => String(n).padStart(2, '0');
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
@@ -128,7 +128,7 @@ function orderGifts(
   return chosen;
 }
 
-function takeStock(db: Db, articleId: number, quantity: number, name: string): void {
+export function takeStock(db: Db, articleId: number, quantity: number, name: string): void {
   const res = db
     .prepare('UPDATE goods SET stock = stock - ? WHERE article_id = ? AND stock >= ?')
     .run(quantity, articleId, quantity);

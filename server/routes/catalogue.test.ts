@@ -90,6 +90,27 @@ describe('Goods/GetGoodsList', () => {
     for (const text of ['%', '_', '布洛%芬', '\\']) expect(page(await goods({ searchValue: text }))).toEqual([]);
   });
 
+  it('finds by a whole barcode exactly the goods that carry it, within the enterprise', async () => {
+    const code = (id: number) =>
+      (db.prepare('SELECT barcode AS b FROM goods WHERE article_id = ?').get(id) as { b: string }).b;
+    const ids = async (searchValue: string) =>
+      page(await goods({ searchValue }))
+        .map((i) => i.Article_Id)
+        .sort();
+    expect(await ids(code(1002))).toEqual([1002, 1126, 1250]);
+    expect(await ids(` ${code(1003)} `)).toEqual([1003]);
+    // A part of a code, or a code with another word, is not a barcode.
+    expect(await ids(code(1003).slice(0, 12))).toEqual([]);
+    expect(await ids(code(1003).slice(1))).toEqual([]);
+    expect(await ids(`${code(1003)} 胶囊`)).toEqual([]);
+    // The second enterprise's box is not in this enterprise's list.
+    expect(await ids(code(2001))).toEqual([]);
+    const plan = db
+      .prepare("EXPLAIN QUERY PLAN SELECT article_id FROM goods WHERE ent_id = 'E0001' AND barcode = '6921000010024'")
+      .all() as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toContain('goods_barcode');
+  });
+
   it('filters by a first- or second-level category', async () => {
     const firstLevel = page(await goods({ CategoryId: '11' }));
     const cats = new Set(

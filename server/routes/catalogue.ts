@@ -1,14 +1,19 @@
 // The catalogue: the goods list with its filters, search suggestions, the category tree,
 // the home floors and the notices.
 
+import { preparedOnce } from '../db';
 import { endpoint, entIdOf, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import {
   GOODS_COLUMNS,
   GOODS_FROM,
   goodsItem,
+  goodsItemsByIds,
   likeContains,
+  likeEscape,
   PRICE_CENTS,
+  PRICE_JOIN,
+  PROMOTION_JOIN,
   viewerOf,
   viewerParams,
   type GoodsRow,
@@ -32,14 +37,20 @@ function csv(value: unknown): string[] {
     .slice(0, MAX_CHOICES);
 }
 
-interface Where {
+/** The conditions of a goods list over `goods g`, their parameters and the joins they read. */
+export interface Where {
   sql: string[];
   params: Record<string, unknown>;
+  /** `PRICE_JOIN` when a condition or the order reads `gp`, `PROMOTION_JOIN` when one reads `a`. */
+  joins: Set<string>;
+  /** A condition narrows the goods through the category index. */
+  byCategory: boolean;
 }
 
-function add(where: Where, sql: string, params: Record<string, unknown> = {}): void {
+function add(where: Where, sql: string, params: Record<string, unknown> = {}, join?: string): void {
   where.sql.push(sql);
   Object.assign(where.params, params);
+  if (join) where.joins.add(join);
 }
 
 /** A list of bound names for an IN (...) clause. */
@@ -52,16 +63,18 @@ function inList(where: Where, prefix: string, values: readonly string[]): string
     .join(', ');
 }
 
-const ORDERS: Record<string, string> = {
-  price_u: `${PRICE_CENTS} ASC, g.article_id ASC`,
-  price_d: `${PRICE_CENTS} DESC, g.article_id ASC`,
-  sales_u: 'g.sales ASC, g.article_id ASC',
-  sales_d: 'g.sales DESC, g.article_id ASC',
+const ORDERS: Record<string, { sql: string; join?: string }> = {
+  price_u: { sql: `${PRICE_CENTS} ASC, g.article_id ASC`, join: PRICE_JOIN },
+  price_d: { sql: `${PRICE_CENTS} DESC, g.article_id ASC`, join: PRICE_JOIN },
+  sales_u: { sql: 'g.sales ASC, g.article_id ASC' },
+  sales_d: { sql: 'g.sales DESC, g.article_id ASC' },
 };
 
 /**
  * The search words (at most five): each must match the name, maker, approval number or pinyin
- * initials; the initial letter matches the pinyin's start. A refusal when either text is too long.
+ * initials; the initial letter matches the pinyin's start. A text that is one word also finds
+ * the goods whose barcode is exactly that text (a scanned or typed box code), through the
+ * barcode index. A refusal when either text is too long.
  */
 function addSearch(where: Where, body: Body): { words: string[] } | { refusal: Envelope } {
   const searched = searchText(body.searchValue);
@@ -73,11 +86,13 @@ function addSearch(where: Where, body: Body): { words: string[] } | { refusal: E
     .filter((w) => w !== '')
     .slice(0, 5);
   words.forEach((w, i) => {
-    add(
-      where,
-      `(g.name LIKE @w${i} ESCAPE '\\' OR g.factory LIKE @w${i} ESCAPE '\\' OR g.approval_no LIKE @w${i} ESCAPE '\\' OR g.pinyin LIKE @w${i} ESCAPE '\\')`,
-      { [`w${i}`]: likeContains(w) },
-    );
+    // search_text holds the four fields a line each; a word never holds a line break.
+    const byText = `g.search_text LIKE @w${i}${likeEscape(w)}`;
+    const byCode =
+      words.length === 1
+        ? ' OR g.article_id IN (SELECT c.article_id FROM goods c WHERE c.ent_id = @entId AND c.barcode = @code)'
+        : '';
+    add(where, `(${byText}${byCode})`, { [`w${i}`]: likeContains(w), ...(byCode ? { code: w } : {}) });
   });
   const letter = letterText.text;
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });
@@ -88,20 +103,23 @@ function addSearch(where: Where, body: Body): { words: string[] } | { refusal: E
 function addFilters(where: Where, body: Body, viewer: Viewer): void {
   const category = str(body.CategoryId);
   if (category !== '') {
+    // The category and its subcategories in the viewer's enterprise, as one list the goods
+    // category index can walk (the list holds only goods of @entId).
     add(
       where,
-      '(g.category_id = @category OR g.category_id IN (SELECT c.id FROM categories c WHERE c.parent_id = @category AND c.ent_id = g.ent_id))',
+      'g.category_id IN (SELECT @category UNION ALL SELECT c.id FROM categories c WHERE c.parent_id = @category AND c.ent_id = @entId)',
       { category },
     );
+    where.byCategory = true;
   }
   const fabs = csv(body.fabs);
-  if (fabs.length > 0) add(where, `a.type IN (${inList(where, 'fab', fabs)})`);
+  if (fabs.length > 0) add(where, `a.type IN (${inList(where, 'fab', fabs)})`, {}, PROMOTION_JOIN);
   const minPrice = str(body.minPrice);
   if (minPrice !== '' && Number.isFinite(Number(minPrice)))
-    add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: toCents(minPrice) });
+    add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: toCents(minPrice) }, PRICE_JOIN);
   const maxPrice = str(body.maxPrice);
   if (maxPrice !== '' && Number.isFinite(Number(maxPrice)) && Number(maxPrice) > 0)
-    add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: toCents(maxPrice) });
+    add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: toCents(maxPrice) }, PRICE_JOIN);
   const factories = csv(body.drugFactory);
   if (factories.length > 0) add(where, `g.factory IN (${inList(where, 'fac', factories)})`);
   const specs = csv(body.drugSpec);
@@ -122,40 +140,77 @@ function addFilters(where: Where, body: Body, viewer: Viewer): void {
 /** The chosen sort; without one, names starting with the first word come first. */
 function listOrder(where: Where, tags: string, words: readonly string[]): string {
   const chosen = ORDERS[tags];
-  if (chosen) return chosen;
+  if (chosen) {
+    if (chosen.join) where.joins.add(chosen.join);
+    return chosen.sql;
+  }
   if (words[0] === undefined) return 'g.article_id ASC';
   where.params.first = `${likeContains(words[0]).slice(1)}`;
-  return "CASE WHEN g.name LIKE @first ESCAPE '\\' THEN 0 WHEN g.name LIKE @w0 ESCAPE '\\' THEN 1 ELSE 2 END, g.article_id ASC";
+  const escape = likeEscape(words[0]);
+  return `CASE WHEN g.name LIKE @first${escape} THEN 0 WHEN g.name LIKE @w0${escape} THEN 1 ELSE 2 END, g.article_id ASC`;
 }
 
-/** The page of goods, the size of the whole result and its makers and packings (one pass). */
+/**
+ * The conditions and the order of a goods list request, in the viewer's enterprise and on
+ * sale; a refusal when a search text is too long.
+ */
+export function goodsListQuery(body: Body, viewer: Viewer): { where: Where; order: string } | { refusal: Envelope } {
+  const where: Where = {
+    sql: ['g.ent_id = @entId', 'g.on_sale = 1'],
+    params: { entId: viewer.entId },
+    joins: new Set(),
+    byCategory: false,
+  };
+  const search = addSearch(where, body);
+  if ('refusal' in search) return search;
+  addFilters(where, body, viewer);
+  return { where, order: listOrder(where, str(body.tags), search.words) };
+}
+
+/**
+ * The page of goods, the size of the whole result and its makers and packings. The match is
+ * walked over the goods rows and only the joins its conditions read: once for the ids of the
+ * page, once for the count and the distinct makers and packings; only the page's entries are
+ * built in full.
+ */
 function matchingGoods(ctx: EndpointContext, viewer: Viewer, where: Where, order: string): Envelope {
   const { db, body } = ctx;
   const { pageIndex, pageSize, offset } = pageOf(body, 20);
   const params = { ...viewerParams(viewer), ...where.params };
-  const filtered = `${GOODS_FROM} WHERE ${where.sql.join(' AND ')}`;
-  const rows = db
-    .prepare(`SELECT ${GOODS_COLUMNS} ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset }) as GoodsRow[];
-  const all = db.prepare(`SELECT g.factory AS f, g.spec AS s ${filtered}`).all(params) as { f: string; s: string }[];
-  const total = all.length;
-  const distinct = (values: string[]) => [...new Set(values.filter((v) => v !== ''))].sort();
+  // Joined in the order of GOODS_FROM: the promotion join does not read the price.
+  const joins = [PRICE_JOIN, PROMOTION_JOIN].filter((j) => where.joins.has(j)).join('\n');
+  // Nearly every goods item is of the viewer's enterprise: without a category, walking the table
+  // in id order beats any index led by ent_id, which the planner would otherwise take.
+  const filtered = `FROM goods g${where.byCategory ? '' : ' NOT INDEXED'} ${joins} WHERE ${where.sql.join(' AND ')}`;
+  const ids = preparedOnce(db, `SELECT g.article_id ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .pluck()
+    .all({ ...params, limit: pageSize, offset }) as number[];
+  const summary = preparedOnce(
+    db,
+    `SELECT count(*) AS total, json_group_array(DISTINCT g.factory) AS factories, json_group_array(DISTINCT g.spec) AS specs ${filtered}`,
+  ).get(params) as { total: number; factories: string; specs: string };
+  const total = summary.total;
+  // Sorted here as before: by UTF-16 code units, as every client of this list has seen it.
+  const distinct = (json: string) => [...new Set((JSON.parse(json) as string[]).filter((v) => v !== ''))].sort();
   return ok({
     list: [
-      { GoodsInfo: rows.map(goodsItem), PageCount: Math.ceil(total / pageSize), PageIndex: pageIndex, Total: total },
+      {
+        GoodsInfo: goodsItemsByIds(db, viewer, ids),
+        PageCount: Math.ceil(total / pageSize),
+        PageIndex: pageIndex,
+        Total: total,
+      },
     ],
-    drugFactoryList: distinct(all.map((r) => r.f)).map((DrugFactory) => ({ DrugFactory })),
-    drugSpecList: distinct(all.map((r) => r.s)).map((DrugSpec) => ({ DrugSpec })),
+    drugFactoryList: distinct(summary.factories).map((DrugFactory) => ({ DrugFactory })),
+    drugSpecList: distinct(summary.specs).map((DrugSpec) => ({ DrugSpec })),
   });
 }
 
 function goodsList(ctx: EndpointContext): Envelope {
   const viewer = viewerOf(ctx);
-  const where: Where = { sql: ['g.ent_id = @entId', 'g.on_sale = 1'], params: { entId: viewer.entId } };
-  const search = addSearch(where, ctx.body);
-  if ('refusal' in search) return search.refusal;
-  addFilters(where, ctx.body, viewer);
-  return matchingGoods(ctx, viewer, where, listOrder(where, str(ctx.body.tags), search.words));
+  const query = goodsListQuery(ctx.body, viewer);
+  if ('refusal' in query) return query.refusal;
+  return matchingGoods(ctx, viewer, query.where, query.order);
 }
 
 /** Suggestions for a search text: distinct goods names that match, the best first. */
@@ -165,15 +220,16 @@ function searchIndex(ctx: EndpointContext): Envelope {
   const { text } = searched;
   if (text === '') return ok({ list: [] });
   const pattern = likeContains(text);
-  const list = ctx.db
-    .prepare(
-      `SELECT g.name AS Sub_Title, min(g.article_id) AS Article_Id FROM goods g
+  const e = likeEscape(text);
+  // Walks the goods_suggest index in name order: no row is read and no match sorted by name.
+  const list = preparedOnce(
+    ctx.db,
+    `SELECT g.name AS Sub_Title, min(g.article_id) AS Article_Id FROM goods g
        WHERE g.ent_id = @entId AND g.on_sale = 1
-         AND (g.name LIKE @p ESCAPE '\\' OR g.pinyin LIKE @p ESCAPE '\\' OR g.factory LIKE @p ESCAPE '\\')
-       GROUP BY g.name ORDER BY CASE WHEN g.name LIKE @start ESCAPE '\\' OR g.pinyin LIKE @start ESCAPE '\\' THEN 0 ELSE 1 END, max(g.sales) DESC
+         AND (g.name LIKE @p${e} OR g.pinyin LIKE @p${e} OR g.factory LIKE @p${e})
+       GROUP BY g.name ORDER BY CASE WHEN g.name LIKE @start${e} OR g.pinyin LIKE @start${e} THEN 0 ELSE 1 END, max(g.sales) DESC
        LIMIT 10`,
-    )
-    .all({ entId: entIdOf(ctx), p: pattern, start: pattern.slice(1) });
+  ).all({ entId: entIdOf(ctx), p: pattern, start: pattern.slice(1) });
   return ok({ list });
 }
 

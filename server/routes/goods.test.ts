@@ -60,7 +60,10 @@ describe('goods detail', () => {
   });
 
   it('gives every goods item an insert the client can decode', () => {
-    const rows = db.prepare('SELECT article_id, content FROM goods').all() as { article_id: number; content: string }[];
+    const rows = db.prepare('SELECT article_id, content FROM goods_contents').all() as {
+      article_id: number;
+      content: string;
+    }[];
     expect(rows.length).toBeGreaterThanOrEqual(300);
     for (const r of rows) expect(decode(r.content)).toMatch(/^<h3>.+说明书<\/h3>/);
   });

@@ -34,11 +34,13 @@ interface DetailRow extends GoodsRow {
   storage_conditions: string | null;
   label: string | null;
   ent_name: string | null;
+  barcode: string;
 }
 
-const DETAIL_COLUMNS = `${GOODS_COLUMNS}, g.content, g.dosage_form, g.category_id, br.name AS brand_name, d.generic_name, d.abstract,
+const DETAIL_COLUMNS = `${GOODS_COLUMNS}, COALESCE(gc.content, '') AS content, g.dosage_form, g.category_id, g.barcode, br.name AS brand_name, d.generic_name, d.abstract,
   d.batch_number, d.storage_conditions, d.label, e.name AS ent_name`;
 const DETAIL_FROM = `${GOODS_FROM}
+  LEFT JOIN goods_contents gc ON gc.article_id = g.article_id
   LEFT JOIN brands br ON br.brand_code = g.brand_code AND br.ent_id = g.ent_id
   LEFT JOIN goods_details d ON d.article_id = g.article_id
   LEFT JOIN enterprises e ON e.ent_id = g.ent_id`;
@@ -74,6 +76,7 @@ function goodsModel(ctx: EndpointContext, viewer: Viewer, row: DetailRow): Recor
     GoodsCode: `YP${row.article_id}`,
     Inventory: row.stock > 0 ? `${row.stock}${row.unit}` : '补货中',
     ApprovalNumber: row.approval_no,
+    BarCode: row.barcode,
     BatchNumber: row.batch_number ?? '',
     Category: row.category_id,
     DosageForm: row.dosage_form,

@@ -16,12 +16,14 @@ import { endpoints as config } from './config';
 import { endpoints as coupon } from './coupon';
 import { endpoints as files } from './files';
 import { endpoints as goods } from './goods';
+import { endpoints as groupBuy } from './groupBuy';
 import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { registerOrderExport } from './orderExport';
 import { endpoints as pay } from './pay';
 import { endpoints as points } from './points';
 import { endpoints as promotion } from './promotion';
+import { endpoints as presell } from './presell';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -39,6 +41,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...balance,
   ...promotion,
   ...coupon,
+  ...groupBuy,
+  ...presell,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];

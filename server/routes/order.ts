@@ -101,6 +101,7 @@ export const endpoints: Endpoint[] = [
           WHERE user_id = ? AND ent_id = ? AND added_at >= ? AND added_at < ?
             AND (? = 0 OR status IN (SELECT value FROM json_each(?)))
             AND (? = '' OR instr(order_no, ?) > 0)
+            AND (? = 0 OR order_no IN (SELECT order_no FROM activity_orders WHERE kind = 'groupbuy'))
           ORDER BY added_at DESC, order_no DESC LIMIT ? OFFSET ?`,
       )
       .all(
@@ -112,6 +113,8 @@ export const endpoints: Endpoint[] = [
         JSON.stringify(statuses),
         search,
         search,
+        // "拼团" in ywyId selects the group-buy orders.
+        str(ctx.body.ywyId) === '拼团' ? 1 : 0,
         pageSize,
         offset,
       ) as OrderRow[];

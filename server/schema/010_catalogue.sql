@@ -46,10 +46,25 @@ CREATE TABLE IF NOT EXISTS goods (
   is_yb TEXT NOT NULL DEFAULT 'N',
   prescription_type TEXT NOT NULL DEFAULT '',
   on_sale INTEGER NOT NULL DEFAULT 1,
-  content TEXT NOT NULL DEFAULT ''
+  -- the barcode on the box (EAN-13); packings of one product may share one
+  barcode TEXT NOT NULL DEFAULT '',
+  -- what the goods list's search words are looked for in, one line per field: a word holds no
+  -- line break, so a word found here lies within one field, and one LIKE does for four
+  search_text TEXT GENERATED ALWAYS AS (name || char(10) || factory || char(10) || approval_no || char(10) || pinyin) STORED
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods(ent_id, category_id);
+CREATE INDEX IF NOT EXISTS goods_barcode ON goods(ent_id, barcode);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods(ent_id, brand_code);
+-- The search suggestions: every column they read, in name order, so that they group by name
+-- over the index alone (on_sale after the name, so that no list prefers it to goods_category).
+CREATE INDEX IF NOT EXISTS goods_suggest ON goods(ent_id, name, on_sale, pinyin, factory, sales);
+
+-- The package insert of a goods item (Base64 of the percent-encoded HTML, a few KB each),
+-- kept apart so that the lists, which scan goods rows, never read it.
+CREATE TABLE IF NOT EXISTS goods_contents (
+  article_id INTEGER PRIMARY KEY REFERENCES goods(article_id),
+  content TEXT NOT NULL
+);
 
 -- Price of a goods item per price level, in cents.
 CREATE TABLE IF NOT EXISTS goods_prices (
@@ -58,6 +73,8 @@ CREATE TABLE IF NOT EXISTS goods_prices (
   price_cents INTEGER NOT NULL,
   PRIMARY KEY (article_id, price_level)
 );
+-- The price of a level read with each goods row of a list, from the index alone.
+CREATE INDEX IF NOT EXISTS goods_prices_level ON goods_prices(price_level, article_id, price_cents);
 
 -- Goods a client type may not buy (the card's "Limit" = "Y").
 CREATE TABLE IF NOT EXISTS goods_bans (

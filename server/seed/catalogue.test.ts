@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db';
+import { ean13CheckDigit } from '../lib/barcode';
 
 describe('catalogue seed', () => {
+  it('gives every goods item an EAN-13 with its check digit; a few goods share one', () => {
+    // Printed examples of the standard, check digit last.
+    for (const code of ['4006381333931', '9780306406157', '5901234123457'])
+      expect(ean13CheckDigit(code.slice(0, 12)), code).toBe(code[12]);
+    expect(() => ean13CheckDigit('69210000100')).toThrow();
+    const db = openDb(':memory:');
+    const codes = db.prepare('SELECT article_id AS id, barcode AS b FROM goods').all() as { id: number; b: string }[];
+    const wrong = codes.filter((c) => !/^69\d{11}$/.test(c.b) || ean13CheckDigit(c.b.slice(0, 12)) !== c.b[12]);
+    expect(wrong).toEqual([]);
+    const shared = db
+      .prepare('SELECT group_concat(article_id) AS ids FROM goods GROUP BY barcode HAVING count(*) > 1 ORDER BY ids')
+      .all();
+    expect(shared).toEqual([{ ids: '1001,1249' }, { ids: '1002,1126,1250' }]);
+  });
+
   it('is deterministic and fills the catalogue the screens rely on', () => {
     const a = openDb(':memory:');
     const b = openDb(':memory:');

@@ -14,9 +14,10 @@ function insertGoods(db: Db, goods: readonly GoodsSeed[]): void {
   const g = db.prepare(
     `INSERT INTO goods (article_id, ent_id, name, pinyin, factory, spec, unit, approval_no, category_id, img_url,
        min_package, big_package, stock, sales, valdate, old_valdate, dosage_form, brand_code, cxbs, is_yb,
-       prescription_type, on_sale, content)
+       prescription_type, on_sale, barcode)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
+  const c = db.prepare('INSERT INTO goods_contents (article_id, content) VALUES (?, ?)');
   const p = db.prepare('INSERT INTO goods_prices (article_id, price_level, price_cents) VALUES (?, ?, ?)');
   for (const x of goods) {
     g.run(
@@ -41,8 +42,9 @@ function insertGoods(db: Db, goods: readonly GoodsSeed[]): void {
       x.cxbs,
       x.isYb,
       x.prescriptionType,
-      x.content,
+      x.barcode,
     );
+    c.run(x.articleId, x.content);
     x.prices.forEach((cents, i) => p.run(x.articleId, String(i + 1), cents));
   }
 }

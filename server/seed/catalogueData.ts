@@ -3,6 +3,7 @@
 // picture generator (scripts/gen-catalogue-pictures.ts), so both always agree.
 
 import { pinyin } from 'pinyin-pro';
+import { ean13 } from '../lib/barcode';
 
 /** A small fixed-seed generator (mulberry32): the same sequence on every run. */
 export function prng(seed: number): () => number {
@@ -340,6 +341,8 @@ export interface GoodsSeed {
   /** Price per price level "1", "2", "3" in cents. */
   prices: [number, number, number];
   content: string;
+  /** EAN-13 of the box. */
+  barcode: string;
 }
 
 /** Dates of the seed are counted from this fixed day, so the catalogue never changes. */
@@ -374,6 +377,8 @@ function makeGoods(count: number, firstId: number, entId: string, seed: number, 
         : (MAKERS[(i * 7 + round * 3) % 10] as (typeof MAKERS)[number]);
     const spec = base.specs[round % base.specs.length] ?? '';
     const articleId = firstId + i;
+    // "69", the maker's company number, the maker's item number (here the goods id), the check digit.
+    const company = String(21000 + MAKERS.indexOf(maker) * 37);
     const minPackage = [1, 1, 1, 1, 2, 5, 10][Math.floor(rnd() * 7)] ?? 1;
     const bigPackage = minPackage * [20, 40, 50, 60, 100][Math.floor(rnd() * 5)]!;
     const outOfStock = rnd() < 0.08;
@@ -404,14 +409,27 @@ function makeGoods(count: number, firstId: number, entId: string, seed: number, 
       cxbs: rnd() < 0.1 ? (GOODS_TAGS[Math.floor(rnd() * GOODS_TAGS.length)] ?? '') : '',
       prices: [level1, Math.round(level1 * 1.05), Math.round(level1 * 1.1)],
       content: insert(base.name, spec, maker.name),
+      barcode: ean13(`69${company}${String(articleId).padStart(5, '0')}`),
     });
   }
   return out;
 }
 
+/** Goods that carry the barcode of another goods item (the same box listed again), by the id they take it from. */
+export const SHARED_BARCODES: Readonly<Record<number, readonly number[]>> = {
+  1001: [1249],
+  1002: [1126, 1250],
+};
+
 /** The goods of the default enterprise: ids 1001…1300. */
 export function goodsSeeds(): GoodsSeed[] {
-  return makeGoods(300, 1001, 'E0001', 20260101, drugBases());
+  const goods = makeGoods(300, 1001, 'E0001', 20260101, drugBases());
+  const byId = new Map(goods.map((g) => [g.articleId, g]));
+  for (const [from, carriers] of Object.entries(SHARED_BARCODES)) {
+    const barcode = byId.get(Number(from))?.barcode ?? '';
+    for (const id of carriers) byId.get(id)!.barcode = barcode;
+  }
+  return goods;
 }
 
 /** The second enterprise's 20 goods (ids 2001…2020) in its own small tree. */

@@ -236,13 +236,16 @@ export function seedGoodsPages(db: Db): void {
     )
     .all() as GoodsFacts[];
   const rnd = prng(20260315);
-  const content = db.prepare('UPDATE goods SET content = ? WHERE article_id = ?');
+  const content = db.prepare(
+    `INSERT INTO goods_contents (article_id, content) VALUES (@id, @content)
+     ON CONFLICT (article_id) DO UPDATE SET content = excluded.content`,
+  );
   const detail = db.prepare(
     'INSERT INTO goods_details (article_id, generic_name, abstract, batch_number, storage_conditions, label) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const image = db.prepare('INSERT INTO goods_images (article_id, sort, img_url, remark) VALUES (?, ?, ?, ?)');
   for (const g of goods) {
-    content.run(encodeContent(insertHtml(g)), g.article_id);
+    content.run({ id: g.article_id, content: encodeContent(insertHtml(g)) });
     const group = groupOf(g.category_id);
     const texts = GROUPS[group];
     const abstract = texts

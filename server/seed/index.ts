@@ -6,6 +6,7 @@ import { seedBalance } from './balance';
 import { seedCatalogue } from './catalogue';
 import { seedCore } from './core';
 import { seedGoodsPages } from './goodsPages';
+import { seedGroupBuy } from './groupBuy';
 import { seedMessages } from './messages';
 import { seedNavigation } from './navigation';
 import { seedOrders } from './orders';
@@ -25,5 +26,7 @@ export function seedShop(db: Db): void {
     seedPoints(db);
     seedBalance(db);
     seedPromotions(db);
+    // after the catalogue's activities and the purchase area's logistics companies
+    seedGroupBuy(db);
   })();
 }

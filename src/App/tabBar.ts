@@ -8,8 +8,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#909090',
-  selectedColor: '#4890F2',
+  // The tab texts' colours are the app's text shades (src/App/app.css), legible on the white bar.
+  color: 'var(--q-text-grey)',
+  selectedColor: 'var(--q-theme-text)',
   items: [
     {
       path: ROUTES.home,

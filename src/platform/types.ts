@@ -172,6 +172,16 @@ export interface SystemInfo {
   windowHeight: number;
 }
 
+/** The barcodes the scanner reads: the codes printed on goods boxes. */
+export type BarcodeFormat = 'ean_13' | 'ean_8' | 'upc_a' | 'code_128';
+
+export type ScanResult =
+  | { kind: 'code'; code: string; format: BarcodeFormat }
+  /** Closed by the customer, or stopped because the screen was hidden or the app left. */
+  | { kind: 'cancelled' }
+  /** No camera, or its permission refused; `detail` is for the log. */
+  | { kind: 'refused'; detail: string };
+
 export interface LaunchInfo {
   /** The route the app was opened with (a shared link), or "" for a plain start. */
   path: string;
@@ -183,6 +193,12 @@ export interface LaunchInfo {
 
 export interface Device {
   systemInfo(): SystemInfo;
+  /**
+   * Reads one barcode with the rear camera: the device's viewfinder covers the app until a
+   * code is read, the customer closes it, the app goes to the background or `signal` aborts.
+   * When the promise settles the camera is off. Codes of other formats are not answered.
+   */
+  scanCode(signal?: AbortSignal): Promise<ScanResult>;
   networkType(): Promise<NetworkType>;
   /** Calls `listener` each time the device regains a network; the returned function stops that. */
   onNetworkRestored(listener: () => void): () => void;

@@ -14,3 +14,8 @@ export function correctQuantity(value: number, minPackage: number): number {
   if (value >= m && value % m === 0) return value;
   return Math.max(Math.floor(value / m), 1) * m;
 }
+
+/** A typed or stepped quantity as whole units between `least` and `most`; not a number reads as `least`. */
+export function quantityWithin(value: number | string, least: number, most: number): number {
+  return Math.min(Math.max(int(value, least), least), Math.max(most, least));
+}

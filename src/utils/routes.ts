@@ -149,6 +149,11 @@ export function presellSettleUrl(id: string, fabh: string, num: number, amount: 
   return withQuery(ROUTES.presellSettle, { id, fabh, num, amount });
 }
 
+/** The group-buy checkout of one offer: its activity, the quantity and the unit price shown until the shop's arrives. */
+export function groupBuySettleUrl(fabh: string, num: number, amount: number): string {
+  return withQuery(ROUTES.groupBuySettle, { fabh, num, amount });
+}
+
 /** One message or notice; `title` and `type` are those of the list it was opened from. */
 export function newsInfoUrl(id: string | number, title: string, type = 'edit'): string {
   return withQuery(ROUTES.newsInfo, { id, title, type });

@@ -21,6 +21,7 @@ import {
   type Payment,
   type PaymentRequest,
   type Platform,
+  type ScanResult,
   type SecureStore,
   type ShareCard,
   type SystemInfo,
@@ -287,6 +288,27 @@ export class FakeDevice implements Device {
 
   systemInfo(): SystemInfo {
     return { platform: this.platform, statusBarHeight: 20, windowWidth: 375, windowHeight: 812 };
+  }
+  /** What the next scans answer, oldest first; without an answer a scan runs until it is aborted. */
+  scanAnswers: ScanResult[] = [];
+  /** Scans started, and whether each is still running (its camera on). */
+  readonly scans: { running: boolean }[] = [];
+  scanCode(signal?: AbortSignal): Promise<ScanResult> {
+    const scan = { running: true };
+    this.scans.push(scan);
+    const answer = this.scanAnswers.shift();
+    if (answer) {
+      scan.running = false;
+      return Promise.resolve(answer);
+    }
+    return new Promise((resolve) => {
+      const stop = () => {
+        scan.running = false;
+        resolve({ kind: 'cancelled' });
+      };
+      if (signal?.aborted) stop();
+      else signal?.addEventListener('abort', stop, { once: true });
+    });
   }
   networkType(): Promise<NetworkType> {
     return Promise.resolve(this.network);

@@ -1,5 +1,6 @@
 import copy from 'copy-to-clipboard';
-import type { Device, LaunchInfo, LocalFile, NetworkType, SystemInfo } from '../types';
+import type { Device, LaunchInfo, LocalFile, NetworkType, ScanResult, SystemInfo } from '../types';
+import { scanCode } from './scan';
 
 const CONSENT_KEY = 'quelvara:privacyConsent';
 /** Scene code of a start from a shared link: a card opened from a one-to-one chat. */
@@ -24,6 +25,10 @@ export class BrowserDevice implements Device {
   systemInfo(): SystemInfo {
     const width = Math.min(window.innerWidth, 430);
     return { platform: 'web', statusBarHeight: 0, windowWidth: width, windowHeight: window.innerHeight };
+  }
+
+  scanCode(signal?: AbortSignal): Promise<ScanResult> {
+    return scanCode(signal);
   }
 
   networkType(): Promise<NetworkType> {

@@ -6,6 +6,10 @@ import type { ConfirmOptions, DiagnosticLog, LocalFile, ToastOptions, UiPlatform
 
 allowMultipleToast(true);
 
+/** A toast is a passing message, read out by a screen reader without taking the focus: Vant's own
+ *  popup would announce it as an unnamed dialog. Extra options reach the toast's element. */
+const STATUS: object = { role: 'status', 'aria-live': 'polite' };
+
 /** The action sheet the root view renders; the platform resolves the caller's promise. */
 export const sheetState = reactive<{ show: boolean; items: string[]; resolve?: (index: number) => void }>({
   show: false,
@@ -23,12 +27,18 @@ export class VantUi implements UiPlatform {
   toast(options: ToastOptions): void {
     if (!options.title) return;
     const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text';
-    showToast({ message: options.title, type, duration: options.duration ?? 1500, className: 'q-toast' });
+    showToast({ message: options.title, type, duration: options.duration ?? 1500, className: 'q-toast', ...STATUS });
   }
 
   showLoading(title: string, mask = true): void {
     this.loadingToast?.close();
-    this.loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-loading' });
+    this.loadingToast = showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      className: 'q-loading',
+      ...STATUS,
+    });
   }
 
   hideLoading(): void {

@@ -9,14 +9,7 @@ import {
   type PayMethod,
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
-import {
-  chooseDefault,
-  emptyAddress,
-  fullAddress,
-  getUserAddress,
-  isDefaultAddress,
-  type UserAddress,
-} from '@/utils/address';
+import { fullAddress } from '@/utils/address';
 import {
   giftsAmount,
   giftText,
@@ -34,6 +27,7 @@ import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
 import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
+import { DeliveryChoice, deliveryState, withPostage, type DeliveryState } from '@/utils/delivery';
 
 const QUEUE_PATH = '/ZelvorApi/Order/OrderSaveQueue';
 const STATUS_PATH = '/ZelvorApi/Order/OrderSaveStatus';
@@ -44,36 +38,16 @@ export const POLL_LOADING_TEXT = '正在生成订单';
 /** The queueing reply was lost: the shop may have placed the order all the same. */
 export const ORDER_MAY_EXIST = '网络异常，订单可能已提交，请在我的订单中查看';
 
-export interface LogisticsCompany {
-  LogisticsName: string;
-  LogisticsCode: string;
-  IsDefault: string;
-}
-
 export interface OrderAmounts {
   OrdersAmount: number;
   DiscountAmount: number;
   RealAmount: number;
 }
 
-export interface SettleState extends PayMethodState {
-  entId: string;
-  userId: string;
+export interface SettleState extends PayMethodState, DeliveryState {
   loginStatus: boolean;
   cartIds: string;
-  addressList: UserAddress[];
-  address: UserAddress;
-  isSelAddress: boolean;
   goodsList: CartGroup[];
-  logisticsList: LogisticsCompany[];
-  logistics: string;
-  logisticsCode: string;
-  logisticsPicker: boolean;
-  postage: number;
-  /** The least order amount the shop delivers ("起配金额"), in yuan. */
-  giveAmount: number;
-  /** The order amount from which delivery is free ("包邮金额"), in yuan. */
-  xzAmount: number;
   couponList: UserCoupon[];
   couponData: UserCoupon | Record<string, never>;
   couponText: string;
@@ -112,21 +86,10 @@ function hasCoupon(c: UserCoupon | Record<string, never>): c is UserCoupon {
 /** Turns the chosen cart lines into an order: address, delivery, coupon, pay method, then the queue. */
 export default class SettleScreen extends Screen<SettleState> {
   readonly state = reactive<SettleState>({
-    entId: '',
-    userId: '',
+    ...deliveryState(),
     loginStatus: false,
     cartIds: '',
-    addressList: [],
-    address: emptyAddress(),
-    isSelAddress: false,
     goodsList: [],
-    logisticsList: [],
-    logistics: '商家自配',
-    logisticsCode: '',
-    logisticsPicker: false,
-    postage: 0,
-    giveAmount: 0,
-    xzAmount: 0,
     couponList: [],
     couponData: {},
     couponText: '暂无可用优惠券',
@@ -138,6 +101,7 @@ export default class SettleScreen extends Screen<SettleState> {
     orderId: '',
     submitting: false,
   });
+  readonly delivery = new DeliveryChoice(this.ctx, this.state);
   readonly pay = new PayMethodSelection(this.ctx, this.state, {
     filters: PAY_FILTERS.checkout,
     onChange: () => this.applyCouponFilter(),
@@ -159,14 +123,11 @@ export default class SettleScreen extends Screen<SettleState> {
       return;
     }
     this.state.cartIds = query.str;
-    await Promise.all([this.loadPricing(), this.loadLogistics()]);
+    await Promise.all([this.loadPricing(), this.delivery.load()]);
   }
 
   async onShow(): Promise<void> {
-    const list = await getUserAddress(this.ctx);
-    if (!list) return;
-    this.state.addressList = list;
-    this.state.address = chooseDefault(list, this.state.address);
+    await this.delivery.reloadAddresses();
   }
 
   onUnload(): void {
@@ -211,85 +172,6 @@ export default class SettleScreen extends Screen<SettleState> {
       return;
     }
     platform.nav.switchTab(ROUTES.cart).catch((error: unknown) => this.logError('back to cart', error));
-  }
-
-  private async loadLogistics(): Promise<void> {
-    try {
-      const res = await this.ctx.api.post(
-        '/ZelvorApi/Base/LogisticsCache',
-        { entid: this.state.entId, userId: this.state.userId },
-        { auth: true },
-      );
-      if (res.success) {
-        const companies = records(res.body.list).map((r) => ({
-          LogisticsName: text(r.LogisticsName),
-          LogisticsCode: text(r.LogisticsCode),
-          IsDefault: text(r.IsDefault),
-        }));
-        this.state.logisticsList = companies;
-        const chosen = companies.find((c) => c.IsDefault === 'Y') ?? companies[0];
-        if (chosen) {
-          this.state.logistics = chosen.LogisticsName;
-          this.state.logisticsCode = chosen.LogisticsCode;
-        }
-      }
-    } catch (error) {
-      this.logError('logistics', error);
-    }
-    await this.loadPostage();
-  }
-
-  private async loadPostage(): Promise<void> {
-    try {
-      const res = await this.ctx.api.post(
-        '/ZelvorApi/Order/GetOrderPostage',
-        { entid: this.state.entId, userId: this.state.userId, logisticsCode: this.state.logisticsCode },
-        { auth: true },
-      );
-      if (!res.success) return;
-      this.state.postage = num(res.body.postage);
-      this.state.giveAmount = num(res.body.giveAmount);
-      this.state.xzAmount = num(res.body.xzAmount);
-    } catch (error) {
-      this.logError('postage', error);
-    }
-  }
-
-  // ---- address and logistics ----
-
-  openAddressChooser(): void {
-    this.state.isSelAddress = true;
-  }
-
-  closeAddressChooser(): void {
-    this.state.isSelAddress = false;
-  }
-
-  chooseAddress(address: UserAddress): void {
-    this.state.address = address;
-    this.state.isSelAddress = false;
-  }
-
-  async manageAddresses(): Promise<void> {
-    this.state.isSelAddress = false;
-    await this.ctx.platform.nav.push(ROUTES.address).catch((error: unknown) => this.logError('address list', error));
-  }
-
-  openLogisticsPicker(): void {
-    this.state.logisticsPicker = true;
-  }
-
-  closeLogisticsPicker(): void {
-    this.state.logisticsPicker = false;
-  }
-
-  async confirmLogistics(index: number): Promise<void> {
-    const company = this.state.logisticsList[index];
-    this.state.logisticsPicker = false;
-    if (!company) return;
-    this.state.logistics = company.LogisticsName;
-    this.state.logisticsCode = company.LogisticsCode;
-    await this.loadPostage();
   }
 
   // ---- pay methods and coupons ----
@@ -370,11 +252,11 @@ export default class SettleScreen extends Screen<SettleState> {
       giftAmount,
       hasCoupon(s.couponData) ? subtr(s.orderData.RealAmount, coupon) : s.orderData.RealAmount,
     );
-    const withPostage = amount < s.xzAmount ? accAdd(amount, s.postage) : amount;
+    const payable = withPostage(amount, s);
     return {
       giftAmount,
       amount,
-      payable: withPostage > 0 ? withPostage : 0,
+      payable: payable > 0 ? payable : 0,
       discountTotal: accAdd(s.orderData.DiscountAmount, coupon),
     };
   }
@@ -394,10 +276,6 @@ export default class SettleScreen extends Screen<SettleState> {
   /** What the gift block of a met promotion shows. */
   giftBlock(group: CartGroup): GiftBlockKind {
     return giftBlockKind(group.ActivityType);
-  }
-
-  isDefault(address: UserAddress): boolean {
-    return isDefaultAddress(address);
   }
 
   giftLabel(gift: CartGift): string {

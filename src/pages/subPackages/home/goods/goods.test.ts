@@ -95,6 +95,15 @@ describe('goods detail load', () => {
     expect(screen.tags).toEqual(['医保', '处方药']);
   });
 
+  it.each([
+    ['a barcode', '6921259010029', ['批准文号:国药准字H20230001', '条形码:6921259010029', '件装量:200']],
+    ['an empty barcode', '', ['批准文号:国药准字H20230001', '件装量:200']],
+    ['a barcode that is not a text', null, ['批准文号:国药准字H20230001', '件装量:200']],
+  ])('shows the barcode row only for a reply with %s', async (_case, code, tail) => {
+    const screen = await open(withGoods({ BarCode: code }));
+    expect(screen.state.goodsInfo.slice(-tail.length).map((r) => `${r.title}:${r.value}`)).toEqual(tail);
+  });
+
   it('shows one placeholder picture (1/1) for a reply without pictures', async () => {
     const screen = await open(withGoods({ ImgList: [] }));
     expect(screen.state.goods.ImgList).toEqual([{ title: '补位图', url: '/static/image/common/placeholder.png' }]);

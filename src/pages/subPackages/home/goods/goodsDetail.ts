@@ -38,6 +38,8 @@ export interface GoodsDetail {
   OldValdate: string;
   Inventory: string;
   ApprovalNumber: string;
+  /** The box's barcode; "" when the shop has none. */
+  BarCode: string;
   Big_Package: string;
   ImgList: GoodsImage[];
   Content: string;
@@ -65,6 +67,7 @@ const TEXT_FIELDS = [
   'OldValdate',
   'Inventory',
   'ApprovalNumber',
+  'BarCode',
   'Big_Package',
   'BatchNumber',
   'Category',
@@ -148,6 +151,7 @@ export function goodsInfoOf(goods: GoodsDetail): GoodsInfoRow[] {
     { title: '效期优于', value: goods.OldValdate },
     { title: '库存', value: goods.Inventory },
     { title: '批准文号', value: goods.ApprovalNumber },
+    ...(goods.BarCode !== '' ? [{ title: '条形码', value: goods.BarCode }] : []),
     { title: '件装量', value: goods.Big_Package },
   ];
 }

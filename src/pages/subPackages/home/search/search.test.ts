@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testClient, type TestClient } from '@test/client';
 import type { FakeRequest } from '@/platform/fake';
 import type SearchScreen from './search';
+import { CAMERA_REFUSED_TEXT } from './search';
 import { ROUTES } from '@/utils/routes';
 
 const ROUTE = '/pages/subPackages/home/search/search';
 const NAV = '/ZelvorApi/Navigation/GetNavigationAll';
 const TIPS = '/ZelvorApi/Goods/SearchIndex';
+const GOODS = '/ZelvorApi/Goods/GetGoodsList';
 let c: TestClient;
 
 beforeEach(() => {
@@ -147,5 +149,71 @@ describe('search screen: guard, hot words and suggestions', () => {
     expect(screen.state.searchTips).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
     expect(c.platform.http.sent(TIPS)).toHaveLength(1);
+  });
+});
+
+describe('search screen: scanning a box', () => {
+  const CODE = '6921259010029';
+
+  it('searches a scanned code as the typed code: history, hand-over, results and their request', async () => {
+    c.platform.storage.set('history', '布洛芬');
+    c.platform.device.scanAnswers.push({ kind: 'code', code: CODE, format: 'ean_13' });
+    const screen = await open();
+    await screen.scanCode();
+    await c.platform.settled();
+    await flush();
+    expect(c.platform.paths().at(-1)).toBe(ROUTES.result);
+    expect(handedOver()).toBe(CODE);
+    expect(c.platform.storage.get('searchValue')).toEqual({ found: false });
+    expect(stored()).toEqual({ found: true, value: `布洛芬,${CODE}` });
+    expect(c.platform.http.sent(GOODS).map((r) => r.body.searchValue)).toEqual([CODE]);
+    expect(screen.state.scanning).toBe(false);
+    const back = await backToSearch();
+    expect(back.state.historyList).toEqual([CODE, '布洛芬']);
+  });
+
+  it.each([
+    ['a refused camera', { kind: 'refused', detail: 'NotAllowedError' } as const, [CAMERA_REFUSED_TEXT], 1],
+    ['a closed viewfinder', { kind: 'cancelled' } as const, [], 0],
+  ])('after %s stays on the search screen and sends nothing', async (_case, answer, toasts, focus) => {
+    c.platform.storage.set('history', '布洛芬');
+    c.platform.device.scanAnswers.push(answer);
+    const screen = await open();
+    const before = c.platform.http.requests.length;
+    await screen.scanCode();
+    await c.platform.settled();
+    expect(c.platform.ui.toastTitles()).toEqual(toasts);
+    expect(screen.state.focusInput).toBe(focus);
+    expect([c.platform.paths(), stored(), screen.state.scanning]).toEqual([
+      [ROUTE],
+      { found: true, value: '布洛芬' },
+      false,
+    ]);
+    expect(c.platform.http.requests.length).toBe(before);
+    expect(c.platform.storage.get('searchValue')).toEqual({ found: false });
+  });
+
+  it('stops the camera on the back key (keeping the screen), when covered and when closed', async () => {
+    await c.platform.nav.push(ROUTES.result); // a screen below, so that back has somewhere to go
+    const screen = await open();
+    const scans = c.platform.device.scans;
+    const first = screen.scanCode();
+    void screen.scanCode(); // a second tap while the viewfinder is open starts nothing
+    expect([scans.length, scans[0]?.running, screen.state.scanning]).toEqual([1, true, true]);
+    await c.platform.nav.back();
+    await first;
+    expect([c.platform.paths().at(-1), scans[0]?.running, screen.state.scanning]).toEqual([ROUTE, false, false]);
+
+    const covered = screen.scanCode();
+    await c.platform.nav.push(ROUTES.result);
+    await covered;
+    expect(scans[1]?.running).toBe(false);
+    await backToSearch();
+
+    const closed = screen.scanCode();
+    await c.platform.nav.back();
+    await closed;
+    expect(scans[2]?.running).toBe(false);
+    expect(c.platform.paths().at(-1)).toBe(ROUTE);
   });
 });

@@ -10,6 +10,7 @@ export const SEARCH_GUARD_MS = 1000;
 export const SUGGEST_DELAY_MS = 300;
 export const TIPS_MAX = 10;
 export const NO_HISTORY_TEXT = '没有可删除的搜索历史！';
+export const CAMERA_REFUSED_TEXT = '无法打开相机，请检查相机权限';
 
 export interface SearchState {
   loginStatus: boolean;
@@ -23,6 +24,10 @@ export interface SearchState {
   modalStatus: boolean;
   confirmType: 'delItem' | 'delAll';
   selectedItem: number;
+  /** The camera's viewfinder is open. */
+  scanning: boolean;
+  /** Raised each time the input should take the focus (the keyboard comes up). */
+  focusInput: number;
 }
 
 /** The text a suggestion shows and searches for. */
@@ -43,8 +48,11 @@ export default class SearchScreen extends Screen<SearchState> {
     modalStatus: false,
     confirmType: 'delItem',
     selectedItem: 0,
+    scanning: false,
+    focusInput: 0,
   });
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
+  private scan: AbortController | undefined;
   private suggestTimer: ReturnType<typeof setTimeout> | undefined;
   private suggestRequest = 0;
 
@@ -74,9 +82,22 @@ export default class SearchScreen extends Screen<SearchState> {
     this.state.searchTips = [];
   }
 
+  /** Covered by another screen: no camera runs behind it. */
+  onHide(): void {
+    this.stopScan();
+  }
+
   onUnload(): void {
+    this.stopScan();
     clearTimeout(this.guardTimer);
     clearTimeout(this.suggestTimer);
+  }
+
+  /** The back key closes an open viewfinder and keeps the screen. */
+  onBackPress(): boolean {
+    if (!this.scan) return false;
+    this.stopScan();
+    return true;
   }
 
   // Controls
@@ -112,6 +133,40 @@ export default class SearchScreen extends Screen<SearchState> {
   searchTip(tip: JsonRecord): Promise<void> {
     this.state.searchValue = tipText(tip);
     return this.guarded(this.state.searchValue);
+  }
+
+  /**
+   * The scan icon: a code read from a box is searched as a typed text would be; without a
+   * camera the customer is told so and can type the code instead.
+   */
+  async scanCode(): Promise<void> {
+    if (this.scan) return;
+    const scan = new AbortController();
+    this.scan = scan;
+    this.state.scanning = true;
+    try {
+      const result = await this.ctx.platform.device.scanCode(scan.signal);
+      if (scan.signal.aborted) return;
+      if (result.kind === 'code') {
+        clearTimeout(this.suggestTimer);
+        this.suggestRequest++;
+        this.state.searchValue = result.code;
+        this.state.searchTips = [];
+        await this.goSearch(result.code);
+      } else if (result.kind === 'refused') {
+        this.ctx.platform.log.info(`${this.route.path}: camera refused`, result.detail);
+        this.toast(CAMERA_REFUSED_TEXT);
+        this.state.focusInput++;
+      }
+    } catch (error) {
+      this.logError('scan', error);
+    } finally {
+      // A scan closed by the screen may settle after the customer has opened the next one.
+      if (this.scan === scan) {
+        this.scan = undefined;
+        this.state.scanning = false;
+      }
+    }
   }
 
   askDelete(i: number): void {
@@ -151,6 +206,12 @@ export default class SearchScreen extends Screen<SearchState> {
   }
 
   // Steps
+
+  private stopScan(): void {
+    this.scan?.abort();
+    this.scan = undefined;
+    this.state.scanning = false;
+  }
 
   private guarded(value: string): Promise<void> {
     if (!this.state.isGoSearchRes) return Promise.resolve();

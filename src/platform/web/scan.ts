@@ -1,0 +1,15 @@
+// The browser's barcode scanner. Only this small entry is part of the start-up bundle: the
+// viewfinder, the camera session and the decoder load on the first scan.
+
+import type { ScanResult } from '../types';
+
+export async function scanCode(signal?: AbortSignal): Promise<ScanResult> {
+  if (signal?.aborted) return { kind: 'cancelled' };
+  try {
+    const { runScan } = await import('./scan/session');
+    return await runScan(signal);
+  } catch (error) {
+    // A part that failed to load leaves no camera to offer; the customer can type the code.
+    return { kind: 'refused', detail: error instanceof Error ? error.message : String(error) };
+  }
+}
