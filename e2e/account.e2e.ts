@@ -60,10 +60,9 @@ describe('account in the browser', () => {
   it('logs in with the captcha, warns of certificates, shows the profile, logs in again with the remembered account, logs out', async () => {
     const { page } = await h.open({ hash: `#${LOGIN}` });
     // the captcha is a real picture of the shop
-    const src = await screen(page, LOGIN)
-      .getByTestId('captcha')
-      .getAttribute('src')
-      .then((v) => v ?? '');
+    const captcha = screen(page, LOGIN).getByTestId('captcha');
+    await expect.poll(async () => (await captcha.getAttribute('src')) ?? '').toMatch(/^data:image\/png;base64,/);
+    const src = (await captcha.getAttribute('src')) ?? '';
     expect(
       Buffer.from(src.split(',')[1] ?? '', 'base64')
         .subarray(1, 4)
