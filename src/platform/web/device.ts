@@ -1,4 +1,3 @@
-import copy from 'copy-to-clipboard';
 import type { Device, LaunchInfo, LocalFile, NetworkType, ScanResult, SystemInfo } from '../types';
 import { scanCode } from './scan';
 
@@ -69,8 +68,12 @@ export class BrowserDevice implements Device {
     window.localStorage.setItem(CONSENT_KEY, new Date().toISOString());
   }
 
-  /** The asynchronous clipboard where the page may use it, else the selection copy (plain http, older pages). */
+  /**
+   * The asynchronous clipboard where the page may use it, else the selection copy (plain http,
+   * older pages). The copier loads on the first copy, so the first screen does not carry it.
+   */
   async setClipboard(text: string): Promise<void> {
+    const { default: copy } = await import('copy-to-clipboard');
     if (!(await copy(text))) throw new Error('复制失败');
   }
 
