@@ -3,7 +3,8 @@
 // the requests, the round trips before the first shop call and the layout shift; for home,
 // category, results, goods detail and cart the web-vitals figures (LCP, CLS, long tasks and
 // their blocking time) at 4× CPU slowdown on a slow mobile network; and a results list scrolled
-// to 1,000 cards: its element count, heap and long frames.
+// to 1,000 cards and the category browser's goods pane to its end: element count, heap and long
+// frames.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { growCatalogue, startHarness, type Harness } from '../e2e/harness';
@@ -148,19 +149,19 @@ async function vitals(h: Harness, name: string, hash: string, ready: string, ses
   await context.close();
 }
 
-export async function longList(h: Harness): Promise<void> {
-  const { context, page, cdp } = await phone(h, 'demo');
-  // A customer deep in a list has its pictures in the browser's cache.
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  await page.goto(`${h.url}#/pages/subPackages/home/result/result?search=`);
-  await page.waitForSelector('.q-page[data-route="/pages/subPackages/home/result/result"] .goods-card');
-  // Load 1,000 cards (or the whole list) scrolling down as a customer does, every card passing by.
-  const cards = await page.evaluate(async () => {
-    const el = document.querySelector<HTMLElement>('.q-page[data-route="/pages/subPackages/home/result/result"]');
+/** Scrolls the list in `scroller` down to 1,000 entries (or its end), every entry passing by,
+ * then back up at a quick flick's pace at 4× CPU; prints its entries, elements, heap and long
+ * frames under `name`. */
+async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller: string): Promise<void> {
+  await page.waitForSelector(`${scroller} [data-goods-id]`);
+  const entries = await page.evaluate(async (selector) => {
+    const el = document.querySelector<HTMLElement>(selector);
     if (!el) return 0;
-    // A windowed list tells its length; a plain one has every card in the page.
+    // A windowed list tells its length; a plain one has every entry in the page.
     const count = () =>
-      Number(el.querySelector('[data-count]')?.getAttribute('data-count') ?? el.querySelectorAll('.goods-card').length);
+      Number(
+        el.querySelector('[data-count]')?.getAttribute('data-count') ?? el.querySelectorAll('[data-goods-id]').length,
+      );
     const started = performance.now();
     while (count() < 1000 && performance.now() - started < 120_000) {
       el.scrollTop += 500;
@@ -168,14 +169,14 @@ export async function longList(h: Harness): Promise<void> {
       if (el.querySelector('[data-status="nomore"]')) break;
     }
     return count();
-  });
+  }, scroller);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   // Then scroll back up through the list at a quick flick's pace, 120 px a frame, at 4× CPU.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const frames = await page.evaluate(async () => {
-    const el = document.querySelector<HTMLElement>('.q-page[data-route="/pages/subPackages/home/result/result"]');
+  const frames = await page.evaluate(async (selector) => {
+    const el = document.querySelector<HTMLElement>(selector);
     if (!el) return { long: 0, frames: 0, worst: 0 };
     let long = 0;
     let count = 0;
@@ -191,11 +192,35 @@ export async function longList(h: Harness): Promise<void> {
       count++;
     }
     return { long, frames: count, worst };
-  });
+  }, scroller);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `results at ${cards} cards: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms (worst ${Math.round(frames.worst)} ms)`,
+    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${Math.round(frames.worst)} ms)`,
   );
-  await context.close();
+}
+
+export async function longList(h: Harness): Promise<void> {
+  const lists = [
+    [
+      'results',
+      '#/pages/subPackages/home/result/result?search=',
+      '.q-page[data-route="/pages/subPackages/home/result/result"]',
+    ],
+    // The category browser's goods pane: the first category's goods, one row each.
+    [
+      'category pane',
+      '#/pages/classify/classify',
+      '.q-page[data-route="/pages/classify/classify"] [data-testid="classify-goods"]',
+    ],
+  ] as const;
+  for (const [name, hash, scroller] of lists) {
+    const { context, page, cdp } = await phone(h, 'demo');
+    // A customer deep in a list has its pictures in the browser's cache.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await page.goto(h.url + hash);
+    await scrollThrough(page, cdp, name, scroller);
+    await context.close();
+  }
 }
 
 export async function benchClient(): Promise<void> {

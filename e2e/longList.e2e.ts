@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCatalogue, screen, startHarness, type Harness } from './harness';
 
 const RESULT = '/pages/subPackages/home/result/result';
+const CLASSIFY = '/pages/classify/classify';
 const GOODS = 400;
 
 let h: Harness;
@@ -50,5 +51,56 @@ describe('long goods lists', () => {
     // Back at the top, the first card is drawn again in its place.
     await view.evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => view.locator('.goods-card').first().getAttribute('data-goods-id')).toBe(first);
+  });
+
+  it("window the category browser's goods, load its pages to the end and show another category from its top", async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${CLASSIFY}` });
+    const view = screen(page, CLASSIFY);
+    const pane = view.getByTestId('classify-goods');
+    const list = pane.getByTestId('staggered-list');
+    const status = pane.getByTestId('load-more');
+    await expect.poll(() => pane.locator('.row').count()).toBeGreaterThan(0);
+
+    // The first category's goods, page after page of 30, scrolled through to the end.
+    const counts: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          await pane.evaluate((el) => el.scrollBy(0, 1200));
+          counts.push(Number(await list.getAttribute('data-count')));
+          return status.getAttribute('data-status');
+        },
+        { timeout: 60_000, interval: 30 },
+      )
+      .toBe('nomore');
+    const loaded = Number(await list.getAttribute('data-count'));
+    expect(loaded).toBeGreaterThan(60);
+    expect(counts.filter((n) => n % 30 !== 0 && n !== loaded)).toEqual([]);
+    expect(await pane.locator('.row').count()).toBeLessThan(30);
+    await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.locator(`[data-index="${loaded - 1}"] .row`).count()).toBe(1);
+    const lastRow = await list.locator(`[data-index="${loaded - 1}"]`).boundingBox();
+    const end = await status.boundingBox();
+    expect(end && lastRow && end.y >= lastRow.y + lastRow.height).toBe(true);
+
+    // Another subcategory, chosen at the bottom of the list: its own goods from the first one on.
+    const second = view.getByTestId('category-second').nth(1);
+    const name = await second.innerText();
+    const { id } = h.db.prepare("SELECT id FROM categories WHERE name = ? AND parent_id <> ''").get(name) as {
+      id: string;
+    };
+    const inCategory = h.db
+      .prepare("SELECT article_id AS id FROM goods WHERE category_id = ? AND ent_id = 'E0001'")
+      .all(id)
+      .map((r) => String((r as { id: unknown }).id));
+    await second.click();
+    await expect.poll(() => list.getAttribute('data-count')).not.toBe(String(loaded));
+    await expect.poll(() => pane.locator('.row').count()).toBeGreaterThan(0);
+    expect(await pane.evaluate((el) => el.scrollTop)).toBe(0);
+    const drawn = await pane.locator('.row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-goods-id')));
+    expect(drawn.filter((g) => !inCategory.includes(g ?? ''))).toEqual([]);
+    const top = await list.locator('[data-index="0"]').boundingBox();
+    const paneBox = await pane.boundingBox();
+    expect(top && paneBox && Math.abs(top.y - paneBox.y)).toBeLessThan(2);
   });
 });
