@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCatalogue, screen, startHarness, type Harness } from './harness';
 
@@ -14,6 +15,24 @@ afterAll(async () => {
   await h.close();
 });
 
+/** Scrolls `scroller` down by `step` at a time, as a customer does, until the end of the list
+ * says there is no more; answers the list's lengths seen on the way and its final length. */
+async function scrollToEnd(scroller: Locator, step: number): Promise<{ counts: number[]; loaded: number }> {
+  const list = scroller.getByTestId('staggered-list');
+  const counts: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el, by) => el.scrollBy(0, by), step);
+        counts.push(Number(await list.getAttribute('data-count')));
+        return scroller.getByTestId('load-more').getAttribute('data-status');
+      },
+      { timeout: 60_000, interval: 30 },
+    )
+    .toBe('nomore');
+  return { counts, loaded: Number(await list.getAttribute('data-count')) };
+}
+
 describe('long goods lists', () => {
   it('keep only the cards near the view in the page, and load page after page to the end of the list', async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
@@ -23,19 +42,8 @@ describe('long goods lists', () => {
     await expect.poll(() => view.locator('.goods-card').count()).toBeGreaterThan(0);
     const first = await view.locator('.goods-card').first().getAttribute('data-goods-id');
 
-    // Scrolling down as a customer does: the end of the list asks for the next page each time.
-    const counts: number[] = [];
-    await expect
-      .poll(
-        async () => {
-          await view.evaluate((el) => el.scrollBy(0, 1500));
-          counts.push(Number(await list.getAttribute('data-count')));
-          return status.getAttribute('data-status');
-        },
-        { timeout: 60_000, interval: 30 },
-      )
-      .toBe('nomore');
-    const loaded = Number(await list.getAttribute('data-count'));
+    // Scrolling down: the end of the list asks for the next page each time.
+    const { counts, loaded } = await scrollToEnd(view, 1500);
     // page after page of 20 arrived, up to a last short one (a few goods are not sold to this customer)
     expect(loaded).toBeGreaterThan(GOODS * 0.8);
     expect(counts.filter((n) => n % 20 !== 0 && n !== loaded)).toEqual([]);
@@ -62,18 +70,7 @@ describe('long goods lists', () => {
     await expect.poll(() => pane.locator('.row').count()).toBeGreaterThan(0);
 
     // The first category's goods, page after page of 30, scrolled through to the end.
-    const counts: number[] = [];
-    await expect
-      .poll(
-        async () => {
-          await pane.evaluate((el) => el.scrollBy(0, 1200));
-          counts.push(Number(await list.getAttribute('data-count')));
-          return status.getAttribute('data-status');
-        },
-        { timeout: 60_000, interval: 30 },
-      )
-      .toBe('nomore');
-    const loaded = Number(await list.getAttribute('data-count'));
+    const { counts, loaded } = await scrollToEnd(pane, 1200);
     expect(loaded).toBeGreaterThan(60);
     expect(counts.filter((n) => n % 30 !== 0 && n !== loaded)).toEqual([]);
     expect(await pane.locator('.row').count()).toBeLessThan(30);
