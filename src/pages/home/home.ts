@@ -51,6 +51,8 @@ export interface HomeState {
   advertData: SwiperEntry[];
   isAdvert: boolean;
   requestNum: number;
+  /** Every call of the first round has ended, in any way. */
+  firstRoundDone: boolean;
   expiredInfo: string;
   modalStatus: boolean;
   scrollTop: number;
@@ -96,6 +98,7 @@ export default class HomeScreen extends Screen<HomeState> {
     advertData: [],
     isAdvert: false,
     requestNum: 0,
+    firstRoundDone: false,
     expiredInfo: '',
     modalStatus: false,
     scrollTop: 0,
@@ -237,7 +240,17 @@ export default class HomeScreen extends Screen<HomeState> {
 
   /** The first lists are still on their way: the screen shows their outline. */
   get awaitingFirstReply(): boolean {
-    return this.state.requestNum > 0 && this.state.floorClassify.length === 0;
+    return this.state.requestNum > 0 && !this.state.firstRoundDone;
+  }
+
+  /** The entry icons and the floors are drawn together once the first round has answered, so
+   * that neither comes first and is then pushed down by the other. */
+  get funs(): FunEntry[] {
+    return this.awaitingFirstReply ? [] : this.state.funList;
+  }
+
+  get floors(): HomeFloor[] {
+    return this.awaitingFirstReply ? [] : this.state.floorClassify;
   }
 
   get showBackToTop(): boolean {
@@ -270,7 +283,9 @@ export default class HomeScreen extends Screen<HomeState> {
       .catch((error: unknown) => this.logError(what, error))
       .finally(() => {
         this.state.requestNum -= 1;
-        if (this.state.requestNum <= 0) this.ctx.platform.nav.stopPullDownRefresh();
+        if (this.state.requestNum > 0) return;
+        this.state.firstRoundDone = true;
+        this.ctx.platform.nav.stopPullDownRefresh();
       });
   }
 
