@@ -92,4 +92,12 @@ describe('launch', () => {
     expect(d.platform.ui.lastToast()).toBe('页面不存在：/pages/none/none');
     expect(d.platform.paths()).toEqual(['/pages/home/home']);
   });
+
+  it('opens a shared link to a tab screen on that tab alone, without loading home', async () => {
+    c.platform.device.launch = { path: '/pages/classify/classify', scene: '1007', query: '' };
+    await c.launch();
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual([ROUTES.classify]);
+    expect(c.platform.http.sent(NAV).filter((r) => r.body.navType !== 'APPBanner')).toEqual([]);
+  });
 });
