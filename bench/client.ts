@@ -247,8 +247,21 @@ export async function screenVitals(h: Harness): Promise<void> {
   };
   await vitals(h, 'home', '', '.goods-card');
   await vitals(h, 'category', '#/pages/classify/classify', '.q-page[data-route="/pages/classify/classify"] img');
-  await vitals(h, 'results', '#/pages/subPackages/home/result/result?search=片', '.goods-card', 'demo');
-  await vitals(h, 'goods detail', `#/pages/subPackages/home/goods/goods?id=${goods.id}`, '.van-swipe, img', 'demo');
+  // Each screen's own elements: home is built under a linked screen and has cards of its own.
+  await vitals(
+    h,
+    'results',
+    '#/pages/subPackages/home/result/result?search=片',
+    '.q-page[data-route="/pages/subPackages/home/result/result"] .goods-card',
+    'demo',
+  );
+  await vitals(
+    h,
+    'goods detail',
+    `#/pages/subPackages/home/goods/goods?id=${goods.id}`,
+    '.q-page[data-route="/pages/subPackages/home/goods/goods"] [data-testid="goods-picture"]',
+    'demo',
+  );
   const demo = openTestSession(h.db, 'demo').userId;
   h.db
     .prepare(
