@@ -8,7 +8,7 @@ export const KEPT_PICTURES = 120;
 
 const kept = new Map<string, HTMLImageElement>();
 
-/** Holds the picture at `url`, the most recently shown first to stay. */
+/** Holds the picture at `url` once a card has shown it; the most recently shown stay longest. */
 export function keepPicture(url: string): void {
   if (url === '' || typeof Image === 'undefined') return;
   const held = kept.get(url);
