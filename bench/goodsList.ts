@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
 import { openTestSession } from '../server/lib/sessions';
@@ -157,3 +158,6 @@ export async function benchGoodsList(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// Run alone: `npx tsx bench/goodsList.ts`.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchGoodsList();
