@@ -96,14 +96,12 @@ const INDEXED_GOODS = 'FROM goods NOT INDEXED WHERE ent_id = @entId AND on_sale 
  * lower() folds ASCII letters only, as LIKE does.
  */
 const LAZY_COLUMNS = {
-  name: 'lower(name)',
   pinyin: 'lower(pinyin)',
   category: 'category_id',
   inStock: 'stock > 0',
   sales: 'sales',
   prescriptionType: 'prescription_type',
   dosageForm: 'dosage_form',
-  barcode: 'barcode',
 } as const;
 type LazyColumn = keyof typeof LAZY_COLUMNS;
 
@@ -114,8 +112,9 @@ type LazyColumn = keyof typeof LAZY_COLUMNS;
  */
 class EnterpriseGoods {
   readonly ids: number[] = [];
-  /** Folded name, maker, approval number and pinyin, a line each (a word holds no line break). */
-  readonly text: string[] = [];
+  /** The folded name, and the folded maker, approval number and pinyin a line each. */
+  readonly name: string[] = [];
+  readonly rest: string[] = [];
   readonly factories = new Codes();
   readonly factory: number[] = [];
   readonly specs = new Codes();
@@ -129,12 +128,17 @@ class EnterpriseGoods {
     private readonly db: Db,
     readonly entId: string,
   ) {
-    const rows = preparedOnce(db, `SELECT article_id, lower(search_text), factory, spec ${INDEXED_GOODS}`)
+    const rows = preparedOnce(
+      db,
+      `SELECT article_id, lower(name), lower(factory || char(10) || approval_no || char(10) || pinyin), factory, spec
+       ${INDEXED_GOODS}`,
+    )
       .raw()
-      .all({ entId }) as [number, string, string, string][];
-    for (const [id, text, factory, spec] of rows) {
+      .all({ entId }) as [number, string, string, string, string][];
+    for (const [id, name, rest, factory, spec] of rows) {
       this.ids.push(id);
-      this.text.push(text);
+      this.name.push(name);
+      this.rest.push(rest);
       this.factory.push(this.factories.codeOf(factory));
       this.spec.push(this.specs.codeOf(spec));
     }
@@ -167,6 +171,28 @@ class EnterpriseGoods {
       this.columns.set(name, values);
     }
     return values;
+  }
+
+  /** The positions of the goods whose box code is `code`, through the barcode index. */
+  withBarcode(code: string): Set<number> {
+    const ids = preparedOnce(this.db, 'SELECT article_id FROM goods WHERE ent_id = ? AND barcode = ?')
+      .pluck()
+      .all(this.entId, code) as number[];
+    return new Set(ids.flatMap((id) => this.positionOf(id)));
+  }
+
+  /** The position of goods `id` in the index, none when it is not there (another enterprise's, or off sale). */
+  private positionOf(id: number): number[] {
+    let low = 0;
+    let high = this.ids.length - 1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      const at = this.ids[mid] ?? 0;
+      if (at === id) return [mid];
+      if (at < id) low = mid + 1;
+      else high = mid - 1;
+    }
+    return [];
   }
 
   private ordersBy(key: readonly number[]): Orders {
@@ -261,15 +287,17 @@ function narrow(candidates: Int32Array, test: (i: number) => boolean): Int32Arra
 export function matching(db: Db, goods: EnterpriseGoods, request: GoodsListRequest, viewer: ListViewer): Int32Array {
   let found = positions(goods.ids.length);
   const { words, letter, category, factories, specs, prescriptionType, dosageForm } = request;
+  const { name, rest } = goods;
   for (const word of words) {
+    // A word holds no line break, so it lies within one of the fields or none.
     const folded = foldAscii(word);
-    const { text } = goods;
+    const inText = (i: number) => name[i]?.includes(folded) === true || rest[i]?.includes(folded) === true;
     if (words.length === 1) {
       // A text of one word also finds the goods whose box code it is, exactly.
-      const barcode = goods.column('barcode');
-      found = narrow(found, (i) => text[i]?.includes(folded) === true || barcode[i] === word);
+      const coded = goods.withBarcode(word);
+      found = narrow(found, (i) => inText(i) || coded.has(i));
     } else {
-      found = narrow(found, (i) => text[i]?.includes(folded) === true);
+      found = narrow(found, inText);
     }
   }
   if (letter !== '') {
@@ -355,7 +383,7 @@ function pageInOrder(order: Int32Array, found: Int32Array, size: number, offset:
 
 /** The positions of `found` between `offset` and `end`: names starting with `first`, then names holding it, then the rest. */
 function pageByName(goods: EnterpriseGoods, found: Int32Array, first: string, offset: number, end: number): number[] {
-  const names = goods.column('name');
+  const names = goods.name;
   const starting: number[] = [];
   const holding: number[] = [];
   const rest: number[] = [];
