@@ -11,6 +11,7 @@ import { CONTEXT_KEY } from '@/components/context';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
 import type { RouteMeta } from '@/platform/types';
+import { parseRouteUrl } from '@/platform/url';
 import '@/App/app.css';
 
 declare const __APP_VERSION__: string;
@@ -28,6 +29,14 @@ const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pul
 app.provide(CONTEXT_KEY, client.ctx);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
+// The screen a shared link opens starts loading its code now, beside the entry screen's, rather
+// than after the entry screen has been built.
+const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
+if (opened?.screen && opened.view) {
+  Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
+    platform.log.error('screen preload failed', error),
+  );
+}
 platform.history.start();
 client.launch().catch((error: unknown) => platform.log.error('launch failed', error));
 if (import.meta.env.PROD) {
