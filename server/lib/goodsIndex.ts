@@ -52,7 +52,7 @@ export interface ListMatch {
 }
 
 /** Lower-cases ASCII letters only, as SQLite's LIKE (and lower()) compare them. */
-export function foldAscii(text: string): string {
+function foldAscii(text: string): string {
   return text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
 }
 
@@ -248,7 +248,7 @@ interface Kept {
 }
 const kept = new WeakMap<Db, Kept>();
 
-export function catalogueVersion(db: Db): number {
+function catalogueVersion(db: Db): number {
   return preparedOnce(db, 'SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number;
 }
 
@@ -256,7 +256,7 @@ export function catalogueVersion(db: Db): number {
  * The index of an enterprise's goods as the database holds them now. Inside a transaction the
  * data may yet be rolled back, so an index built there is used once and not kept.
  */
-export function goodsOf(db: Db, entId: string): EnterpriseGoods {
+function goodsOf(db: Db, entId: string): EnterpriseGoods {
   if (db.inTransaction) return new EnterpriseGoods(db, entId);
   const version = catalogueVersion(db);
   let state = kept.get(db);
@@ -284,7 +284,7 @@ function narrow(candidates: Int32Array, test: (i: number) => boolean): Int32Arra
 }
 
 /** The positions of the goods that meet every condition of the request, in id order. */
-export function matching(db: Db, goods: EnterpriseGoods, request: GoodsListRequest, viewer: ListViewer): Int32Array {
+function matching(db: Db, goods: EnterpriseGoods, request: GoodsListRequest, viewer: ListViewer): Int32Array {
   let found = positions(goods.ids.length);
   const { words, letter, category, factories, specs, prescriptionType, dosageForm } = request;
   const { name, rest } = goods;
