@@ -160,9 +160,6 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-    // The shop's replies (a list page is 10–20 KB of JSON) are compressed in one call rather
-    // than through a stream, which costs a list call more than its query takes.
-    syncThreshold: 64 * 1024,
   });
   if (settings.upstream) await forwardToUpstream(app, settings.upstream);
   else await answerLocally(app, opts);
