@@ -8,6 +8,7 @@ import { findRoute } from '@/App/routes';
 import { TAB_BAR } from '@/App/tabBar';
 import { PULL_DOWN } from '@/App/window';
 import { CONTEXT_KEY } from '@/components/context';
+import { vTap } from '@/components/tap/tap';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
 import type { RouteMeta } from '@/platform/types';
@@ -26,6 +27,7 @@ function viewOf(route: RouteMeta) {
 
 const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pullDown: PULL_DOWN });
 app.provide(CONTEXT_KEY, client.ctx);
+app.directive('tap', vTap);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
 platform.history.start();

@@ -1,0 +1,81 @@
+// Every tappable element of the views can be reached and used by keyboard: a click handler sits on a
+// native control (or a Vant control drawn as one), or on an element that carries `v-tap`.
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { parse } from 'vue/compiler-sfc';
+
+const SRC = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Elements that are keyboard controls of their own. */
+const CONTROLS = new Set([
+  'a',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  'van-button',
+  'van-action-bar-button',
+  'van-tab',
+  'van-tabbar-item',
+  'SheetClose',
+]);
+
+// The template AST's node and prop kinds (element, attribute, directive).
+const ELEMENT = 1;
+const DIRECTIVE = 7;
+
+interface Prop {
+  type: number;
+  name: string;
+  arg?: { content?: string };
+  exp?: { content?: string };
+}
+interface Node {
+  type: number;
+  tag?: string;
+  props?: Prop[];
+  children?: Node[];
+  loc: { start: { line: number } };
+}
+
+/** The tappable elements without keyboard access in one view, as "file:line <tag>". */
+function untappable(file: string, source: string): string[] {
+  const { descriptor } = parse(source, { filename: file });
+  const found: string[] = [];
+  const walk = (nodes: readonly Node[]): void => {
+    for (const node of nodes) {
+      if (node.type !== ELEMENT) continue;
+      const props = node.props ?? [];
+      const handler = props.find((p) => p.type === DIRECTIVE && p.name === 'on' && p.arg?.content === 'click');
+      // A bare `@click.stop` only keeps a tap from reaching the element behind.
+      const acts = handler !== undefined && (handler.exp?.content ?? '').trim() !== '';
+      const tap = props.some((p) => p.type === DIRECTIVE && p.name === 'tap');
+      if (acts && !tap && !CONTROLS.has(node.tag ?? '')) found.push(`${file}:${node.loc.start.line} <${node.tag}>`);
+      walk(node.children ?? []);
+    }
+  };
+  walk((descriptor.template?.ast?.children ?? []) as unknown as Node[]);
+  return found;
+}
+
+const views = (readdirSync(SRC, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue')).sort();
+
+describe('keyboard access of tappable elements', () => {
+  it('finds a tappable element without it, and passes controls and marked elements', () => {
+    const view = `<template>
+  <div @click="open">card</div>
+  <span v-tap @click="open">tag</span>
+  <van-icon v-tap="shown" name="cross" @click="close" />
+  <div @click.stop>guard</div>
+  <van-button @click="buy">买</van-button>
+</template>`;
+    expect(untappable('x.vue', view)).toEqual(['x.vue:2 <div>']);
+  });
+
+  it('holds for every view', () => {
+    expect(views.length).toBeGreaterThan(50);
+    const found = views.flatMap((f) => untappable(f, readFileSync(`${SRC}/${f}`, 'utf8')));
+    expect(found).toEqual([]);
+  });
+});
