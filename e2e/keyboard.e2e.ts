@@ -52,6 +52,11 @@ describe('the shop by keyboard', () => {
     const card = home.locator('.goods-card:has(.add-row)').first();
     const name = card.getByTestId('goods-name');
     await expect.poll(() => name.count()).toBe(1);
+    // The advert over home is closed by its own button, reached by keyboard too.
+    const close = page.getByTestId('advert-close');
+    await tabTo(page, close);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => close.isVisible()).toBe(false);
     const id = Number(await card.getAttribute('data-goods-id'));
     const title = await name.innerText();
     // The card's name is its one stop, read as a link to the goods.
