@@ -15,6 +15,7 @@ const HOME = '/pages/home/home';
 const GOODS = '/pages/subPackages/home/goods/goods';
 const CART = '/pages/cart/cart';
 const SETTLE = '/pages/subPackages/cart/settle/settle';
+const ZONE = '/pages/subPackages/home/cxzq/cxzq';
 
 const focused = (target: Locator): Promise<boolean> =>
   target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
@@ -82,6 +83,32 @@ describe('the shop by keyboard', () => {
     await tabTo(page, cart.getByTestId('cart-settle'));
     await page.keyboard.press('Enter');
     await expect.poll(() => screen(page, SETTLE).getByTestId('settle-line').innerText()).toContain(title);
+    await page.close();
+  });
+
+  it('switches the promotion zone’s tabs with the arrow keys', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${ZONE}` });
+    const tabs = screen(page, ZONE).getByRole('tab');
+    await expect.poll(() => tabs.count()).toBeGreaterThan(2);
+    const count = await tabs.count();
+    const chosen = async (): Promise<number[]> => {
+      const marks = await tabs.evaluateAll((all) =>
+        all.map((t) => (t.getAttribute('aria-selected') === 'true' && t === document.activeElement ? 1 : 0)),
+      );
+      return marks.flatMap((m, i) => (m ? [i] : []));
+    };
+    // Only the chosen tab is a tab stop; the arrows move the choice and the focus together.
+    await tabTo(page, tabs.nth(0));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(chosen).toEqual([1]);
+    await page.keyboard.press('End');
+    await expect.poll(chosen).toEqual([count - 1]);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(chosen).toEqual([0]);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(chosen).toEqual([count - 1]);
+    await page.keyboard.press('Home');
+    await expect.poll(chosen).toEqual([0]);
     await page.close();
   });
 });

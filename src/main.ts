@@ -9,6 +9,7 @@ import { TAB_BAR } from '@/App/tabBar';
 import { PULL_DOWN } from '@/App/window';
 import { CONTEXT_KEY } from '@/components/context';
 import { vTap } from '@/components/tap/tap';
+import { arrowKeysForTabs } from '@/components/tap/tabKeys';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
 import type { RouteMeta } from '@/platform/types';
@@ -30,6 +31,7 @@ app.provide(CONTEXT_KEY, client.ctx);
 app.directive('tap', vTap);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
+arrowKeysForTabs(document);
 platform.history.start();
 client.launch().catch((error: unknown) => platform.log.error('launch failed', error));
 if (import.meta.env.PROD) {
