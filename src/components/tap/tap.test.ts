@@ -21,6 +21,9 @@ const CONTROLS = new Set([
   'SheetClose',
 ]);
 
+/** Controls drawn as one button (a tab's children are its panel, not its title). */
+const BUTTONS = new Set(['button', 'van-button', 'van-action-bar-button', 'SheetClose']);
+
 // The template AST's node and prop kinds (element, attribute, directive).
 const ELEMENT = 1;
 const DIRECTIVE = 7;
@@ -39,23 +42,28 @@ interface Node {
   loc: { start: { line: number } };
 }
 
-/** The tappable elements without keyboard access in one view, as "file:line <tag>". */
+/** Taps that a keyboard cannot use in one view, as "file:line <tag>" (and "… inside a button"). */
 function untappable(file: string, source: string): string[] {
   const { descriptor } = parse(source, { filename: file });
   const found: string[] = [];
-  const walk = (nodes: readonly Node[]): void => {
+  const walk = (nodes: readonly Node[], inButton: boolean): void => {
     for (const node of nodes) {
       if (node.type !== ELEMENT) continue;
       const props = node.props ?? [];
       const handler = props.find((p) => p.type === DIRECTIVE && p.name === 'on' && p.arg?.content === 'click');
       // A bare `@click.stop` only keeps a tap from reaching the element behind.
       const acts = handler !== undefined && (handler.exp?.content ?? '').trim() !== '';
-      const tap = props.some((p) => p.type === DIRECTIVE && p.name === 'tap');
-      if (acts && !tap && !CONTROLS.has(node.tag ?? '')) found.push(`${file}:${node.loc.start.line} <${node.tag}>`);
-      walk(node.children ?? []);
+      const tap = props.find((p) => p.type === DIRECTIVE && p.name === 'tap');
+      const control = CONTROLS.has(node.tag ?? '');
+      const where = `${file}:${node.loc.start.line} <${node.tag}>`;
+      if (acts && !tap && !control) found.push(where);
+      // A button holds no other control: a screen reader reads it as one thing, and its inner tap is lost.
+      if (inButton && (acts || control || tap)) found.push(`${where} inside a button`);
+      const button = (tap !== undefined && !tap.arg && tap.exp?.content !== 'false') || BUTTONS.has(node.tag ?? '');
+      walk(node.children ?? [], inButton || button);
     }
   };
-  walk((descriptor.template?.ast?.children ?? []) as unknown as Node[]);
+  walk((descriptor.template?.ast?.children ?? []) as unknown as Node[], false);
   return found;
 }
 
@@ -69,8 +77,10 @@ describe('keyboard access of tappable elements', () => {
   <van-icon v-tap="shown" name="cross" @click="close" />
   <div @click.stop>guard</div>
   <van-button @click="buy">买</van-button>
+  <div v-tap @click="open"><van-icon v-tap name="cross" @click.stop="remove" /></div>
+  <div v-tap:link @click="open"><van-button @click="buy">买</van-button></div>
 </template>`;
-    expect(untappable('x.vue', view)).toEqual(['x.vue:2 <div>']);
+    expect(untappable('x.vue', view)).toEqual(['x.vue:2 <div>', 'x.vue:7 <van-icon> inside a button']);
   });
 
   it('holds for every view', () => {
