@@ -55,7 +55,7 @@ describe('the shop by keyboard', () => {
     await expect.poll(() => name.count()).toBe(1);
     // The advert over home is closed by its own button, reached by keyboard too.
     const close = page.getByTestId('advert-close');
-    await tabTo(page, close);
+    await tabTo(page, close, 10);
     await page.keyboard.press('Enter');
     await expect.poll(() => close.isVisible()).toBe(false);
     const id = Number(await card.getAttribute('data-goods-id'));
@@ -69,8 +69,11 @@ describe('the shop by keyboard', () => {
     await expect.poll(() => detail.getByTestId('goods-info').innerText()).toContain(title);
     await tabTo(page, detail.getByTestId('goods-main-button'));
     await page.keyboard.press('Enter');
-    const add = page.getByTestId('goods-sheet-add');
-    await tabTo(page, add);
+    // The sheet takes the focus: its controls are the next stops, not the screen behind it.
+    const sheet = page.getByTestId('goods-sheet');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    const add = sheet.getByTestId('goods-sheet-add');
+    await tabTo(page, add, 10);
     await page.keyboard.press('Enter');
     await expect.poll(cartLines).toEqual([{ article_id: id, quantity: expect.any(Number) as number }]);
 

@@ -57,6 +57,10 @@ function untappable(file: string, source: string): string[] {
       const control = CONTROLS.has(node.tag ?? '');
       const where = `${file}:${node.loc.start.line} <${node.tag}>`;
       if (acts && !tap && !control) found.push(where);
+      // A sheet takes the focus when it opens (Vant focuses a popup given tabindex 0), so the
+      // keyboard goes on inside it rather than behind it.
+      if (node.tag === 'van-popup' && !props.some((p) => p.name === 'bind' && p.arg?.content === 'tabindex'))
+        found.push(`${where} without :tabindex="0"`);
       // A button holds no other control: a screen reader reads it as one thing, and its inner tap is lost.
       if (inButton && (acts || control || tap)) found.push(`${where} inside a button`);
       const button = (tap !== undefined && !tap.arg && tap.exp?.content !== 'false') || BUTTONS.has(node.tag ?? '');
@@ -70,7 +74,7 @@ function untappable(file: string, source: string): string[] {
 const views = (readdirSync(SRC, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue')).sort();
 
 describe('keyboard access of tappable elements', () => {
-  it('finds a tappable element without it, and passes controls and marked elements', () => {
+  it('finds a tap without keyboard access, a tap inside a button and a sheet that leaves the focus behind', () => {
     const view = `<template>
   <div @click="open">card</div>
   <span v-tap @click="open">tag</span>
@@ -79,8 +83,13 @@ describe('keyboard access of tappable elements', () => {
   <van-button @click="buy">买</van-button>
   <div v-tap @click="open"><van-icon v-tap name="cross" @click.stop="remove" /></div>
   <div v-tap:link @click="open"><van-button @click="buy">买</van-button></div>
+  <van-popup :show="shown" /><van-popup :tabindex="0" :show="shown" />
 </template>`;
-    expect(untappable('x.vue', view)).toEqual(['x.vue:2 <div>', 'x.vue:7 <van-icon> inside a button']);
+    expect(untappable('x.vue', view)).toEqual([
+      'x.vue:2 <div>',
+      'x.vue:7 <van-icon> inside a button',
+      'x.vue:9 <van-popup> without :tabindex="0"',
+    ]);
   });
 
   it('holds for every view', () => {
