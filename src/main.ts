@@ -13,6 +13,7 @@ import { arrowKeysForTabs } from '@/components/tap/tabKeys';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
 import type { RouteMeta } from '@/platform/types';
+import { parseRouteUrl } from '@/platform/url';
 import '@/App/app.css';
 
 declare const __APP_VERSION__: string;
@@ -32,6 +33,14 @@ app.directive('tap', vTap);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
 arrowKeysForTabs(document);
+// The screen a shared link opens starts loading its code now, beside the entry screen's, rather
+// than after the entry screen has been built.
+const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
+if (opened?.screen && opened.view) {
+  Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
+    platform.log.error('screen preload failed', error),
+  );
+}
 platform.history.start();
 client.launch().catch((error: unknown) => platform.log.error('launch failed', error));
 if (import.meta.env.PROD) {

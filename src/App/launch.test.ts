@@ -85,11 +85,27 @@ describe('launch', () => {
     await c.launch();
     await c.platform.settled();
     expect(c.platform.paths()).toEqual(['/pages/home/home', '/pages/subPackages/home/goods/goods']);
+    // home waits under the linked screen and loads when the customer goes back to it
+    const homeLists = () => c.platform.http.sent(NAV).filter((r) => r.body.navType !== 'APPBanner');
+    expect(homeLists()).toEqual([]);
+    await c.platform.nav.back();
+    await c.platform.settled();
+    expect(homeLists().length).toBeGreaterThan(0);
 
     const d = testClient();
     d.platform.device.launch = { path: '/pages/none/none', scene: '1007', query: '' };
     await d.launch();
-    expect(d.platform.ui.lastToast()).toBe('页面不存在：/pages/none/none');
+    expect(d.platform.ui.toasts[0]?.title).toBe('页面不存在：/pages/none/none');
     expect(d.platform.paths()).toEqual(['/pages/home/home']);
+    // with nothing above it, home loads at once
+    expect(d.platform.http.sent(NAV).length).toBeGreaterThan(0);
+  });
+
+  it('opens a shared link to a tab screen on that tab alone, without loading home', async () => {
+    c.platform.device.launch = { path: '/pages/classify/classify', scene: '1007', query: '' };
+    await c.launch();
+    await c.platform.settled();
+    expect(c.platform.paths()).toEqual([ROUTES.classify]);
+    expect(c.platform.http.sent(NAV).filter((r) => r.body.navType !== 'APPBanner')).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { getAppUpdata } from '@/utils/appUpdate';
 import { getCartNum } from '@/utils/cart';
 import { handleNav } from '@/utils/nav';
 import { parseRouteUrl } from '@/platform/url';
+import { isTabPath } from '@/utils/routes';
 import { ENTRY_PATH } from './tabBar';
 import { getWebConfig } from './webConfig';
 
@@ -26,8 +27,25 @@ export async function launch(ctx: AppContext): Promise<void> {
     void getCartNum(ctx);
     void getAppUpdata(ctx);
   }
-  await ctx.platform.nav.relaunch(ENTRY_PATH);
   // A shared link names the screen to open above the entry screen.
   const opened = device.launchInfo().path;
-  if (opened && parseRouteUrl(opened).path !== ENTRY_PATH) await handleNav(ctx, opened);
+  const path = opened ? parseRouteUrl(opened).path : ENTRY_PATH;
+  if (path === ENTRY_PATH) {
+    await ctx.platform.nav.relaunch(ENTRY_PATH);
+    return;
+  }
+  // A link to a tab screen would relaunch the app on that tab anyway: it opens at once, without
+  // building home first (with no network, home opens and moves to the no-network screen).
+  if (network !== 'none' && isTabPath(path)) {
+    await ctx.platform.nav.relaunch(opened);
+    return;
+  }
+  // Home waits under the linked screen and loads when the customer goes back to it; it loads at
+  // once when the link cannot be opened (or there is no network, to show that screen).
+  await ctx.platform.nav.relaunch(ENTRY_PATH, { held: network !== 'none' });
+  try {
+    await handleNav(ctx, opened);
+  } finally {
+    await ctx.platform.nav.releaseHeld();
+  }
 }

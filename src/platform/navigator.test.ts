@@ -104,4 +104,31 @@ describe('navigator', () => {
     expect(events).toEqual(['b.unload', 'a.unload', 'home.show']);
     expect(paths()).toEqual(['home']);
   });
+
+  it.each([
+    ['going back to it', (nav: Navigator) => nav.back()],
+    ['switching to it', (nav: Navigator) => nav.switchTab('/pages/home/home')],
+  ])('a held screen loads only on its first show, by %s', async (_how, show) => {
+    const { nav, events, paths } = setup();
+    await nav.relaunch('/pages/home/home', { held: true });
+    await nav.push('/pages/a/a');
+    await nav.releaseHeld();
+    expect(events).toEqual(['a.load', 'a.show', 'a.ready']);
+    events.length = 0;
+    await show(nav);
+    expect(events).toEqual(['a.unload', 'home.load', 'home.show', 'home.ready']);
+    expect(paths()).toEqual(['home']);
+  });
+
+  it('a held screen loads at once when nothing was opened above it, and a held screen that never loaded is never unloaded', async () => {
+    const { nav, events } = setup();
+    await nav.relaunch('/pages/home/home', { held: true });
+    await nav.releaseHeld();
+    await nav.releaseHeld();
+    expect(events).toEqual(['home.load', 'home.show', 'home.ready']);
+    events.length = 0;
+    await nav.relaunch('/pages/home/home', { held: true });
+    await nav.relaunch('/pages/a/a');
+    expect(events).toEqual(['home.unload', 'a.load', 'a.show', 'a.ready']);
+  });
 });

@@ -32,6 +32,8 @@ export class Navigator {
   private readonly tabs = new Map<string, StackEntry>();
   private readonly listeners = new Set<NavListener>();
   private readonly pending = new Set<Promise<unknown>>();
+  /** Screens built but not loaded yet: they load when first shown (`relaunch` with `held`). */
+  private readonly held = new Set<StackEntry>();
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
 
@@ -73,7 +75,7 @@ export class Navigator {
       if (meta.tab) throw new NavError(`不能打开标签页：${meta.path}`);
       const entry = await this.create(meta, query);
       const covered = this.top();
-      if (covered) this.call(covered, 'onHide');
+      if (covered && !this.held.has(covered)) this.call(covered, 'onHide');
       this.entries.push(entry);
       this.open(entry);
       this.emit({ kind: 'push' });
@@ -93,7 +95,9 @@ export class Navigator {
     });
   }
 
-  relaunch(url: string): Promise<void> {
+  /** Clears the stack and opens `url`. With `held`, the screen is built but loads only when it
+   * is first shown: a screen opened above it at once keeps the network and the CPU to itself. */
+  relaunch(url: string, options: { held?: boolean } = {}): Promise<void> {
     return this.run(async () => {
       const { meta, query } = this.resolve(url);
       const entry = await this.create(meta, query);
@@ -102,8 +106,18 @@ export class Navigator {
       this.entries = [entry];
       this.tabs.clear();
       if (meta.tab) this.tabs.set(meta.path, entry);
-      this.open(entry);
+      if (options.held) this.held.add(entry);
+      else this.open(entry);
       this.emit({ kind: 'relaunch' });
+    });
+  }
+
+  /** Loads the top screen if it is still held (nothing was opened above it). */
+  releaseHeld(): Promise<void> {
+    return this.run(() => {
+      const top = this.top();
+      if (top && this.held.has(top)) this.reveal(top);
+      return Promise.resolve();
     });
   }
 
@@ -117,14 +131,14 @@ export class Navigator {
       if (current === entry) return;
       for (const old of [...this.entries].reverse()) {
         if (old.route.tab) {
-          if (old === current) this.call(old, 'onHide');
+          if (old === current && !this.held.has(old)) this.call(old, 'onHide');
         } else {
           this.close(old);
         }
       }
       this.entries = [entry];
       if (kept) {
-        this.call(entry, 'onShow');
+        this.reveal(entry);
       } else {
         this.tabs.set(meta.path, entry);
         this.open(entry);
@@ -145,7 +159,7 @@ export class Navigator {
         if (old) this.close(old);
       }
       const revealed = this.top();
-      if (revealed) this.call(revealed, 'onShow');
+      if (revealed) this.reveal(revealed);
       this.emit({ kind: 'back', delta: count });
       return Promise.resolve();
     });
@@ -181,8 +195,14 @@ export class Navigator {
     this.call(entry, 'onReady');
   }
 
+  /** Shows a screen again, or for the first time if it was held. */
+  private reveal(entry: StackEntry): void {
+    if (this.held.delete(entry)) this.open(entry);
+    else this.call(entry, 'onShow');
+  }
+
   private close(entry: StackEntry): void {
-    this.call(entry, 'onUnload');
+    if (!this.held.delete(entry)) this.call(entry, 'onUnload');
     if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path);
   }
 

@@ -41,8 +41,11 @@ export class StackNav implements NavPlatform {
   replace(url: string): Promise<void> {
     return this.navigator.replace(url);
   }
-  relaunch(url: string): Promise<void> {
-    return this.navigator.relaunch(url);
+  relaunch(url: string, options?: { held?: boolean }): Promise<void> {
+    return this.navigator.relaunch(url, options);
+  }
+  releaseHeld(): Promise<void> {
+    return this.navigator.releaseHeld();
   }
   switchTab(url: string): Promise<void> {
     return this.navigator.switchTab(url);

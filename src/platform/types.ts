@@ -39,7 +39,10 @@ export interface StackEntry {
 export interface NavPlatform {
   push(url: string): Promise<void>;
   replace(url: string): Promise<void>;
-  relaunch(url: string): Promise<void>;
+  /** Clears the stack and opens `url`; with `held` its screen loads only when first shown. */
+  relaunch(url: string, options?: { held?: boolean }): Promise<void>;
+  /** Loads the top screen if it was relaunched held and nothing was opened above it. */
+  releaseHeld(): Promise<void>;
   switchTab(url: string): Promise<void>;
   back(delta?: number): Promise<void>;
   /** Screens from the bottom (index 0) to the top. */

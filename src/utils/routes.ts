@@ -165,6 +165,11 @@ export function newsListUrl(id: string | number, title: string, type: string): s
 }
 
 /** True for a link that opens one of the four tab screens (the leading "/" may be left out). */
+/** Whether a route path (without its query) is one of the tab screens. */
+export function isTabPath(path: string): boolean {
+  return (TAB_ROUTES as readonly string[]).includes(path);
+}
+
 export function isTabLink(url: string): boolean {
   return TAB_ROUTES.some((path) => url.includes(path.slice(1)));
 }
