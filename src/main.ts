@@ -8,8 +8,6 @@ import { findRoute } from '@/App/routes';
 import { TAB_BAR } from '@/App/tabBar';
 import { PULL_DOWN } from '@/App/window';
 import { CONTEXT_KEY } from '@/components/context';
-import { vTap } from '@/components/tap/tap';
-import { arrowKeysForTabs } from '@/components/tap/tabKeys';
 import StackView from '@/platform/web/StackView.vue';
 import { createWebPlatform } from '@/platform/web';
 import type { RouteMeta } from '@/platform/types';
@@ -29,10 +27,19 @@ function viewOf(route: RouteMeta) {
 
 const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pullDown: PULL_DOWN });
 app.provide(CONTEXT_KEY, client.ctx);
-app.directive('tap', vTap);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
-arrowKeysForTabs(document);
+// The keys of taps and tab lists load with the first key press: a keyboard reaches a tappable
+// element by Tab before it presses Enter there, and the first screen's scripts stay small.
+document.addEventListener(
+  'keydown',
+  (first) =>
+    void import('@/components/tap/keys').then(
+      (keys) => keys.installKeys(document, first),
+      (error: unknown) => platform.log.error('keyboard helpers unavailable', error),
+    ),
+  { once: true },
+);
 // The screen a shared link opens starts loading its code now, beside the entry screen's, rather
 // than after the entry screen has been built.
 const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);

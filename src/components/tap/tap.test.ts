@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'vue/compiler-sfc';
+import { writeTaps } from '../../../scripts/tapAttributes';
 
 const SRC = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -96,5 +97,29 @@ describe('keyboard access of tappable elements', () => {
     expect(views.length).toBeGreaterThan(50);
     const found = views.flatMap((f) => untappable(f, readFileSync(`${SRC}/${f}`, 'utf8')));
     expect(found).toEqual([]);
+  });
+});
+
+describe('v-tap written out for the page', () => {
+  it.each([
+    ['<div v-tap @click="a">x</div>', '<div tabindex="0" role="button" data-q-tap="" @click="a">x</div>'],
+    ['<div v-tap:link @click="a">x</div>', '<div tabindex="0" role="link" data-q-tap="" @click="a">x</div>'],
+    [
+      '<van-icon v-tap role="button" aria-label="删除" @click="a" />',
+      '<van-icon tabindex="0" data-q-tap="" role="button" aria-label="删除" @click="a" />',
+    ],
+    [
+      `<div v-tap="s === 'on'" @click="a">x</div>`,
+      `<div :tabindex="(s === 'on') ? '0' : undefined" :role="(s === 'on') ? 'button' : undefined" :data-q-tap="(s === 'on') ? '' : undefined" @click="a">x</div>`,
+    ],
+    ['<div v-tap="false" @click="a">x</div>', '<div @click="a">x</div>'],
+    ['<van-field v-tap readonly @click="a" />', '<van-field data-q-tap="" readonly @click="a" />'],
+    [
+      '<div v-tap @click="a"><van-checkbox :model-value="c">同意</van-checkbox></div>',
+      '<div data-q-tap="" @click="a"><van-checkbox :model-value="c">同意</van-checkbox></div>',
+    ],
+  ])('%s', (template, written) => {
+    const view = `<template>\n  ${template}\n</template>\n`;
+    expect(writeTaps(view, 'x.vue')).toBe(`<template>\n  ${written}\n</template>\n`);
   });
 });

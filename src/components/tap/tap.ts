@@ -1,66 +1,27 @@
 // `v-tap`: what makes a tappable element that is not a native button or link usable by keyboard.
-// The element joins the tab order (tabindex 0), is announced as a button (or, with `v-tap:link`,
-// as a link: a card that opens a screen and holds buttons of its own), and Enter or Space act as a
-// tap. `v-tap="false"` leaves an element that is tappable only sometimes as plain content.
-// An element that holds its own focusable box (a read-only field that opens a picker, a check box
-// that the whole row toggles) keeps the box as its one tab stop: Enter or Space in the box act as
-// a tap on the element. `v-tap` on content that has no handler of its own (an icon in a slot)
-// makes it the keyboard's way to the tap of the element around it.
-// The focus ring is drawn by `src/App/app.css` for every element the directive marks.
+// The element joins the tab order (tabindex 0) and is announced as a button (or, with
+// `v-tap:link`, as a link: a card that opens a screen and holds buttons of its own); Enter and
+// Space then tap it (`keys.ts`). `v-tap="cond"` for an element that is tappable only sometimes;
+// `v-tap="false"` for a tap whose keyboard twin stands beside it. An element that holds its own
+// focusable box (a read-only field that opens a picker, a check box that the whole row toggles)
+// keeps the box as its one tab stop: Enter or Space in the box tap the element. `v-tap` on
+// content without a handler of its own (an icon in a slot) makes it the keyboard's way to the
+// tap of the element around it.
+// The build writes the directive out as attributes (`scripts/tapAttributes.ts`); the focus ring
+// is drawn by `src/App/app.css`.
 
-import type { Directive, DirectiveBinding } from 'vue';
+import type { Directive } from 'vue';
 
-const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
-const INNER_BOX = 'input[readonly], textarea[readonly], [role="checkbox"], [role="radio"]';
-const MARK = 'data-q-tap';
+/** The attribute of an element that `v-tap` marked. */
+export const TAP = 'data-q-tap';
+/** The focusable box inside a marked element that stands for it. */
+export const INNER_BOX = 'input[readonly],[role=checkbox],[role=radio]';
 
-type TapBinding = DirectiveBinding<boolean | undefined, string, 'link' | undefined>;
-
-function onKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  if (event.defaultPrevented || event.repeat) return;
-  const el = event.currentTarget as HTMLElement;
-  const from = event.target as HTMLElement;
-  // A key on a control inside the element (its stepper, its own button) is that control's.
-  const own = from === el || (from.matches(INNER_BOX) && el.contains(from));
-  if (!own) return;
-  event.preventDefault();
-  el.click();
-}
-
-function apply(el: HTMLElement, binding: TapBinding): void {
-  const on = binding.value !== false && !NATIVE.has(el.tagName);
-  if (!on) {
-    if (el.hasAttribute(MARK)) {
-      el.removeAttribute(MARK);
-      el.removeAttribute('tabindex');
-      if (el.dataset.qTapRole) el.removeAttribute('role');
-      delete el.dataset.qTapRole;
-      el.removeEventListener('keydown', onKey);
-    }
-    return;
-  }
-  if (!el.hasAttribute(MARK)) el.addEventListener('keydown', onKey);
-  el.setAttribute(MARK, '');
-  if (el.querySelector(INNER_BOX)) return;
-  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
-  const role = el.getAttribute('role');
-  if (!role || el.dataset.qTapRole) {
-    el.setAttribute('role', binding.arg === 'link' ? 'link' : 'button');
-    el.dataset.qTapRole = '1';
-  }
-}
-
-export const vTap: Directive<HTMLElement, boolean | undefined, string, 'link' | undefined> = {
-  mounted: apply,
-  updated: apply,
-  beforeUnmount(el) {
-    el.removeEventListener('keydown', onKey);
-  },
-};
+/** What a view may write: `v-tap`, `v-tap:link`, `v-tap="cond"`. */
+export type TapDirective = Directive<HTMLElement, boolean | undefined, string, 'link' | undefined>;
 
 declare module 'vue' {
   interface GlobalDirectives {
-    vTap: typeof vTap;
+    vTap: TapDirective;
   }
 }
