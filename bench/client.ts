@@ -13,6 +13,21 @@ const JS_BUDGET_KB = 65;
 const CSS_BUDGET_KB = 15;
 const HOP_BUDGET = 3;
 const ELEMENT_BUDGET = 3000;
+const CLS_BUDGET = 0.1;
+
+interface LayoutShift extends PerformanceEntry {
+  value: number;
+  hadRecentInput: boolean;
+  sources?: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+}
+
+interface Vitals {
+  cls: number;
+  lcp: number;
+  long: number[];
+  /** Every shift with the elements that moved, for the line that names the largest. */
+  shifts: { value: number; at: number; sources: string[] }[];
+}
 
 interface Sent {
   url: string;
@@ -42,11 +57,29 @@ async function phone(h: Harness, session?: string): Promise<{ context: BrowserCo
   // the page gets the same helper so that functions handed to it run there.
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(() => {
-    const w = window as unknown as { __vitals: { cls: number; lcp: number; long: number[] } };
-    w.__vitals = { cls: 0, lcp: 0, long: [] };
+    const w = window as unknown as { __vitals: Vitals };
+    w.__vitals = { cls: 0, lcp: 0, long: [], shifts: [] };
+    // Names an element the way a reader finds it in the views: its test id, else tag and first class;
+    // an element removed since it moved has no node left.
+    const describe = (node: Node | null): string => {
+      if (!(node instanceof Element)) return node ? node.nodeName.toLowerCase() : '?';
+      const id = node.getAttribute('data-testid');
+      if (id) return `[data-testid="${id}"]`;
+      const cls = node.classList.item(0);
+      return cls ? `${node.tagName.toLowerCase()}.${cls}` : node.tagName.toLowerCase();
+    };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!e.hadRecentInput) w.__vitals.cls += e.value;
+      for (const e of list.getEntries() as LayoutShift[]) {
+        if (e.hadRecentInput) continue;
+        w.__vitals.cls += e.value;
+        w.__vitals.shifts.push({
+          value: e.value,
+          at: Math.round(e.startTime),
+          sources: (e.sources ?? []).map(
+            (s) =>
+              `${describe(s.node)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`,
+          ),
+        });
       }
     }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((list) => {
@@ -113,7 +146,7 @@ export async function homeCold(h: Harness): Promise<void> {
   const scripts = [...sent.values()].filter((s) => s.type === 'Script').length;
   // The browser reports a font inlined in a stylesheet as a request for a data: address.
   const inlineFont = [...sent.values()].some((s) => s.url.startsWith('data:font'));
-  const cls = await page.evaluate(() => (window as unknown as { __vitals: { cls: number } }).__vitals.cls);
+  const cls = await page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals.cls);
   console.log(`home cold: ${sent.size} requests (${scripts} scripts); ${byType} (encoded)`);
   console.log(
     `home cold: JS ${kb(js)} KB ${verdict(js <= JS_BUDGET_KB * 1024, `${JS_BUDGET_KB} KB`)}; CSS ${kb(css)} KB ${verdict(css <= CSS_BUDGET_KB * 1024, `${CSS_BUDGET_KB} KB`)}; icon font ${inlineFont ? 'INLINED in the CSS' : 'its own file'}`,
@@ -138,14 +171,23 @@ async function vitals(h: Harness, name: string, hash: string, ready: string, ses
   await page.waitForSelector(ready, { timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  const v = await page.evaluate(
-    () => (window as unknown as { __vitals: { cls: number; lcp: number; long: number[] } }).__vitals,
-  );
+  const v = await page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals);
   const blocking = v.long.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
   console.log(
-    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms, CLS ${v.cls.toFixed(3)}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms`,
+    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms, CLS ${v.cls.toFixed(3)} ${verdict(v.cls < CLS_BUDGET, String(CLS_BUDGET))}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms`,
   );
+  if (v.shifts.length > 0) console.log(`${''.padEnd(12)} shifts: ${largestShifts(v.shifts)}`);
   await context.close();
+}
+
+/** The three largest shifts with the elements that moved in each, so that a screen's shift
+ * can be traced to its view. */
+function largestShifts(shifts: Vitals['shifts']): string {
+  return [...shifts]
+    .sort((a, b) => b.value - a.value)
+    .slice(0, 3)
+    .map((s) => `${s.value.toFixed(3)} at ${s.at} ms (${s.sources.join(', ') || 'no source'})`)
+    .join('; ');
 }
 
 export async function longList(h: Harness): Promise<void> {
@@ -198,25 +240,43 @@ export async function longList(h: Harness): Promise<void> {
   await context.close();
 }
 
+/** The web-vitals line of each of the five screens (at least 1,100 goods in the catalogue). */
+export async function screenVitals(h: Harness): Promise<void> {
+  const goods = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001' LIMIT 1").get() as {
+    id: string;
+  };
+  await vitals(h, 'home', '', '.goods-card');
+  await vitals(h, 'category', '#/pages/classify/classify', '.q-page[data-route="/pages/classify/classify"] img');
+  // Each screen's own elements: home is built under a linked screen and has cards of its own.
+  await vitals(
+    h,
+    'results',
+    '#/pages/subPackages/home/result/result?search=片',
+    '.q-page[data-route="/pages/subPackages/home/result/result"] .goods-card',
+    'demo',
+  );
+  await vitals(
+    h,
+    'goods detail',
+    `#/pages/subPackages/home/goods/goods?id=${goods.id}`,
+    '.q-page[data-route="/pages/subPackages/home/goods/goods"] [data-testid="goods-picture"]',
+    'demo',
+  );
+  const demo = openTestSession(h.db, 'demo').userId;
+  h.db
+    .prepare(
+      "INSERT OR IGNORE INTO cart_lines (user_id, article_id, quantity) SELECT ?, article_id, 1 FROM goods WHERE ent_id = 'E0001' LIMIT 8",
+    )
+    .run(demo);
+  await vitals(h, 'cart', '#/pages/cart/cart', '[data-testid="cart-line"]', 'demo');
+}
+
 export async function benchClient(): Promise<void> {
   const h = await startHarness();
   try {
     growCatalogue(h, 1100);
     await homeCold(h);
-    const goods = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001' LIMIT 1").get() as {
-      id: string;
-    };
-    await vitals(h, 'home', '', '.goods-card');
-    await vitals(h, 'category', '#/pages/classify/classify', '.q-page[data-route="/pages/classify/classify"] img');
-    await vitals(h, 'results', '#/pages/subPackages/home/result/result?search=片', '.goods-card', 'demo');
-    await vitals(h, 'goods detail', `#/pages/subPackages/home/goods/goods?id=${goods.id}`, '.van-swipe, img', 'demo');
-    const demo = openTestSession(h.db, 'demo').userId;
-    h.db
-      .prepare(
-        "INSERT OR IGNORE INTO cart_lines (user_id, article_id, quantity) SELECT ?, article_id, 1 FROM goods WHERE ent_id = 'E0001' LIMIT 8",
-      )
-      .run(demo);
-    await vitals(h, 'cart', '#/pages/cart/cart', '[data-testid="cart-line"]', 'demo');
+    await screenVitals(h);
     await longList(h);
   } finally {
     await h.close();

@@ -50,6 +50,12 @@ export function failPage(state: { loadMore: LoadMore }): void {
   state.loadMore = 'error';
 }
 
+/** The first page is on its way: the list draws its outline and no load-more control, which
+ * the first entries would only push down. */
+export function loadingFirstPage(state: { loadMore: LoadMore }, entries: readonly unknown[]): boolean {
+  return entries.length === 0 && state.loadMore === 'loading';
+}
+
 /** One fetched page: its entries and the page size asked for; a text is the shop's refusal. */
 export type PageResult<T> = { entries: T[]; pageSize: number } | string;
 

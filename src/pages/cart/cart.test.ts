@@ -213,6 +213,43 @@ describe('cart listing', () => {
   });
 });
 
+describe('first listing', () => {
+  it('stays in its outline until the pricing has answered, so the lines come with their gift blocks', async () => {
+    login();
+    let answerPricing: (() => void) | undefined;
+    c.platform.http.route(PROM, (r: FakeRequest) => {
+      if (r.body.isSettle !== 'Y') return { success: true, dataModel: LISTING };
+      // The pricing finds the gift promotion (3) no longer met.
+      return new Promise((resolve) => {
+        answerPricing = () => resolve({ success: true, dataModel: pricing(String(r.body.goodsList).split(','), [4]) });
+      });
+    });
+    await c.platform.nav.switchTab('/pages/cart/cart');
+    await flush();
+    const screen = c.platform.nav.stack().at(-1)!.screen as CartScreen;
+    expect(screen.state.loadState).toBe('loading');
+    answerPricing?.();
+    await c.platform.settled();
+    await flush();
+    expect(screen.state.loadState).toBe('ready');
+    expect(screen.state.goodsList.find((g) => g.ActivityId === '3')?.gifts.isMeet).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => c.platform.http.route(PROM, { success: false, message: '繁忙' })],
+    ['lost in transport', () => undefined],
+  ])('offers a retry when it is %s, and a retry draws the cart', async (_case, answer) => {
+    login();
+    answer();
+    const screen = await openCart();
+    expect(screen.state.loadState).toBe('failed');
+    routeCart();
+    await screen.retry();
+    expect(screen.state.loadState).toBe('ready');
+    expect(screen.lines()).toHaveLength(5);
+  });
+});
+
 describe('back to search', () => {
   it('offers the way back to the search text while shown, and forgets it when hidden', async () => {
     login();

@@ -61,6 +61,9 @@ export interface CartState {
   backShow: boolean;
   /** Bumped per line when the box must show a corrected quantity. */
   boxVersion: Record<string, number>;
+  /** The first listing: on its way with its pricing (the outline shows), drawn, or failed (a
+   * retry shows). Later listings keep what is drawn until they answer. */
+  loadState: 'loading' | 'ready' | 'failed';
 }
 
 export interface CartAmounts {
@@ -110,6 +113,7 @@ export default class CartScreen extends Screen<CartState> {
     result: '',
     backShow: false,
     boxVersion: {},
+    loadState: 'loading',
   });
   private quantityTimer: ReturnType<typeof setTimeout> | undefined;
   /** Keys of the lines whose quantity box is being typed in. */
@@ -165,22 +169,40 @@ export default class CartScreen extends Screen<CartState> {
       res = await this.ctx.api.post(PROM_CART_PATH, { goodsList: '' }, { auth: true });
     } catch (error) {
       nav.stopPullDownRefresh();
+      this.firstLoadFailed();
       this.logError('cart listing', error);
       return;
     }
     nav.stopPullDownRefresh();
-    if (!res.success) return;
+    if (!res.success) {
+      this.firstLoadFailed();
+      return;
+    }
     const model = res.body.dataModel;
     if (!isRecord(model)) {
       this.state.goodsList = [];
       this.clearAmounts();
       this.updateBadge();
+      this.state.loadState = 'ready';
       return;
     }
     this.state.goodsList = this.buildGroups(model);
     this.applyCarList();
     this.updateBadge();
+    // The lines are drawn with their pricing, so that a gift block the pricing takes away
+    // never shows first and then moves the lines under it.
     await this.priceChosen();
+    this.state.loadState = 'ready';
+  }
+
+  /** "重新加载" after a failed first listing. */
+  retry(): Promise<void> {
+    this.state.loadState = 'loading';
+    return this.loadCart();
+  }
+
+  private firstLoadFailed(): void {
+    if (this.state.loadState === 'loading') this.state.loadState = 'failed';
   }
 
   private buildGroups(model: JsonRecord): CartGroup[] {

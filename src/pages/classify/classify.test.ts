@@ -114,11 +114,39 @@ describe('category browser', () => {
     expect(screen.state.loadMore).toBe('loadmore');
   });
 
-  it('leaves the screen empty without a goods load when the categories fail', async () => {
-    c.platform.http.route(CATEGORY_PATH, httpReply(500, ''));
+  it.each([
+    ['fail', httpReply(500, '')],
+    ['are refused', { success: false, message: 'x' }],
+  ])('offers a retry without a goods load when the categories %s; the retry draws the tree', async (_case, answer) => {
+    c.platform.http.route(CATEGORY_PATH, answer);
     const screen = await open();
     expect(screen.state.sortList).toEqual([]);
+    expect(screen.state.categoryState).toBe('failed');
     expect(c.platform.http.sent(GOODS_LIST_PATH)).toHaveLength(0);
+    shop([first(0)]);
+    await screen.retryCategories();
+    expect(screen.state.categoryState).toBe('ready');
+    expect(screen.state.goodsList.map((r) => r.Article_Id)).toEqual(['1001']);
+  });
+
+  it('shows the outline until the first page is here, and the load-more control from then on', async () => {
+    let answer: (() => void) | undefined;
+    c.platform.http.route(CATEGORY_PATH, { success: true, list: [first(0)] });
+    c.platform.http.route(
+      GOODS_LIST_PATH,
+      () =>
+        new Promise(
+          (resolve) => (answer = () => resolve({ success: true, list: [{ GoodsInfo: [goods(1)], PageCount: 2 }] })),
+        ),
+    );
+    await c.platform.nav.relaunch(ROUTE);
+    await flush(10);
+    const screen = c.platform.nav.stack()[0]!.screen as ClassifyScreen;
+    expect([screen.state.categoryState, screen.awaitingFirstReply]).toEqual(['ready', true]);
+    answer?.();
+    await c.platform.settled();
+    await flush(10);
+    expect(screen.awaitingFirstReply).toBe(false);
   });
 
   it('builds goods rows from the goods entries, with the promotion fields', async () => {

@@ -6,7 +6,7 @@ import { addCart } from '@/utils/cart';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
@@ -53,6 +53,8 @@ export interface ClassifyState {
   pageIndex: number;
   pageSize: number;
   loadMore: LoadMore;
+  /** The category tree: on its way, drawn, or failed (a retry shows in place of the panes). */
+  categoryState: 'loading' | 'ready' | 'failed';
 }
 
 /** Consecutive pages of `size` (the last may be shorter). */
@@ -76,6 +78,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     pageIndex: 1,
     pageSize: 30,
     loadMore: 'loadmore',
+    categoryState: 'loading',
   });
   private goodsRequest = 0;
 
@@ -86,6 +89,22 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
 
   onReachBottom(): Promise<void> {
     return this.loadGoods('load');
+  }
+
+  /** The goods pane waits for its first page (or the tree before it): it shows its outline. */
+  get awaitingFirstReply(): boolean {
+    const { categoryState, goodsList, loadMore } = this.state;
+    return categoryState === 'loading' || (goodsList.length === 0 && loadMore === 'loading');
+  }
+
+  get showLoadMore(): boolean {
+    return this.state.categoryState === 'ready' && !loadingFirstPage(this.state, this.state.goodsList);
+  }
+
+  /** "重新加载" after the category tree failed to load. */
+  retryCategories(): Promise<void> {
+    this.state.categoryState = 'loading';
+    return this.loadCategories();
   }
 
   // Controls
@@ -169,7 +188,10 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
         { EntId: this.state.entId, channel_Id: 7 },
         { auth: true, loading: false },
       );
-      if (!res.success) return;
+      if (!res.success) {
+        this.state.categoryState = 'failed';
+        return;
+      }
       const sortList = records(res.body.list).map(withAllEntry);
       for (const c of sortList) c.Img_Url = imageUrlComplete(this.ctx.globals, c.Img_Url, 'other');
       this.state.sortList = sortList;
@@ -181,10 +203,15 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
         this.state.secondId = chosen.Category_Scd[0]?.ID ?? '';
       }
     } catch (error) {
+      this.state.categoryState = 'failed';
       this.logError('categories', error);
       return;
     }
-    await this.loadGoods('refresh');
+    // The tree is drawn together with the first goods request, so the pane goes from one
+    // outline to the next without showing an empty list between them.
+    const goods = this.loadGoods('refresh');
+    this.state.categoryState = 'ready';
+    await goods;
   }
 
   private async loadGoods(kind: 'refresh' | 'load'): Promise<void> {

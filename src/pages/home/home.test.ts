@@ -146,6 +146,31 @@ describe('home: refresh', () => {
     expect(c.platform.nav.bar.refreshing).toBe(false);
   });
 
+  it('draws the entry icons and the floors together, once icons, specials and floors have all answered', async () => {
+    const pending = new Map<string, () => void>();
+    c.platform.http.route(NAV, (r: FakeRequest) => {
+      const kind = String(r.body.navType);
+      if (kind !== 'APPNav' && kind !== 'FloorExpert') return { success: true, list: [] };
+      return new Promise((resolve) => pending.set(kind, () => resolve({ success: true, list: [navEntry(1)] })));
+    });
+    c.platform.http.route(ARTICLES, { success: true, list: [] });
+    c.platform.http.route(
+      FLOORS,
+      () => new Promise((resolve) => pending.set('floors', () => resolve(httpReply(500, '')))),
+    );
+    const home = await open();
+    for (const kind of ['APPNav', 'floors']) {
+      pending.get(kind)!();
+      await flush();
+      expect([home.awaitingFirstReply, home.funs, home.floors]).toEqual([true, [], []]);
+    }
+    // The floors failed; once the last of the three has answered the outline gives way to the icons.
+    pending.get('FloorExpert')!();
+    await flush();
+    expect(home.awaitingFirstReply).toBe(false);
+    expect(home.funs.map((f) => f.title)).toEqual(['入口1']);
+  });
+
   it('maps and cuts the lists: 10 icons, 4 specials, 6 goods per floor', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => navEntry(i));
     shop({

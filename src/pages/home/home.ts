@@ -51,6 +51,9 @@ export interface HomeState {
   advertData: SwiperEntry[];
   isAdvert: boolean;
   requestNum: number;
+  /** The lists that take room under the notice (entry icons, specials, floors) have each
+   * answered once, in any way. */
+  shaped: boolean;
   expiredInfo: string;
   modalStatus: boolean;
   scrollTop: number;
@@ -96,12 +99,15 @@ export default class HomeScreen extends Screen<HomeState> {
     advertData: [],
     isAdvert: false,
     requestNum: 0,
+    shaped: false,
     expiredInfo: '',
     modalStatus: false,
     scrollTop: 0,
     statusBarHeight: 0,
   });
   private noNetworkTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Shaping calls still on their way. */
+  private shaping = 0;
 
   async onLoad(): Promise<void> {
     this.takeIdentity();
@@ -153,20 +159,38 @@ export default class HomeScreen extends Screen<HomeState> {
         this.state.notice = articles.map((a) => text(a.Title));
       },
     );
-    this.call('entry icons', 'Navigation/GetNavigationAll', { entId, navType: 'APPNav', status: 2 }, (res) => {
-      this.state.funList = records(res.body.list)
-        .slice(0, FUN_MAX)
-        .map((e) => ({ ...this.link(e), id: text(e.Id), img: this.picture(e.icon_url, 'other') }));
-    });
-    this.call('specials', 'Navigation/GetNavigationAll', { entid: entId, navType: 'FloorExpert', status: 2 }, (res) => {
-      this.state.specialList = records(res.body.list)
-        .slice(0, SPECIAL_MAX)
-        .map((e) => ({ ...this.link(e), img: this.picture(e.icon_url, 'other') }));
-    });
-    this.call('floors', 'Img/GetFloorInfo', { entid: entId, userId, source: 'APP' }, (res) => {
-      if (!Array.isArray(res.body.list)) return;
-      this.state.floorClassify = records(res.body.list).map((f) => this.floor(f));
-    });
+    this.call(
+      'entry icons',
+      'Navigation/GetNavigationAll',
+      { entId, navType: 'APPNav', status: 2 },
+      (res) => {
+        this.state.funList = records(res.body.list)
+          .slice(0, FUN_MAX)
+          .map((e) => ({ ...this.link(e), id: text(e.Id), img: this.picture(e.icon_url, 'other') }));
+      },
+      true,
+    );
+    this.call(
+      'specials',
+      'Navigation/GetNavigationAll',
+      { entid: entId, navType: 'FloorExpert', status: 2 },
+      (res) => {
+        this.state.specialList = records(res.body.list)
+          .slice(0, SPECIAL_MAX)
+          .map((e) => ({ ...this.link(e), img: this.picture(e.icon_url, 'other') }));
+      },
+      true,
+    );
+    this.call(
+      'floors',
+      'Img/GetFloorInfo',
+      { entid: entId, userId, source: 'APP' },
+      (res) => {
+        if (!Array.isArray(res.body.list)) return;
+        this.state.floorClassify = records(res.body.list).map((f) => this.floor(f));
+      },
+      true,
+    );
     this.call('adverts', 'Navigation/GetNavigationAll', { entid: entId, navType: 'AdvertList', status: 2 }, (res) => {
       const adverts = records(res.body.list).map((e) => ({ ...this.link(e), url: this.picture(e.icon_url, 'other') }));
       if (adverts.length > 0) {
@@ -237,7 +261,17 @@ export default class HomeScreen extends Screen<HomeState> {
 
   /** The first lists are still on their way: the screen shows their outline. */
   get awaitingFirstReply(): boolean {
-    return this.state.requestNum > 0 && this.state.floorClassify.length === 0;
+    return this.state.requestNum > 0 && !this.state.shaped;
+  }
+
+  /** The entry icons and the floors are drawn together once their lists have answered, so
+   * that neither comes first and is then pushed down by the other. */
+  get funs(): FunEntry[] {
+    return this.awaitingFirstReply ? [] : this.state.funList;
+  }
+
+  get floors(): HomeFloor[] {
+    return this.awaitingFirstReply ? [] : this.state.floorClassify;
   }
 
   get showBackToTop(): boolean {
@@ -259,9 +293,11 @@ export default class HomeScreen extends Screen<HomeState> {
     if (info !== '') this.state.modalStatus = true;
   }
 
-  /** Issues one home call: counted when issued, counted down when it ends in any way. */
-  private call(what: string, path: string, body: JsonRecord, apply: (res: ApiResponse) => void): void {
+  /** Issues one home call: counted when issued, counted down when it ends in any way. A
+   * `shaping` call's list takes room in the page (see `shaped`). */
+  private call(what: string, path: string, body: JsonRecord, apply: (res: ApiResponse) => void, shaping = false): void {
     this.state.requestNum += 1;
+    if (shaping) this.shaping += 1;
     this.ctx.api
       .post(`/ZelvorApi/${path}`, body, { auth: true, loading: false })
       .then((res) => {
@@ -270,6 +306,7 @@ export default class HomeScreen extends Screen<HomeState> {
       .catch((error: unknown) => this.logError(what, error))
       .finally(() => {
         this.state.requestNum -= 1;
+        if (shaping && --this.shaping === 0) this.state.shaped = true;
         if (this.state.requestNum <= 0) this.ctx.platform.nav.stopPullDownRefresh();
       });
   }

@@ -119,19 +119,39 @@ describe('goods detail load', () => {
     expect(screen.state.goods.Content).toBe(expected);
   });
 
-  it('keeps the placeholder record on a refused reply, and logs a transport failure', async () => {
+  it('keeps the placeholder record and offers a retry on a refused reply or a transport failure', async () => {
     const c = testClient();
     c.platform.http.route(DETAIL, { success: false, message: '商品不存在' });
     const screen = await open(c);
     expect(screen.state.goods.Sub_Title).toBe('商品信息加载中');
     expect(screen.state.goods.Price).toBe(0);
     expect(screen.indicator).toBe('');
+    expect(screen.state.loadState).toBe('failed');
     expect(c.platform.ui.toasts).toEqual([]);
 
     const broken = testClient();
     const other = await open(broken);
     expect(other.state.goods.Sub_Title).toBe('商品信息加载中');
+    expect(other.state.loadState).toBe('failed');
     expect(broken.platform.log.text()).toContain('goods load failed');
+
+    // The retry asks again and draws the goods once the shop answers.
+    broken.platform.http.route(DETAIL, { success: true, goodsModel: model(), slist: [] });
+    const retried = other.retry();
+    expect(other.state.loadState).toBe('loading');
+    await retried;
+    expect(other.state.loadState).toBe('ready');
+    expect(other.state.goods.Sub_Title).toBe('阿莫西林胶囊');
+  });
+
+  it('keeps the drawn goods when the reload after a favourite fails', async () => {
+    const c = withGoods();
+    const screen = await open(c);
+    c.platform.http.route(ADD_FAV, { success: true, message: '' });
+    c.platform.http.route(DETAIL, { success: false, message: '繁忙' });
+    await screen.toggleFavourite();
+    expect(screen.state.loadState).toBe('ready');
+    expect(screen.state.goods.Sub_Title).toBe('阿莫西林胶囊');
   });
 
   it('loads nothing without an id', async () => {

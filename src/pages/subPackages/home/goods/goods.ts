@@ -35,6 +35,8 @@ export interface GoodsState {
   cartPopupStatus: boolean;
   /** Quantity in the sheet. */
   goodsNum: number;
+  /** The first goods reply: on its way (the outline shows), drawn, or failed (a retry shows). */
+  loadState: 'loading' | 'ready' | 'failed';
 }
 
 /** What the price band shows, the first that applies. */
@@ -54,6 +56,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
     currentNum: 0,
     cartPopupStatus: false,
     goodsNum: 1,
+    loadState: 'loading',
   });
   /** The sheet's quantity box is being typed in. */
   private typing = false;
@@ -62,11 +65,22 @@ export default class GoodsScreen extends Screen<GoodsState> {
     Object.assign(this.state, identity(this.ctx));
     this.state.isPresell = query.isPresell === 'true';
     if ('isPresell' in query) this.state.fabh = query.fabh ?? '';
-    if (!query.id) return;
+    if (!query.id) {
+      this.state.loadState = 'ready';
+      return;
+    }
     this.state.goodsId = query.id;
     await this.loadGoods();
   }
 
+  /** "重新加载" after a failed first load. */
+  retry(): Promise<void> {
+    this.state.loadState = 'loading';
+    return this.loadGoods();
+  }
+
+  /** Loads the goods record. Only the first load decides what the screen shows meanwhile: a
+   * failed reload (after a favourite was added) keeps the record that is drawn. */
   async loadGoods(): Promise<void> {
     const s = this.state;
     try {
@@ -81,13 +95,22 @@ export default class GoodsScreen extends Screen<GoodsState> {
             { entId: s.entId, userId: s.userId, articleId: s.goodsId },
             { auth: true },
           );
-      if (!res.success) return;
+      if (!res.success) {
+        this.firstLoadFailed();
+        return;
+      }
       s.goods = goodsDetailOf(modelOf(res.body, s.isPresell), this.ctx.globals);
       s.goodsInfo = goodsInfoOf(s.goods);
       if (s.currentNum >= s.goods.ImgList.length) s.currentNum = 0;
+      s.loadState = 'ready';
     } catch (error) {
+      this.firstLoadFailed();
       this.logError('goods load failed', error);
     }
+  }
+
+  private firstLoadFailed(): void {
+    if (this.state.loadState === 'loading') this.state.loadState = 'failed';
   }
 
   get priceBand(): PriceBand {

@@ -4,7 +4,7 @@ import { ROUTES } from '@/utils/routes';
 import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -299,6 +299,10 @@ export default class ResultScreen extends Screen<ResultState> {
   get awaitingFirstReply(): boolean {
     const { goodsList, loadMore } = this.state;
     return goodsList.length === 0 && (loadMore === 'loading' || loadMore === 'loadmore');
+  }
+
+  get showLoadMore(): boolean {
+    return !loadingFirstPage(this.state, this.state.goodsList);
   }
 
   get showBackToTop(): boolean {

@@ -1,0 +1,69 @@
+// What a customer sees while a screen's first reply travels and when it fails: the outline of
+// the screen, then its content; or "重新加载", which loads it again.
+
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+/** Holds the calls to `path`: each waits until `release` says whether it fails or goes through. */
+async function hold(page: Page, path: string): Promise<{ release(outcome: 'fail' | 'pass'): void; held(): number }> {
+  const waiting: Route[] = [];
+  await page.route(`**/ZelvorApi/${path}`, (route) => {
+    waiting.push(route);
+  });
+  return {
+    release(outcome) {
+      for (const route of waiting.splice(0)) void (outcome === 'fail' ? route.abort('failed') : route.continue());
+    },
+    held: () => waiting.length,
+  };
+}
+
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${h.url}#${route}`);
+}
+
+describe('first loads in the browser', () => {
+  it.each([
+    {
+      what: 'goods detail',
+      route: '/pages/subPackages/home/goods/goods?id=1001',
+      path: 'Goods/ApiGoodsDetails',
+      content: '[data-testid="goods-info"]',
+    },
+    { what: 'category browser', route: '/pages/classify/classify', path: 'Img/GetCategory', content: '.row' },
+    { what: 'cart', route: '/pages/cart/cart', path: 'Cart/GetPromCartApi', content: '[data-testid="cart-line"]' },
+  ])(
+    '$what: shows its outline, a retry when the first load fails, then its content',
+    async ({ route, path, content }) => {
+      h.db.prepare("INSERT OR IGNORE INTO cart_lines (user_id, article_id, quantity) VALUES ('U1001', 1001, 1)").run();
+      const { page } = await h.open({ session: 'demo' });
+      const gate = await hold(page, path);
+      await openRoute(page, route);
+      const view = screen(page, route.split('?')[0] ?? route);
+
+      await expect.poll(() => gate.held()).toBeGreaterThan(0);
+      await expect.poll(() => view.getByTestId('skeleton').isVisible()).toBe(true);
+      expect(await view.locator(content).count()).toBe(0);
+
+      gate.release('fail');
+      await expect.poll(() => view.getByTestId('load-failed').isVisible()).toBe(true);
+      await expect.poll(() => view.getByTestId('skeleton').count()).toBe(0);
+
+      await page.unroute(`**/ZelvorApi/${path}`);
+      await view.getByTestId('load-retry').click();
+      await expect.poll(() => view.locator(content).first().isVisible()).toBe(true);
+      expect(await view.getByTestId('load-failed').count()).toBe(0);
+      expect(await view.getByTestId('skeleton').count()).toBe(0);
+    },
+  );
+});
