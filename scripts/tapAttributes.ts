@@ -1,12 +1,12 @@
 // Build step for `v-tap` (see `src/components/tap/tap.ts`): the directive is written into plain
 // attributes before a view is compiled, so a tappable element arrives in the page already in the
 // tab order and announced, and the first screen carries no directive code for it.
-//   v-tap            tabindex="0" role="button" data-q-tap
-//   v-tap:link       tabindex="0" role="link" data-q-tap
+//   v-tap            tabindex="0" role="button"
+//   v-tap:link       tabindex="0" role="link"
 //   v-tap="cond"     the same attributes while `cond` holds, none otherwise
 //   v-tap="false"    nothing (the tap has a keyboard twin beside it)
 // An element that has a role of its own keeps it. One that holds the focusable box standing for
-// it (a read-only field, a check box inside a row) gets only `data-q-tap`: the box stays the tab
+// it (a read-only field, a check box inside a row) gets only the mark `data-q-tap`: the box stays the tab
 // stop, and Enter or Space in it tap the element (`src/components/tap/keys.ts`).
 
 import type { Plugin } from 'vite';
@@ -47,9 +47,9 @@ function attributes(node: Node, tap: Prop): string {
   );
   const boxed = BOXES.has(node.tag ?? '') || holdsBox(node);
   const role = tap.arg?.content === 'link' ? 'link' : 'button';
-  const attrs: [string, string][] = [['data-q-tap', '']];
-  if (!boxed) attrs.unshift(['tabindex', '0']);
-  if (!boxed && !hasRole) attrs.splice(1, 0, ['role', role]);
+  // Enter and Space find a tap by its role and tab stop; only a box's element needs the mark.
+  const attrs: [string, string][] = boxed ? [['data-q-tap', '']] : [['tabindex', '0']];
+  if (!boxed && !hasRole) attrs.push(['role', role]);
   if (!cond) return attrs.map(([name, value]) => `${name}="${value}"`).join(' ');
   return attrs.map(([name, value]) => `:${name}="(${cond}) ? '${value}' : undefined"`).join(' ');
 }

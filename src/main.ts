@@ -35,8 +35,8 @@ document.addEventListener(
   'keydown',
   (first) =>
     void import('@/components/tap/keys').then(
-      (keys) => keys.installKeys(document, first),
-      (error: unknown) => platform.log.error('keyboard helpers unavailable', error),
+      (keys) => keys.installKeys(first),
+      (error: unknown) => platform.log.error('keys unavailable', error),
     ),
   { once: true },
 );

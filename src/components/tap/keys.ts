@@ -1,6 +1,6 @@
 // The keyboard's keys for what the screens draw, one listener on the document for all of them:
-// - Enter and Space tap an element marked by `v-tap` (a key on a control inside it is that
-//   control's own);
+// - Enter and Space tap an element that `v-tap` made a button or link, or one of Vant's own
+//   (a key on a control inside it is that control's own);
 // - in a tab list only the chosen tab is in the tab order, as a tab list should be: the arrow
 //   keys (and Home, End) choose the tab beside it, the first or the last, and take the focus there.
 // It loads with the first key press (`main.ts`), which it then handles as well.
@@ -10,9 +10,9 @@ import { INNER_BOX, TAP } from './tap';
 const TAB_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
 
 function tap(event: KeyboardEvent, from: Element): void {
-  const el = from.closest<HTMLElement>(`[${TAP}]`);
+  const el = from.closest<HTMLElement>(TAP);
   if (!el || event.repeat) return;
-  if (from !== el && !(from.matches(INNER_BOX) && from.parentElement?.closest(`[${TAP}]`) === el)) return;
+  if (from !== el && !(from.matches(INNER_BOX) && from.parentElement?.closest(TAP) === el)) return;
   event.preventDefault();
   el.click();
 }
@@ -46,8 +46,8 @@ function onKey(event: KeyboardEvent): void {
   else if (TAB_KEYS.has(event.key)) chooseTab(event, from);
 }
 
-/** Listens to `root`'s keys from now on; `first` is the key press that loaded this module. */
-export function installKeys(root: Document, first?: KeyboardEvent): void {
-  root.addEventListener('keydown', onKey);
+/** Listens to the page's keys from now on; `first` is the key press that loaded this module. */
+export function installKeys(first?: KeyboardEvent): void {
+  document.addEventListener('keydown', onKey);
   if (first) onKey(first);
 }

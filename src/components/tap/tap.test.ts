@@ -102,15 +102,15 @@ describe('keyboard access of tappable elements', () => {
 
 describe('v-tap written out for the page', () => {
   it.each([
-    ['<div v-tap @click="a">x</div>', '<div tabindex="0" role="button" data-q-tap="" @click="a">x</div>'],
-    ['<div v-tap:link @click="a">x</div>', '<div tabindex="0" role="link" data-q-tap="" @click="a">x</div>'],
+    ['<div v-tap @click="a">x</div>', '<div tabindex="0" role="button" @click="a">x</div>'],
+    ['<div v-tap:link @click="a">x</div>', '<div tabindex="0" role="link" @click="a">x</div>'],
     [
       '<van-icon v-tap role="button" aria-label="删除" @click="a" />',
-      '<van-icon tabindex="0" data-q-tap="" role="button" aria-label="删除" @click="a" />',
+      '<van-icon tabindex="0" role="button" aria-label="删除" @click="a" />',
     ],
     [
       `<div v-tap="s === 'on'" @click="a">x</div>`,
-      `<div :tabindex="(s === 'on') ? '0' : undefined" :role="(s === 'on') ? 'button' : undefined" :data-q-tap="(s === 'on') ? '' : undefined" @click="a">x</div>`,
+      `<div :tabindex="(s === 'on') ? '0' : undefined" :role="(s === 'on') ? 'button' : undefined" @click="a">x</div>`,
     ],
     ['<div v-tap="false" @click="a">x</div>', '<div @click="a">x</div>'],
     ['<van-field v-tap readonly @click="a" />', '<van-field data-q-tap="" readonly @click="a" />'],

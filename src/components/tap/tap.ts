@@ -12,8 +12,11 @@
 
 import type { Directive } from 'vue';
 
-/** The attribute of an element that `v-tap` marked. */
-export const TAP = 'data-q-tap';
+/**
+ * What Enter and Space tap: an element drawn as a button or link that is not one (what `v-tap`
+ * writes, and Vant's own tappable rows and icons), or one marked as holding its box.
+ */
+export const TAP = '[data-q-tap],[tabindex="0"]:is([role=button],[role=link]):not(a,button,input)';
 /** The focusable box inside a marked element that stands for it. */
 export const INNER_BOX = 'input[readonly],[role=checkbox],[role=radio]';
 
