@@ -2,11 +2,15 @@
 // 10,000 goods (the seeded ones copied with their prices, texts and pictures): each case of
 // Goods/GetGoodsList (search text, pinyin, a scanned box code, category, price order, deep
 // pages, filters), the category browser's list and Goods/SearchIndex. Prints the median and
-// p99 of each case and whether it keeps within the targets.
+// p99 of each case and whether it keeps within the targets, and what the first list call after
+// a change to the catalogue takes.
 
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
 import { openTestSession } from '../server/lib/sessions';
@@ -93,6 +97,39 @@ const CASES: Case[] = [
   { name: 'suggestions, pinyin', path: 'Goods/SearchIndex', body: { entId: 'E0001', searchVal: 'gm' } },
 ];
 
+/**
+ * One call over a kept-alive connection: the time until the reply's last byte has come, in
+ * ms. The reply is unpacked and checked after the clock has stopped, as the phone's browser
+ * unpacks it off the page's thread.
+ */
+function post(agent: Agent, port: number, c: Case, headers: Record<string, string>): Promise<number> {
+  const payload = JSON.stringify(c.body);
+  return new Promise((resolve, reject) => {
+    const start = process.hrtime.bigint();
+    const req = request(
+      { host: '127.0.0.1', port, path: `/ZelvorApi/${c.path}`, method: 'POST', agent, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const took = Number(process.hrtime.bigint() - start) / 1e6;
+          const body = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text = (
+            encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+          ).toString();
+          if (res.statusCode !== 200 || !(JSON.parse(text) as { success?: boolean }).success)
+            reject(new Error(`${c.path} (${c.name}) failed: ${text.slice(0, 200)}`));
+          else resolve(took);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
 }
@@ -121,21 +158,23 @@ export async function benchGoodsList(): Promise<void> {
       { name: 'box code', path: 'Goods/GetGoodsList', body: list({ searchValue: boxCode }) },
       ...CASES.slice(3),
     ];
-    const headers = { Authorization: settings.clientCredential, token, 'content-type': 'application/json' };
+    // As a phone's browser asks: the reply comes compressed.
+    const headers = {
+      Authorization: settings.clientCredential,
+      token,
+      'content-type': 'application/json',
+      'accept-encoding': 'br, gzip',
+    };
 
     console.log(`list endpoints over HTTP, ${GOODS} goods in a ${fileMb.toFixed(0)} MB database file:`);
     let within = true;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const call = (c: Case) => post(agent, port, c, headers);
     for (const c of cases) {
-      const url = `http://127.0.0.1:${port}/ZelvorApi/${c.path}`;
-      const payload = JSON.stringify(c.body);
       const times: number[] = [];
       for (let i = 0; i < WARM_UP + CALLS; i++) {
-        const start = process.hrtime.bigint();
-        const res = await fetch(url, { method: 'POST', headers, body: payload });
-        const text = await res.text();
-        if (i >= WARM_UP) times.push(Number(process.hrtime.bigint() - start) / 1e6);
-        if (res.status !== 200 || !(JSON.parse(text) as { success?: boolean }).success)
-          throw new Error(`${c.path} (${c.name}) failed: ${text.slice(0, 200)}`);
+        const took = await call(c);
+        if (i >= WARM_UP) times.push(took);
       }
       times.sort((a, b) => a - b);
       const median = quantile(times, 0.5);
@@ -146,6 +185,19 @@ export async function benchGoodsList(): Promise<void> {
         `  ${c.path} ${c.name.padEnd(34)} median ${median.toFixed(1).padStart(5)} ms, p99 ${p99.toFixed(1).padStart(5)} ms${ok ? '' : '  over target'}`,
       );
     }
+    // Not a target: the first list call after goods, prices or promotions change builds the
+    // enterprise's goods index again (an order that leaves stock does not).
+    const rebuilds: number[] = [];
+    const touch = db.prepare('UPDATE goods SET sales = sales WHERE article_id = 1002');
+    for (let i = 0; i < 20; i++) {
+      touch.run();
+      rebuilds.push(await call(cases[0] as Case));
+    }
+    rebuilds.sort((a, b) => a - b);
+    console.log(
+      `  first ${cases[0]?.name ?? ''} after a catalogue change: median ${quantile(rebuilds, 0.5).toFixed(1)} ms, max ${quantile(rebuilds, 1).toFixed(1)} ms`,
+    );
+    agent.destroy();
     console.log(
       within
         ? `list endpoints within median < ${MEDIAN_TARGET_MS} ms, p99 < ${P99_TARGET_MS} ms`
@@ -157,3 +209,6 @@ export async function benchGoodsList(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// Run alone: `npx tsx bench/goodsList.ts`.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchGoodsList();

@@ -12,13 +12,13 @@ import {
   likeContains,
   likeEscape,
   PRICE_CENTS,
-  PRICE_JOIN,
-  PROMOTION_JOIN,
+  today,
   viewerOf,
   viewerParams,
   type GoodsRow,
   type Viewer,
 } from '../lib/goods';
+import { matchGoods, type GoodsListRequest } from '../lib/goodsIndex';
 import { markArticleRead } from '../lib/messages';
 import { toCents } from '../lib/money';
 import { pageOf, searchText } from '../lib/paging';
@@ -37,20 +37,15 @@ function csv(value: unknown): string[] {
     .slice(0, MAX_CHOICES);
 }
 
-/** The conditions of a goods list over `goods g`, their parameters and the joins they read. */
+/** The conditions of a goods list over `GOODS_FROM` and their parameters. */
 export interface Where {
   sql: string[];
   params: Record<string, unknown>;
-  /** `PRICE_JOIN` when a condition or the order reads `gp`, `PROMOTION_JOIN` when one reads `a`. */
-  joins: Set<string>;
-  /** A condition narrows the goods through the category index. */
-  byCategory: boolean;
 }
 
-function add(where: Where, sql: string, params: Record<string, unknown> = {}, join?: string): void {
+function add(where: Where, sql: string, params: Record<string, unknown> = {}): void {
   where.sql.push(sql);
   Object.assign(where.params, params);
-  if (join) where.joins.add(join);
 }
 
 /** A list of bound names for an IN (...) clause. */
@@ -63,28 +58,51 @@ function inList(where: Where, prefix: string, values: readonly string[]): string
     .join(', ');
 }
 
-const ORDERS: Record<string, { sql: string; join?: string }> = {
-  price_u: { sql: `${PRICE_CENTS} ASC, g.article_id ASC`, join: PRICE_JOIN },
-  price_d: { sql: `${PRICE_CENTS} DESC, g.article_id ASC`, join: PRICE_JOIN },
-  sales_u: { sql: 'g.sales ASC, g.article_id ASC' },
-  sales_d: { sql: 'g.sales DESC, g.article_id ASC' },
+const ORDERS: Record<string, string> = {
+  price_u: `${PRICE_CENTS} ASC, g.article_id ASC`,
+  price_d: `${PRICE_CENTS} DESC, g.article_id ASC`,
+  sales_u: 'g.sales ASC, g.article_id ASC',
+  sales_d: 'g.sales DESC, g.article_id ASC',
 };
 
 /**
- * The search words (at most five): each must match the name, maker, approval number or pinyin
- * initials; the initial letter matches the pinyin's start. A text that is one word also finds
- * the goods whose barcode is exactly that text (a scanned or typed box code), through the
- * barcode index. A refusal when either text is too long.
+ * What a goods list body asks for: the search words (at most five), the initial letter, the
+ * filter sheet's choices and the sort. A refusal when either text is too long.
  */
-function addSearch(where: Where, body: Body): { words: string[] } | { refusal: Envelope } {
+export function listRequestOf(body: Body): GoodsListRequest | { refusal: Envelope } {
   const searched = searchText(body.searchValue);
   if ('refusal' in searched) return searched;
   const letterText = searchText(body.letter);
   if ('refusal' in letterText) return letterText;
-  const words = searched.text
-    .split(/\s+/)
-    .filter((w) => w !== '')
-    .slice(0, 5);
+  const minPrice = str(body.minPrice);
+  const maxPrice = str(body.maxPrice);
+  return {
+    words: searched.text
+      .split(/\s+/)
+      .filter((w) => w !== '')
+      .slice(0, 5),
+    letter: letterText.text,
+    category: str(body.CategoryId),
+    fabs: csv(body.fabs),
+    minPriceCents: minPrice !== '' && Number.isFinite(Number(minPrice)) ? toCents(minPrice) : null,
+    maxPriceCents:
+      maxPrice !== '' && Number.isFinite(Number(maxPrice)) && Number(maxPrice) > 0 ? toCents(maxPrice) : null,
+    factories: csv(body.drugFactory),
+    specs: csv(body.drugSpec),
+    inStock: str(body.isKc) === 'Y',
+    prescriptionType: str(body.prescriptionType),
+    dosageForm: str(body.dosageForm),
+    collection: str(body.collection) === 'Y',
+    tags: str(body.tags),
+  };
+}
+
+/**
+ * The search words: each must match the name, maker, approval number or pinyin initials; the
+ * initial letter matches the pinyin's start. A text that is one word also finds the goods
+ * whose barcode is exactly that text (a scanned or typed box code).
+ */
+function addSearch(where: Where, { words, letter }: GoodsListRequest): void {
   words.forEach((w, i) => {
     // search_text holds the four fields a line each; a word never holds a line break.
     const byText = `g.search_text LIKE @w${i}${likeEscape(w)}`;
@@ -94,42 +112,29 @@ function addSearch(where: Where, body: Body): { words: string[] } | { refusal: E
         : '';
     add(where, `(${byText}${byCode})`, { [`w${i}`]: likeContains(w), ...(byCode ? { code: w } : {}) });
   });
-  const letter = letterText.text;
   if (letter !== '') add(where, "g.pinyin LIKE @letter ESCAPE '\\'", { letter: `${likeContains(letter).slice(1)}` });
-  return { words };
 }
 
 /** The filter sheet's choices: category, promotion types, price range, makers, packings and the rest. */
-function addFilters(where: Where, body: Body, viewer: Viewer): void {
-  const category = str(body.CategoryId);
+function addFilters(where: Where, request: GoodsListRequest, viewer: Viewer): void {
+  const { category, fabs, factories, specs } = request;
   if (category !== '') {
-    // The category and its subcategories in the viewer's enterprise, as one list the goods
-    // category index can walk (the list holds only goods of @entId).
+    // The category and its subcategories in the viewer's enterprise.
     add(
       where,
       'g.category_id IN (SELECT @category UNION ALL SELECT c.id FROM categories c WHERE c.parent_id = @category AND c.ent_id = @entId)',
       { category },
     );
-    where.byCategory = true;
   }
-  const fabs = csv(body.fabs);
-  if (fabs.length > 0) add(where, `a.type IN (${inList(where, 'fab', fabs)})`, {}, PROMOTION_JOIN);
-  const minPrice = str(body.minPrice);
-  if (minPrice !== '' && Number.isFinite(Number(minPrice)))
-    add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: toCents(minPrice) }, PRICE_JOIN);
-  const maxPrice = str(body.maxPrice);
-  if (maxPrice !== '' && Number.isFinite(Number(maxPrice)) && Number(maxPrice) > 0)
-    add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: toCents(maxPrice) }, PRICE_JOIN);
-  const factories = csv(body.drugFactory);
+  if (fabs.length > 0) add(where, `a.type IN (${inList(where, 'fab', fabs)})`);
+  if (request.minPriceCents !== null) add(where, `${PRICE_CENTS} >= @minPrice`, { minPrice: request.minPriceCents });
+  if (request.maxPriceCents !== null) add(where, `${PRICE_CENTS} <= @maxPrice`, { maxPrice: request.maxPriceCents });
   if (factories.length > 0) add(where, `g.factory IN (${inList(where, 'fac', factories)})`);
-  const specs = csv(body.drugSpec);
   if (specs.length > 0) add(where, `g.spec IN (${inList(where, 'spec', specs)})`);
-  if (str(body.isKc) === 'Y') add(where, 'g.stock > 0');
-  const rx = str(body.prescriptionType);
-  if (rx !== '') add(where, 'g.prescription_type = @rx', { rx });
-  const form = str(body.dosageForm);
-  if (form !== '') add(where, 'g.dosage_form = @form', { form });
-  if (str(body.collection) === 'Y') {
+  if (request.inStock) add(where, 'g.stock > 0');
+  if (request.prescriptionType !== '') add(where, 'g.prescription_type = @rx', { rx: request.prescriptionType });
+  if (request.dosageForm !== '') add(where, 'g.dosage_form = @form', { form: request.dosageForm });
+  if (request.collection) {
     // Favourites belong to a customer: a guest has none.
     add(where, 'g.article_id IN (SELECT f.article_id FROM favourites f WHERE f.user_id = @userId)', {
       userId: viewer.userId || '\u0000',
@@ -139,11 +144,8 @@ function addFilters(where: Where, body: Body, viewer: Viewer): void {
 
 /** The chosen sort; without one, names starting with the first word come first. */
 function listOrder(where: Where, tags: string, words: readonly string[]): string {
-  const chosen = ORDERS[tags];
-  if (chosen) {
-    if (chosen.join) where.joins.add(chosen.join);
-    return chosen.sql;
-  }
+  const chosen = Object.hasOwn(ORDERS, tags) ? ORDERS[tags] : undefined;
+  if (chosen) return chosen;
   if (words[0] === undefined) return 'g.article_id ASC';
   where.params.first = `${likeContains(words[0]).slice(1)}`;
   const escape = likeEscape(words[0]);
@@ -151,66 +153,55 @@ function listOrder(where: Where, tags: string, words: readonly string[]): string
 }
 
 /**
- * The conditions and the order of a goods list request, in the viewer's enterprise and on
- * sale; a refusal when a search text is too long.
+ * The goods list request as one SQL query over `GOODS_FROM`: its conditions, in the viewer's
+ * enterprise and on sale, and its order; a refusal when a search text is too long. This is
+ * what the list means; the endpoint answers the same through the goods index.
  */
 export function goodsListQuery(body: Body, viewer: Viewer): { where: Where; order: string } | { refusal: Envelope } {
+  const request = listRequestOf(body);
+  if ('refusal' in request) return request;
   const where: Where = {
     sql: ['g.ent_id = @entId', 'g.on_sale = 1'],
     params: { entId: viewer.entId },
-    joins: new Set(),
-    byCategory: false,
   };
-  const search = addSearch(where, body);
-  if ('refusal' in search) return search;
-  addFilters(where, body, viewer);
-  return { where, order: listOrder(where, str(body.tags), search.words) };
+  addSearch(where, request);
+  addFilters(where, request, viewer);
+  return { where, order: listOrder(where, request.tags, request.words) };
 }
 
 /**
- * The page of goods, the size of the whole result and its makers and packings. The match is
- * walked over the goods rows and only the joins its conditions read: once for the ids of the
- * page, once for the count and the distinct makers and packings; only the page's entries are
- * built in full.
+ * The page of goods, the size of the whole result and its makers and packings: the match and
+ * its order come from the goods index, and only the page's entries are built from the tables.
  */
-function matchingGoods(ctx: EndpointContext, viewer: Viewer, where: Where, order: string): Envelope {
+function matchingGoods(ctx: EndpointContext, viewer: Viewer, request: GoodsListRequest): Envelope {
   const { db, body } = ctx;
   const { pageIndex, pageSize, offset } = pageOf(body, 20);
-  const params = { ...viewerParams(viewer), ...where.params };
-  // Joined in the order of GOODS_FROM: the promotion join does not read the price.
-  const joins = [PRICE_JOIN, PROMOTION_JOIN].filter((j) => where.joins.has(j)).join('\n');
-  // Nearly every goods item is of the viewer's enterprise: without a category, walking the table
-  // in id order beats any index led by ent_id, which the planner would otherwise take.
-  const filtered = `FROM goods g${where.byCategory ? '' : ' NOT INDEXED'} ${joins} WHERE ${where.sql.join(' AND ')}`;
-  const ids = preparedOnce(db, `SELECT g.article_id ${filtered} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .pluck()
-    .all({ ...params, limit: pageSize, offset }) as number[];
-  const summary = preparedOnce(
+  const now = new Date();
+  const match = matchGoods(
     db,
-    `SELECT count(*) AS total, json_group_array(DISTINCT g.factory) AS factories, json_group_array(DISTINCT g.spec) AS specs ${filtered}`,
-  ).get(params) as { total: number; factories: string; specs: string };
-  const total = summary.total;
-  // Sorted here as before: by UTF-16 code units, as every client of this list has seen it.
-  const distinct = (json: string) => [...new Set((JSON.parse(json) as string[]).filter((v) => v !== ''))].sort();
+    request,
+    { entId: viewer.entId, userId: viewer.userId, priceLevel: viewer.priceLevel, today: today(now) },
+    { offset, limit: pageSize },
+  );
   return ok({
     list: [
       {
-        GoodsInfo: goodsItemsByIds(db, viewer, ids),
-        PageCount: Math.ceil(total / pageSize),
+        GoodsInfo: goodsItemsByIds(db, viewer, match.ids, now),
+        PageCount: Math.ceil(match.total / pageSize),
         PageIndex: pageIndex,
-        Total: total,
+        Total: match.total,
       },
     ],
-    drugFactoryList: distinct(summary.factories).map((DrugFactory) => ({ DrugFactory })),
-    drugSpecList: distinct(summary.specs).map((DrugSpec) => ({ DrugSpec })),
+    drugFactoryList: match.factories.map((DrugFactory) => ({ DrugFactory })),
+    drugSpecList: match.specs.map((DrugSpec) => ({ DrugSpec })),
   });
 }
 
 function goodsList(ctx: EndpointContext): Envelope {
   const viewer = viewerOf(ctx);
-  const query = goodsListQuery(ctx.body, viewer);
-  if ('refusal' in query) return query.refusal;
-  return matchingGoods(ctx, viewer, query.where, query.order);
+  const request = listRequestOf(ctx.body);
+  if ('refusal' in request) return request.refusal;
+  return matchingGoods(ctx, viewer, request);
 }
 
 /** Suggestions for a search text: distinct goods names that match, the best first. */

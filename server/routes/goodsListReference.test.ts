@@ -5,12 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { ok } from '../lib/envelope';
-import { GOODS_COLUMNS, GOODS_FROM, goodsItem, viewerParams, type GoodsRow, type Viewer } from '../lib/goods';
+import { GOODS_COLUMNS, GOODS_FROM, goodsItem, today, viewerParams, type GoodsRow, type Viewer } from '../lib/goods';
+import { matchGoods } from '../lib/goodsIndex';
 import { pageOf } from '../lib/paging';
 import { hashPassword } from '../lib/password';
 import { startTestShop, type TestShop } from '../lib/testShop';
 import { goodsSeeds } from '../seed/catalogueData';
-import { goodsListQuery } from './catalogue';
+import { goodsListQuery, listRequestOf } from './catalogue';
 
 let shop: TestShop;
 let db: Db;
@@ -155,5 +156,98 @@ describe('Goods/GetGoodsList replies', () => {
       entries += (JSON.parse(res.body) as { list: { GoodsInfo: unknown[] }[] }).list[0]?.GoodsInfo.length ?? 0;
     }
     expect(entries > 0).toBe(filled);
+  });
+});
+
+/** The list's reply for a customer, over HTTP as the client asks. */
+async function listReply(c: Customer, body: Record<string, unknown>): Promise<string> {
+  const headers: Record<string, string> = { Authorization: shop.settings.clientCredential };
+  if (c.token) headers.token = c.token;
+  const res = await shop.app.inject({ method: 'POST', url: '/ZelvorApi/Goods/GetGoodsList', headers, payload: body });
+  expect(res.statusCode).toBe(200);
+  return res.body;
+}
+
+/**
+ * A change the shop's data goes through, and a request whose reply it changes. The list keeps
+ * an index of the goods between calls; each change must show in the next reply.
+ */
+const CHANGES: [string, string, Record<string, unknown>][] = [
+  ['a goods item renamed', "UPDATE goods SET name = '复方新名片' WHERE article_id = 1001", { searchValue: '新名' }],
+  ['a maker renamed', "UPDATE goods SET factory = '海川制药有限公司' WHERE article_id = 1002", { searchValue: '片' }],
+  [
+    'an approval number changed',
+    "UPDATE goods SET approval_no = '国药准字Z0000' WHERE article_id = 1003",
+    { searchValue: 'z0000' },
+  ],
+  ['pinyin changed', "UPDATE goods SET pinyin = 'WWXP' WHERE article_id = 1004", { letter: 'w' }],
+  [
+    'a box code changed',
+    "UPDATE goods SET barcode = '6900000000017' WHERE article_id = 1005",
+    { searchValue: '6900000000017' },
+  ],
+  ['a packing changed', "UPDATE goods SET spec = '1g*1袋' WHERE article_id = 1006", { drugSpec: '1g*1袋' }],
+  ['taken off sale', 'UPDATE goods SET on_sale = 0 WHERE article_id = 1007', { CategoryId: '10' }],
+  ['moved to another category', "UPDATE goods SET category_id = '1301' WHERE article_id = 1008", { CategoryId: '13' }],
+  ['sold out', 'UPDATE goods SET stock = 0 WHERE article_id = 1003', { CategoryId: '10', isKc: 'Y' }],
+  ['restocked', 'UPDATE goods SET stock = 5 WHERE article_id = 1006', { CategoryId: '10', isKc: 'Y' }],
+  [
+    'some stock taken, some left',
+    'UPDATE goods SET stock = stock - 1 WHERE article_id = 1001',
+    { CategoryId: '10', isKc: 'Y' },
+  ],
+  ['sales grown', 'UPDATE goods SET sales = 99999 WHERE article_id = 1005', { tags: 'sales_d' }],
+  ['a price changed', 'UPDATE goods_prices SET price_cents = 1 WHERE article_id = 1002', { tags: 'price_u' }],
+  ['a price removed', 'DELETE FROM goods_prices WHERE article_id = 1004', { tags: 'price_u', maxPrice: 1 }],
+  [
+    'a prescription type changed',
+    "UPDATE goods SET prescription_type = '甲类非处方药' WHERE article_id = 1008",
+    { prescriptionType: '甲类非处方药' },
+  ],
+  ['a dosage form changed', "UPDATE goods SET dosage_form = '贴剂' WHERE article_id = 1002", { dosageForm: '贴剂' }],
+  ['a promotion ended', "UPDATE activities SET ends_at = '2000-01-01' WHERE activity_id = 1", { fabs: 'DZK' }],
+  [
+    'goods joined a promotion',
+    'INSERT INTO activity_goods (activity_id, article_id) VALUES (6, 1009)',
+    { fabs: 'DMJ' },
+  ],
+  ['goods left a promotion', 'DELETE FROM activity_goods WHERE activity_id = 6 AND article_id = 1009', { fabs: 'DMJ' }],
+  [
+    'a new goods item',
+    `INSERT INTO goods (article_id, ent_id, name, pinyin, factory, spec, category_id, stock)
+     VALUES (90001, 'E0001', '新到货片', 'xdhp', '海川制药有限公司', '10片', '1001', 3)`,
+    { searchValue: '新到货' },
+  ],
+];
+
+describe('Goods/GetGoodsList after the shop data changes', () => {
+  it.each(CHANGES)('shows %s in the next reply', async (_name, change, request) => {
+    const body = { entId: 'E0001', userId: '', isKc: 'N', pageIndex: 1, pageSize: 100, ...request };
+    for (const c of customers) expect(await listReply(c, body), c.name).toBe(referenceReply(body, c.viewer));
+    const before = await listReply(customers[0] as Customer, body);
+    db.exec(change);
+    for (const c of customers) expect(await listReply(c, body), c.name).toBe(referenceReply(body, c.viewer));
+    expect(await listReply(customers[0] as Customer, body)).not.toBe(before);
+  });
+
+  it('keeps no index built from changes a transaction rolls back', async () => {
+    const body = { entId: 'E0001', userId: '', pageIndex: 1, pageSize: 20, searchValue: '撤回的' };
+    const guest = customers[2] as Customer;
+    const before = await listReply(guest, body);
+    const request = listRequestOf(body);
+    if ('refusal' in request) throw new Error('refused');
+    const viewer = { entId: 'E0001', userId: '', priceLevel: '1', today: today() };
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE goods SET name = '撤回的名字' WHERE article_id = 1002").run();
+        // Read inside the transaction, the list sees the name that is not yet committed.
+        expect(matchGoods(db, request, viewer, { offset: 0, limit: 20 }).ids).toEqual([1002]);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    // A committed change brings the catalogue's version to where the rolled-back one had it.
+    db.prepare('UPDATE goods SET sales = sales WHERE article_id = 1005').run();
+    expect(await listReply(guest, body)).toBe(before);
+    expect(before).toBe(referenceReply(body, guest.viewer));
   });
 });

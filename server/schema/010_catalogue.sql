@@ -164,3 +164,41 @@ CREATE TABLE IF NOT EXISTS favourites (
   added_at INTEGER NOT NULL DEFAULT (unixepoch()),
   PRIMARY KEY (user_id, article_id)
 );
+
+-- A count that grows with every change to what the goods list matches and orders on: goods,
+-- their prices and the promotions they take part in. The list keeps its in-memory index of an
+-- enterprise's goods for as long as the count stands still (server/lib/goodsIndex.ts). Of a
+-- goods row the index reads the columns named in goods_update_version, and of its stock only
+-- whether there is any: an order that leaves some in stock does not move the count.
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS goods_insert_version AFTER INSERT ON goods
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_update_version AFTER UPDATE OF article_id, ent_id, on_sale, name, factory,
+  approval_no, pinyin, spec, category_id, sales, prescription_type, dosage_form, barcode ON goods
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_stock_version AFTER UPDATE OF stock ON goods WHEN (OLD.stock > 0) IS NOT (NEW.stock > 0)
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_delete_version AFTER DELETE ON goods
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_prices_insert_version AFTER INSERT ON goods_prices
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_prices_update_version AFTER UPDATE ON goods_prices
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_prices_delete_version AFTER DELETE ON goods_prices
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS activities_insert_version AFTER INSERT ON activities
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS activities_update_version AFTER UPDATE ON activities
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS activities_delete_version AFTER DELETE ON activities
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS activity_goods_insert_version AFTER INSERT ON activity_goods
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS activity_goods_update_version AFTER UPDATE ON activity_goods
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS activity_goods_delete_version AFTER DELETE ON activity_goods
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
