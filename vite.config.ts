@@ -8,6 +8,7 @@ import { iconFontFile } from './scripts/iconFont';
 import { installable } from './scripts/installable';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { tapAttributes } from './scripts/tapAttributes';
 
 // The launch always opens home: its controller and view travel as one chunk ("first") with what
 // they use, listed in the page so that it downloads beside the entry.
@@ -21,6 +22,7 @@ const shopPort = process.env.SHOP_DEV_PORT ?? '8081';
 
 export default defineConfig({
   plugins: [
+    tapAttributes(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),

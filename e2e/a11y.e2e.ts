@@ -1,6 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import {
+  ROUTES,
+  brandGoodsUrl,
+  goodsListUrl,
+  groupBuySettleUrl,
+  integralGoodsListUrl,
+  integralGoodsUrl,
+  integralOrderDetailsUrl,
+  moreFloorGoodsUrl,
+  newsInfoUrl,
+  newsListUrl,
+  orderByCodeUrl,
+  orderDetailsUrl,
+  presellSettleUrl,
+  webViewUrl,
+} from '../src/utils/routes';
 import { screen, startHarness, type Harness } from './harness';
 
 /** Polls with room for a loaded machine: the shop and the browser share it with other test runs. */
@@ -178,15 +194,91 @@ describe('accessibility of the main screens', () => {
     expect(found, report(found)).toEqual([]);
   });
 
-  it.each([
-    ['the order list', '#/pages/subPackages/profile/orderList/orderList'],
-    ['the points mall', '#/pages/subPackages/integral/home/home'],
-    ['the points ledger', '#/pages/subPackages/integral/jfls/jfls'],
-    ['the message centre', '#/pages/subPackages/profile/new/new'],
-    ['my coupons', '#/pages/subPackages/profile/coupon/coupon'],
-  ])('%s', async (label, hash) => {
-    const page = await open(hash);
-    await poll(() => route(page, hash.slice(1)).isVisible()).toBe(true);
+  /** A value of the seeded shop, for the screens whose route names a record. */
+  const first = (sql: string): string => String(Object.values(h.db.prepare(sql).get() as object)[0]);
+  const DEMO = "(SELECT user_id FROM users WHERE login_name = 'demo')";
+
+  // Every other route, opened as a customer reaches it: the route's own query from the seeded shop.
+  it.each<[string, () => string]>([
+    ['the order list', () => ROUTES.orderList],
+    ['order details', () => orderDetailsUrl(first(`SELECT order_no FROM orders WHERE user_id = ${DEMO} LIMIT 1`))],
+    [
+      'an order opened by code',
+      () => orderByCodeUrl(first(`SELECT order_no FROM orders WHERE user_id = ${DEMO} LIMIT 1`)),
+    ],
+    ['the points mall', () => ROUTES.integralHome],
+    ['the points ledger', () => ROUTES.integralLedger],
+    ['the points sign-in', () => ROUTES.integralSignIn],
+    ['a points goods item', () => integralGoodsUrl(first('SELECT goods_id FROM points_goods LIMIT 1'))],
+    ['the points cart', () => ROUTES.integralCart],
+    ['the points orders', () => ROUTES.integralOrder],
+    [
+      'a points order',
+      () => integralOrderDetailsUrl(first(`SELECT order_no FROM points_orders WHERE user_id = ${DEMO} LIMIT 1`)),
+    ],
+    ['a points floor', () => integralGoodsListUrl('', '积分商品')],
+    ['the message centre', () => ROUTES.news],
+    ['a message list', () => newsListUrl(1, '系统信息', 'edit')],
+    ['a message', () => newsInfoUrl(1900, '系统信息')],
+    ['my coupons', () => ROUTES.coupon],
+    ['the coupon centre', () => ROUTES.getCoupon],
+    ['the promotion zone', () => ROUTES.promotionZone],
+    ['the flash sale', () => ROUTES.flashSale],
+    ['the combination packages', () => ROUTES.packages],
+    ['group buying', () => ROUTES.groupBuy],
+    [
+      'the group-buy checkout',
+      () =>
+        groupBuySettleUrl(
+          first('SELECT a.fabh FROM activities a JOIN group_buy_offers o USING (activity_id) LIMIT 1'),
+          3,
+          12.5,
+        ),
+    ],
+    ['presale', () => ROUTES.presell],
+    [
+      'the presale checkout',
+      () => {
+        const row = h.db
+          .prepare(
+            'SELECT a.fabh, t.article_id AS id FROM presale_terms t JOIN activities a USING (activity_id) LIMIT 1',
+          )
+          .get() as { fabh: string; id: number };
+        return presellSettleUrl(String(row.id), row.fabh, 1, 10);
+      },
+    ],
+    ['a custom zone', () => goodsListUrl('1', '新品上市')],
+    [
+      'a home floor',
+      () => moreFloorGoodsUrl(first("SELECT floor_id FROM floors WHERE ent_id = 'E0001' LIMIT 1"), '楼层'),
+    ],
+    ['the brands', () => ROUTES.brandList],
+    ['a brand', () => brandGoodsUrl(first("SELECT brand_code FROM brands WHERE ent_id = 'E0001' LIMIT 1"))],
+    ['no network', () => ROUTES.networkNone],
+    ['the mini program payment', () => ROUTES.wxMiniPay],
+    ['customer service', () => ROUTES.server],
+    ['settings', () => ROUTES.setup],
+    ['about us', () => ROUTES.aboutUs],
+    ['switch account', () => ROUTES.switchAccount],
+    ['change password', () => ROUTES.modifyPwd],
+    ['account information', () => ROUTES.info],
+    ['favourites', () => ROUTES.collect],
+    ['the address book', () => ROUTES.address],
+    ['purchase requests', () => ROUTES.askToBuy],
+    ['the message board', () => ROUTES.leavingMsg],
+    ['contacts', () => ROUTES.contact],
+    ['certificates', () => ROUTES.licenseList],
+    ['browsing history', () => ROUTES.browsingHistory],
+    ['the update screen', () => ROUTES.appUpdate],
+    ['the balance', () => ROUTES.balance],
+    ['recharge', () => ROUTES.recharge],
+    ['the statement', () => ROUTES.balanceDetails],
+    ['write-off', () => ROUTES.writeOff],
+    ['the web view', () => webViewUrl(`${h.url}/`, '', '协议')],
+  ])('%s', async (label, link) => {
+    const hash = link();
+    const page = await open(`#${hash}`);
+    await poll(() => route(page, hash.split('?')[0]!).isVisible()).toBe(true);
     await page.waitForLoadState('networkidle');
     const found = await scan(page, label);
     await page.close();

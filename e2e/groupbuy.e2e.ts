@@ -110,7 +110,8 @@ describe('orders outside the cart in the browser', () => {
     await openRoute(page, PRESELL);
     const list = screen(page, PRESELL);
     const cards = list.locator('.goods-card');
-    await expect.poll(() => cards.count()).toBe(30);
+    // The first page holds 30; the second may follow at once when the list's end comes into view.
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(30);
     // Ordered one at a time, never through the cart: no add row on a presale card.
     expect(await list.locator('.add-row').count()).toBe(0);
     // The second page holds the last of the 31 presale goods.

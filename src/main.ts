@@ -29,6 +29,17 @@ const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pul
 app.provide(CONTEXT_KEY, client.ctx);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
+// The keys of taps and tab lists load with the first key press: a keyboard reaches a tappable
+// element by Tab before it presses Enter there, and the first screen's scripts stay small.
+document.addEventListener(
+  'keydown',
+  (first) =>
+    void import('@/components/tap/keys').then(
+      (keys) => keys.installKeys(first),
+      (error: unknown) => platform.log.error('keys unavailable', error),
+    ),
+  { once: true },
+);
 // The screen a shared link opens starts loading its code now, beside the entry screen's, rather
 // than after the entry screen has been built.
 const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);

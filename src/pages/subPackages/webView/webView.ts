@@ -29,6 +29,11 @@ export function showable(url: string): boolean {
 export default class WebViewScreen extends Screen<WebViewState> {
   readonly state = reactive<WebViewState>({ url: '', resUrl: '', tit: '' });
 
+  /** The frame's name for a screen reader: the page's title, or "网页" when the link gave none. */
+  get frameTitle(): string {
+    return this.state.tit || '网页';
+  }
+
   onLoad(query: RouteQuery): void {
     const url = query.url ?? '';
     this.state.url = showable(url) ? url : '';

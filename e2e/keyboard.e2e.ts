@@ -1,0 +1,117 @@
+// A customer without a pointer: from home to the checkout by Tab, Enter and Space alone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screen, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const HOME = '/pages/home/home';
+const GOODS = '/pages/subPackages/home/goods/goods';
+const CART = '/pages/cart/cart';
+const SETTLE = '/pages/subPackages/cart/settle/settle';
+const ZONE = '/pages/subPackages/home/cxzq/cxzq';
+
+const focused = (target: Locator): Promise<boolean> =>
+  target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** Presses Tab until `target` has the focus; fails when it never comes, or when the focus shows no ring. */
+async function tabTo(page: Page, target: Locator, limit = 400): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await focused(target)) {
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      });
+      expect(ring, 'the focused element shows a focus ring').toBe(true);
+      return;
+    }
+  }
+  throw new Error(`${String(target)} never took the focus`);
+}
+
+const cartLines = (): { article_id: number; quantity: number }[] =>
+  h.db
+    .prepare(
+      "SELECT article_id, quantity FROM cart_lines WHERE user_id = (SELECT user_id FROM users WHERE login_name = 'demo')",
+    )
+    .all() as { article_id: number; quantity: number }[];
+
+describe('the shop by keyboard', () => {
+  it('opens a goods card from home, adds it to the cart and reaches the checkout', async () => {
+    h.db.prepare("DELETE FROM cart_lines WHERE user_id = (SELECT user_id FROM users WHERE login_name = 'demo')").run();
+    const { page } = await h.open({ session: 'demo' });
+    const home = screen(page, HOME);
+    const card = home.locator('.goods-card:has(.add-row)').first();
+    const name = card.getByTestId('goods-name');
+    await expect.poll(() => name.count()).toBe(1);
+    // The advert over home is closed by its own button, reached by keyboard too.
+    const close = page.getByTestId('advert-close');
+    await tabTo(page, close, 10);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => close.isVisible()).toBe(false);
+    const id = Number(await card.getAttribute('data-goods-id'));
+    const title = await name.innerText();
+    // The card's name is its one stop, read as a link to the goods.
+    expect(await name.getAttribute('role')).toBe('link');
+    await tabTo(page, name);
+    await page.keyboard.press('Enter');
+
+    const detail = screen(page, GOODS);
+    await expect.poll(() => detail.getByTestId('goods-info').innerText()).toContain(title);
+    await tabTo(page, detail.getByTestId('goods-main-button'));
+    await page.keyboard.press('Enter');
+    // The sheet takes the focus: its controls are the next stops, not the screen behind it.
+    const sheet = page.getByTestId('goods-sheet');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    const add = sheet.getByTestId('goods-sheet-add');
+    await tabTo(page, add, 10);
+    await page.keyboard.press('Enter');
+    await expect.poll(cartLines).toEqual([{ article_id: id, quantity: expect.any(Number) as number }]);
+
+    // The action bar's cart icon is no native button: Space acts as a tap on it.
+    const cartIcon = detail.locator('.van-action-bar-icon', { hasText: '购物车' });
+    await tabTo(page, cartIcon);
+    await page.keyboard.press('Space');
+    const cart = screen(page, CART);
+    await expect.poll(() => cart.getByTestId('cart-line').count()).toBe(1);
+    await tabTo(page, cart.getByTestId('cart-settle'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screen(page, SETTLE).getByTestId('settle-line').innerText()).toContain(title);
+    await page.close();
+  });
+
+  it('switches the promotion zone’s tabs with the arrow keys', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${ZONE}` });
+    const tabs = screen(page, ZONE).getByRole('tab');
+    await expect.poll(() => tabs.count()).toBeGreaterThan(2);
+    const count = await tabs.count();
+    const chosen = async (): Promise<number[]> => {
+      const marks = await tabs.evaluateAll((all) =>
+        all.map((t) => (t.getAttribute('aria-selected') === 'true' && t === document.activeElement ? 1 : 0)),
+      );
+      return marks.flatMap((m, i) => (m ? [i] : []));
+    };
+    // Only the chosen tab is a tab stop; the arrows move the choice and the focus together.
+    await tabTo(page, tabs.nth(0));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(chosen).toEqual([1]);
+    await page.keyboard.press('End');
+    await expect.poll(chosen).toEqual([count - 1]);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(chosen).toEqual([0]);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(chosen).toEqual([count - 1]);
+    await page.keyboard.press('Home');
+    await expect.poll(chosen).toEqual([0]);
+    await page.close();
+  });
+});
