@@ -50,7 +50,8 @@ describe('goods lists in the browser', () => {
     const page = await context.newPage();
     let configured!: () => void;
     const configSeen = new Promise<void>((resolve) => (configured = resolve));
-    page.on('response', (r) => {
+    // Once the configuration's body has arrived (not just its headers), the app has applied it.
+    page.on('requestfinished', (r) => {
       if (r.url().endsWith('/home/GetWebConfig')) configured();
     });
     const placeholders: number[] = [];
