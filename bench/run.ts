@@ -1,13 +1,26 @@
 // The benchmarks: the client as a phone sees it, Lighthouse's phone scores, the search screen
 // and its scan, then the shop's goods list over a catalogue of 10,000 goods. Each part prints
-// its figures and whether they meet their targets.
+// its figures and whether they meet their targets. Parts named on the command line run alone
+// (`npm run bench -- lighthouse goodsList`).
 
 import { benchClient } from './client';
 import { benchGoodsList } from './goodsList';
 import { benchLighthouse } from './lighthouse';
 import { benchSearch } from './search';
 
-await benchClient();
-await benchLighthouse();
-await benchSearch();
-await benchGoodsList();
+const PARTS: Record<string, () => Promise<void>> = {
+  client: benchClient,
+  lighthouse: benchLighthouse,
+  search: benchSearch,
+  goodsList: benchGoodsList,
+};
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in PARTS));
+if (unknown.length > 0) {
+  console.error(`Unknown bench part: ${unknown.join(', ')} (parts: ${Object.keys(PARTS).join(', ')})`);
+  process.exit(2);
+}
+for (const [name, run] of Object.entries(PARTS)) {
+  if (chosen.length === 0 || chosen.includes(name)) await run();
+}
