@@ -16,9 +16,19 @@ const GOODS = '/pages/subPackages/home/goods/goods';
 const CART = '/pages/cart/cart';
 const SETTLE = '/pages/subPackages/cart/settle/settle';
 const ZONE = '/pages/subPackages/home/cxzq/cxzq';
+const PACK_OF_TEN = 1005;
+const PLAIN_GOODS = 1002;
 
 const focused = (target: Locator): Promise<boolean> =>
   target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** Whether the focused element shows its focus ring. */
+const ringed = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    return el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  });
 
 /** Presses Tab until `target` has the focus; fails when it never comes, or when the focus shows no ring. */
 async function tabTo(page: Page, target: Locator, limit = 400): Promise<void> {
@@ -26,12 +36,7 @@ async function tabTo(page: Page, target: Locator, limit = 400): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
     if (await focused(target)) {
-      const ring = await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        const style = getComputedStyle(el);
-        return el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-      });
-      expect(ring, 'the focused element shows a focus ring').toBe(true);
+      expect(await ringed(page), 'the focused element shows a focus ring').toBe(true);
       return;
     }
   }
@@ -77,15 +82,54 @@ describe('the shop by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect.poll(cartLines).toEqual([{ article_id: id, quantity: expect.any(Number) as number }]);
 
+    // Once the sheet has closed, the keyboard is back on the button that opened it: Enter opens
+    // the sheet again, and after its close button the next stops are the action bar's.
+    const main = detail.getByTestId('goods-main-button');
+    await expect.poll(() => focused(main)).toBe(true);
+    expect(await ringed(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await tabTo(page, page.getByRole('dialog', { name: '选择数量' }).getByRole('button', { name: '关闭' }), 10);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(main)).toBe(true);
+    expect(await sheet.isVisible()).toBe(false);
+
     // The action bar's cart icon is no native button: Space acts as a tap on it.
     const cartIcon = detail.locator('.van-action-bar-icon', { hasText: '购物车' });
-    await tabTo(page, cartIcon);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(cartIcon)).toBe(true);
     await page.keyboard.press('Space');
     const cart = screen(page, CART);
     await expect.poll(() => cart.getByTestId('cart-line').count()).toBe(1);
     await tabTo(page, cart.getByTestId('cart-settle'));
     await page.keyboard.press('Enter');
     await expect.poll(() => screen(page, SETTLE).getByTestId('settle-line').innerText()).toContain(title);
+    await page.close();
+  });
+
+  it('hands the focus to the next line when the deleted line’s button is gone', async () => {
+    h.db.prepare("DELETE FROM cart_lines WHERE user_id = (SELECT user_id FROM users WHERE login_name = 'demo')").run();
+    const add = h.db.prepare(
+      "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, ? FROM users WHERE login_name = 'demo'",
+    );
+    add.run(PACK_OF_TEN, 10);
+    add.run(PLAIN_GOODS, 2);
+    const { page } = await h.open({ session: 'demo', hash: `#${CART}` });
+    const cart = screen(page, CART);
+    const lines = cart.getByTestId('cart-line');
+    await expect.poll(() => lines.count()).toBe(2);
+    const kept = Number(await lines.nth(1).getAttribute('data-article'));
+    await tabTo(page, lines.nth(0).getByTestId('cart-delete'));
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该商品吗？' });
+    await expect.poll(() => focused(dialog)).toBe(true);
+    await tabTo(page, dialog.getByRole('button', { name: '确认' }), 5);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cartLines().map((l) => l.article_id)).toEqual([kept]);
+    // The focus stands where the deleted line's button stood: on the remaining line's.
+    await expect.poll(() => focused(lines.nth(0).getByTestId('cart-delete'))).toBe(true);
+    expect(await lines.count()).toBe(1);
     await page.close();
   });
 

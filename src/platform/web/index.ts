@@ -8,7 +8,7 @@ import { AbsentPayment, AbsentWeChat } from './services';
 import { StandInPayment } from './standInPayment';
 import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
-import { VantUi } from './ui';
+import { VantUi, watchPopups } from './ui';
 
 export interface WebPlatform extends Platform {
   nav: StackNav;
@@ -19,6 +19,7 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(version: { name: string; code: number }, paymentPage = ''): WebPlatform {
   const log = new ConsoleLog();
   const nav = new StackNav(log);
+  watchPopups(log);
   return {
     log,
     nav,

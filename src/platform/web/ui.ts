@@ -16,6 +16,23 @@ export const sheetState = reactive<{ show: boolean; items: string[]; resolve?: (
   items: [],
 });
 
+/**
+ * Sheets and dialogs give the focus back to the control that opened them when they close
+ * (`focusReturn.ts`). The rule loads with the first popup that takes the focus from a control;
+ * a popup opened with nothing focused (the advert at launch) has nothing to give it back to.
+ */
+export function watchPopups(log: DiagnosticLog): void {
+  const first = (event: FocusEvent): void => {
+    if (!event.relatedTarget || !(event.target instanceof Element) || !event.target.closest('[role=dialog]')) return;
+    document.removeEventListener('focusin', first, true);
+    import('./focusReturn').then(
+      (rule) => rule.installFocusReturn(event),
+      (error: unknown) => log.error('focus return unavailable', error),
+    );
+  };
+  document.addEventListener('focusin', first, true);
+}
+
 /** The scroll container of the screen on top, registered by the root view. */
 export const scroller: { current: HTMLElement | null } = { current: null };
 
