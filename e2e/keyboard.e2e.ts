@@ -16,6 +16,7 @@ const GOODS = '/pages/subPackages/home/goods/goods';
 const CART = '/pages/cart/cart';
 const SETTLE = '/pages/subPackages/cart/settle/settle';
 const ZONE = '/pages/subPackages/home/cxzq/cxzq';
+const SEARCH = '/pages/subPackages/home/search/search';
 const PACK_OF_TEN = 1005;
 const PLAIN_GOODS = 1002;
 
@@ -130,6 +131,23 @@ describe('the shop by keyboard', () => {
     // The focus stands where the deleted line's button stood: on the remaining line's.
     await expect.poll(() => focused(lines.nth(0).getByTestId('cart-delete'))).toBe(true);
     expect(await lines.count()).toBe(1);
+    await page.close();
+  });
+
+  it('rings the search box while its input has the focus, and only then', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${SEARCH}` });
+    const input = screen(page, SEARCH).getByTestId('search-input');
+    const ring = (): Promise<string> =>
+      input.evaluate((el) => {
+        const style = getComputedStyle(el.closest('.search-box') as Element);
+        return `${style.outlineStyle} ${style.outlineColor}`;
+      });
+    await input.waitFor({ state: 'visible' });
+    for (let i = 0; i < 20 && !(await focused(input)); i += 1) await page.keyboard.press('Tab');
+    expect(await focused(input)).toBe(true);
+    expect(await ring()).toBe('solid rgb(43, 107, 201)');
+    await input.evaluate((el) => el.blur());
+    expect(await ring()).toMatch(/^none /);
     await page.close();
   });
 

@@ -1,11 +1,10 @@
 import { StackNav } from '../stackNav';
-import type { Platform } from '../types';
+import type { DiagnosticLog, Payment, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { HistorySync } from './history';
 import { FetchHttp } from './http';
 import { ConsoleLog } from './log';
 import { AbsentPayment, AbsentWeChat } from './services';
-import { StandInPayment } from './standInPayment';
 import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi, watchPopups } from './ui';
@@ -13,6 +12,20 @@ import { VantUi, watchPopups } from './ui';
 export interface WebPlatform extends Platform {
   nav: StackNav;
   history: HistorySync;
+}
+
+/** The stand-in payment page's layer loads with the first payment: the first screen has no use for it. */
+function standInPayment(page: string, log: DiagnosticLog): Payment {
+  return {
+    request: (request) =>
+      import('./standInPayment').then(
+        (layer) => new layer.StandInPayment(page).request(request),
+        (error: unknown) => {
+          log.error('payment layer unavailable', error);
+          throw new Error('支付服务暂不可用，请稍后再试');
+        },
+      ),
+  };
 }
 
 /** `paymentPage`: the shop's stand-in payment page; without one the browser has no payment service. */
@@ -30,6 +43,6 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     http: new FetchHttp(),
     device: new BrowserDevice(version),
     wechat: new AbsentWeChat(),
-    payment: paymentPage ? new StandInPayment(paymentPage) : new AbsentPayment(),
+    payment: paymentPage ? standInPayment(paymentPage, log) : new AbsentPayment(),
   };
 }
