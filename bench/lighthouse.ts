@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { findChromium, growCatalogue, startHarness, type Harness } from '../e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, growCatalogue, startHarness, type Harness } from '../e2e/harness';
 import { openTestSession } from '../server/lib/sessions';
 
 const SCORE_TARGET = 95;
@@ -26,12 +26,7 @@ async function startChromium(): Promise<{ port: number; profile: string; child: 
   const profile = mkdtempSync(join(tmpdir(), 'quelvara-lh-'));
   const args = [
     '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_FLAGS,
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     'about:blank',

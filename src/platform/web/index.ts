@@ -1,5 +1,5 @@
 import { StackNav } from '../stackNav';
-import type { DiagnosticLog, Payment, Platform } from '../types';
+import type { Payment, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { HistorySync } from './history';
 import { FetchHttp } from './http';
@@ -12,20 +12,6 @@ import { VantUi, watchPopups } from './ui';
 export interface WebPlatform extends Platform {
   nav: StackNav;
   history: HistorySync;
-}
-
-/** The stand-in payment page's layer loads with the first payment: the first screen has no use for it. */
-function standInPayment(page: string, log: DiagnosticLog): Payment {
-  return {
-    request: (request) =>
-      import('./standInPayment').then(
-        (layer) => new layer.StandInPayment(page).request(request),
-        (error: unknown) => {
-          log.error('payment layer unavailable', error);
-          throw new Error('支付服务暂不可用，请稍后再试');
-        },
-      ),
-  };
 }
 
 /** `paymentPage`: the shop's stand-in payment page; without one the browser has no payment service. */
@@ -43,6 +29,16 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     http: new FetchHttp(),
     device: new BrowserDevice(version),
     wechat: new AbsentWeChat(),
-    payment: paymentPage ? standInPayment(paymentPage, log) : new AbsentPayment(),
+    payment: paymentPage ? standInPayment(paymentPage) : new AbsentPayment(),
+  };
+}
+
+/** The stand-in payment page; its code loads when the customer first pays. */
+function standInPayment(page: string): Payment {
+  return {
+    async request(request) {
+      const { StandInPayment } = await import('./standInPayment');
+      return new StandInPayment(page).request(request);
+    },
   };
 }
