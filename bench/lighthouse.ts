@@ -1,7 +1,8 @@
 // Lighthouse's mobile performance score (its default phone, network and CPU throttling) for
 // home, category, results, goods detail and cart, served the way `npm start` serves them. Each
 // screen is opened cold in a new browser profile, several times; the median score is reported
-// with the metrics behind it.
+// with the metrics behind it. `LH_RUNS` sets the runs per screen (3); `LH_REPORT_DIR` names a
+// folder that receives each screen's last report as JSON, to see what holds its paint back.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
