@@ -29,16 +29,22 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     http: new FetchHttp(),
     device: new BrowserDevice(version),
     wechat: new AbsentWeChat(),
-    payment: paymentPage ? standInPayment(paymentPage) : new AbsentPayment(),
+    payment: paymentPage ? standInPayment(paymentPage, log) : new AbsentPayment(),
   };
 }
 
 /** The stand-in payment page; its code loads when the customer first pays. */
-function standInPayment(page: string): Payment {
+function standInPayment(page: string, log: ConsoleLog): Payment {
   return {
     async request(request) {
-      const { StandInPayment } = await import('./standInPayment');
-      return new StandInPayment(page).request(request);
+      let loaded: typeof import('./standInPayment');
+      try {
+        loaded = await import('./standInPayment');
+      } catch (error) {
+        log.error('payment page code unavailable', error);
+        throw new Error('网络异常，请检查网络连接');
+      }
+      return new loaded.StandInPayment(page).request(request);
     },
   };
 }
