@@ -55,7 +55,9 @@ function untappable(file: string, source: string): string[] {
       // A bare `@click.stop` only keeps a tap from reaching the element behind.
       const acts = handler !== undefined && (handler.exp?.content ?? '').trim() !== '';
       const tap = props.find((p) => p.type === DIRECTIVE && p.name === 'tap');
-      const control = CONTROLS.has(node.tag ?? '');
+      // A link without an address is no stop of the keyboard's.
+      const href = props.some((p) => p.name === 'href' || (p.type === DIRECTIVE && p.arg?.content === 'href'));
+      const control = CONTROLS.has(node.tag ?? '') && (node.tag !== 'a' || href);
       const where = `${file}:${node.loc.start.line} <${node.tag}>`;
       if (acts && !tap && !control) found.push(where);
       // A sheet takes the focus when it opens (Vant focuses a popup given tabindex 0), so the
