@@ -1,7 +1,8 @@
 // Lighthouse's mobile performance score (its default phone, network and CPU throttling) for
 // home, category, results, goods detail and cart, served the way `npm start` serves them. Each
 // screen is opened cold in a new browser profile, several times; the median score is reported
-// with the metrics behind it.
+// with the metrics behind it. `LH_RUNS` sets the runs per screen (3); `LH_REPORT_DIR` names a
+// folder that receives each screen's last report as JSON, to see what holds its paint back.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { findChromium, growCatalogue, startHarness, type Harness } from '../e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, growCatalogue, startHarness, type Harness } from '../e2e/harness';
 import { openTestSession } from '../server/lib/sessions';
 
 const SCORE_TARGET = 95;
@@ -26,12 +27,7 @@ async function startChromium(): Promise<{ port: number; profile: string; child: 
   const profile = mkdtempSync(join(tmpdir(), 'quelvara-lh-'));
   const args = [
     '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_FLAGS,
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     'about:blank',

@@ -30,6 +30,16 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** Chromium without its calls home (which a closed network refuses, many at a time). */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export interface Harness {
   url: string;
   db: Db;
@@ -61,15 +71,7 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
   const shop = await buildShop({ db, settings });
   await shop.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/`;
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   const contexts: BrowserContext[] = [];
   return {
     url,

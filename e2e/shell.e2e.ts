@@ -28,8 +28,11 @@ describe('app shell in the browser', () => {
     await page.goto(`${h.url}#/pages/subPackages/profile/aboutUs/aboutUs`);
     await page.reload();
     await expect.poll(() => screen(page, '/pages/subPackages/profile/aboutUs/aboutUs').isVisible()).toBe(true);
+    // Home waits under it undrawn; going back draws it with its lists.
+    expect(await screen(page, '/pages/home/home').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+    await expect.poll(() => screen(page, '/pages/home/home').locator('.goods-card').count()).toBeGreaterThan(0);
     await expect.poll(() => screen(page, '/pages/subPackages/profile/aboutUs/aboutUs').count()).toBe(0);
   });
 

@@ -19,6 +19,14 @@ declare const __APP_VERSION_CODE__: number;
 
 const config = loadConfig();
 const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ }, config.paymentStandInUrl);
+// The screen a shared link opens starts loading its code now, before the app is drawn and
+// beside the entry screen's, rather than after the entry screen has been built.
+const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
+if (opened?.screen && opened.view) {
+  Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
+    platform.log.error('screen preload failed', error),
+  );
+}
 const client = createClient(platform, config, true);
 
 function viewOf(route: RouteMeta) {
@@ -40,14 +48,6 @@ document.addEventListener(
     ),
   { once: true },
 );
-// The screen a shared link opens starts loading its code now, beside the entry screen's, rather
-// than after the entry screen has been built.
-const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
-if (opened?.screen && opened.view) {
-  Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
-    platform.log.error('screen preload failed', error),
-  );
-}
 platform.history.start();
 client.launch().catch((error: unknown) => platform.log.error('launch failed', error));
 if (import.meta.env.PROD) {

@@ -15,7 +15,9 @@ export type NavChange =
   | { kind: 'replace' }
   | { kind: 'relaunch' }
   | { kind: 'switchTab' }
-  | { kind: 'back'; delta: number };
+  | { kind: 'back'; delta: number }
+  /** A held screen loaded with nothing opened above it. */
+  | { kind: 'release' };
 
 export type NavListener = (change: NavChange) => void;
 
@@ -49,6 +51,11 @@ export class Navigator {
   /** Tab screens alive but not on the stack (kept for their next show). */
   hiddenTabs(): readonly StackEntry[] {
     return [...this.tabs.values()].filter((t) => !this.entries.includes(t));
+  }
+
+  /** Whether a screen is built but not loaded yet (its view need not be drawn). */
+  isHeld(entry: StackEntry): boolean {
+    return this.held.has(entry);
   }
 
   top(): StackEntry | undefined {
@@ -116,7 +123,10 @@ export class Navigator {
   releaseHeld(): Promise<void> {
     return this.run(() => {
       const top = this.top();
-      if (top && this.held.has(top)) this.reveal(top);
+      if (top && this.held.has(top)) {
+        this.reveal(top);
+        this.emit({ kind: 'release' });
+      }
       return Promise.resolve();
     });
   }

@@ -1,11 +1,10 @@
 import { StackNav } from '../stackNav';
-import type { Platform } from '../types';
+import type { Payment, Platform } from '../types';
 import { BrowserDevice } from './device';
 import { HistorySync } from './history';
 import { FetchHttp } from './http';
 import { ConsoleLog } from './log';
 import { AbsentPayment, AbsentWeChat } from './services';
-import { StandInPayment } from './standInPayment';
 import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi } from './ui';
@@ -29,6 +28,16 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     http: new FetchHttp(),
     device: new BrowserDevice(version),
     wechat: new AbsentWeChat(),
-    payment: paymentPage ? new StandInPayment(paymentPage) : new AbsentPayment(),
+    payment: paymentPage ? standInPayment(paymentPage) : new AbsentPayment(),
+  };
+}
+
+/** The stand-in payment page; its code loads when the customer first pays. */
+function standInPayment(page: string): Payment {
+  return {
+    async request(request) {
+      const { StandInPayment } = await import('./standInPayment');
+      return new StandInPayment(page).request(request);
+    },
   };
 }
