@@ -191,6 +191,35 @@ function largestShifts(shifts: Vitals['shifts']): string {
     .join('; ');
 }
 
+/** The main thread's busy time so far, in seconds. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Scrolls `scroller` up by 120 px a frame, at most 400 frames; answers the frames and the long ones. */
+function scrollUp(page: Page, scroller: string): Promise<{ long: number; frames: number; worst: number }> {
+  return page.evaluate(async (selector) => {
+    const el = document.querySelector<HTMLElement>(selector);
+    if (!el) return { long: 0, frames: 0, worst: 0 };
+    let long = 0;
+    let count = 0;
+    let worst = 0;
+    let last = performance.now();
+    while (el.scrollTop > 0 && count < 400) {
+      el.scrollTop -= 120;
+      const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      const took = now - last;
+      if (took > 50) long++;
+      worst = Math.max(worst, took);
+      last = now;
+      count++;
+    }
+    return { long, frames: count, worst };
+  }, scroller);
+}
+
 /** Scrolls the list in `scroller` down to 1,000 entries (or its end), every entry passing by,
  * then back up at a quick flick's pace at 4× CPU; prints its entries, elements, heap and long
  * frames under `name`. */
@@ -215,29 +244,22 @@ async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  // Then scroll back up through the list at a quick flick's pace, 120 px a frame, at 4× CPU.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const frames = await page.evaluate(async (selector) => {
+  // Scroll back up through the list at a quick flick's pace, 120 px a frame: first at 1× for
+  // the main thread's time per frame (steadier on a shared machine than frame lengths), then
+  // from the end again at 4× CPU for the long frames.
+  const before = await taskSeconds(cdp);
+  const steady = await scrollUp(page, scroller);
+  const cpuPerFrame = (((await taskSeconds(cdp)) - before) * 1000) / Math.max(steady.frames, 1);
+  await page.evaluate(async (selector) => {
     const el = document.querySelector<HTMLElement>(selector);
-    if (!el) return { long: 0, frames: 0, worst: 0 };
-    let long = 0;
-    let count = 0;
-    let worst = 0;
-    let last = performance.now();
-    while (el.scrollTop > 0 && count < 400) {
-      el.scrollTop -= 120;
-      const now = await new Promise<number>((r) => requestAnimationFrame(r));
-      const took = now - last;
-      if (took > 50) long++;
-      worst = Math.max(worst, took);
-      last = now;
-      count++;
-    }
-    return { long, frames: count, worst };
+    if (el) el.scrollTop = el.scrollHeight;
+    await new Promise((r) => setTimeout(r, 500));
   }, scroller);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = await scrollUp(page, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${Math.round(frames.worst)} ms)`,
+    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${Math.round(frames.worst)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames`,
   );
 }
 

@@ -61,6 +61,62 @@ describe('long goods lists', () => {
     await expect.poll(() => view.locator('.goods-card').first().getAttribute('data-goods-id')).toBe(first);
   });
 
+  it('draw the cards again with their own goods, prices and chosen quantities after scrolling far away and back', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
+    const view = screen(page, RESULT);
+    const cards = view.locator('.goods-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(3);
+    const shown = (): Promise<{ id: string; name: string; price: string; num: string }[]> =>
+      cards.evaluateAll((els) =>
+        els.map((el) => ({
+          id: el.getAttribute('data-goods-id') ?? '',
+          name: el.querySelector('[data-testid="goods-name"]')?.textContent?.trim() ?? '',
+          price: el.querySelector('[data-testid="goods-price"]')?.textContent?.trim() ?? '',
+          num: el.querySelector('input')?.value ?? '',
+        })),
+      );
+    const nameOf = h.db.prepare("SELECT name FROM goods WHERE article_id = ? AND ent_id = 'E0001'");
+    const pack = (id: string): number =>
+      (
+        h.db.prepare("SELECT min_package AS m FROM goods WHERE article_id = ? AND ent_id = 'E0001'").get(id) as {
+          m: number;
+        }
+      ).m;
+
+    // The first card stepped up twice, a quantity typed into the second and its box left.
+    const [first, second] = [cards.nth(0), cards.nth(1)];
+    const plus = first.getByRole('button', { name: '增加数量' });
+    await plus.click();
+    await plus.click();
+    const secondId = (await second.getAttribute('data-goods-id')) ?? '';
+    const box = second.getByRole('spinbutton', { name: '数量' });
+    const p = pack(secondId);
+    await box.fill(String(p * 3 + 1));
+    // typed, the value stands until the box is left; then it goes down to whole packages
+    expect(await box.inputValue()).toBe(String(p * 3 + 1));
+    await box.blur();
+    await expect.poll(() => box.inputValue()).toBe(String(p > 1 ? p * 3 : 4));
+    const before = await shown();
+    expect(before[0]?.num).toBe(String(pack(before[0]?.id ?? '') * 3));
+
+    // Far down the list other goods are drawn; back at the top each card is its own goods again.
+    for (let i = 0; i < 12; i++) {
+      await view.evaluate((el) => el.scrollBy(0, 1500));
+      await page.waitForTimeout(50);
+    }
+    const far = await shown();
+    expect(far.filter((c) => before.some((b) => b.id === c.id))).toEqual([]);
+    await view.evaluate((el) => el.scrollTo(0, 0));
+    await expect
+      .poll(async () => (await shown()).map((c) => c.id).slice(0, before.length))
+      .toEqual(before.map((c) => c.id));
+    const again = await shown();
+    expect(again.slice(0, before.length)).toEqual(before);
+    for (const c of again) expect(c.name).toBe((nameOf.get(c.id) as { name: string }).name);
+    // Quantities nobody chose stay at the goods' own minimum (goods not sold here have no box).
+    for (const c of again.slice(2).filter((c) => c.num !== '')) expect(c.num).toBe(String(pack(c.id)));
+  });
+
   it("window the category browser's goods, load its pages to the end and show another category from its top", async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${CLASSIFY}` });
     const view = screen(page, CLASSIFY);

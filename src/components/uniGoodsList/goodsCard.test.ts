@@ -151,6 +151,15 @@ describe('stepper correction', () => {
   });
 });
 
+describe('goods card drawn again', () => {
+  it('shows the quantity chosen for its own entry, and the minimum for any other', () => {
+    const entry = { ...base, Min_Package: 6 };
+    card(entry).changeNum(18);
+    expect(card(entry).state.goodsNum).toBe(18);
+    expect(card({ ...entry }).state.goodsNum).toBe(6);
+  });
+});
+
 describe('goods card taps', () => {
   it('opens the detail with id, presale flag and promotion number; a guest mask and price lead to login', async () => {
     login();

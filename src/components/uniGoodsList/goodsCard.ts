@@ -2,7 +2,7 @@
 // line, add row), the stepper correction to whole minimum packages, and its taps. The card
 // derives its state once, from the entry it was created with.
 
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppContext } from '@/utils/context';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
@@ -127,9 +127,14 @@ export function showsAddRow(s: GoodsCardState, showAddCart: boolean): boolean {
   return s.limit !== 'Y' && showAddCart;
 }
 
+// The quantity chosen on a card, by its entry. A long list draws a card anew each time it
+// scrolls back into view; the customer finds the quantity they chose there, not the minimum.
+const chosenQuantities = new WeakMap<JsonRecord, number>();
+
 /** One card: its state and its taps. */
 export class GoodsCard {
   readonly state: GoodsCardState;
+  private readonly info: JsonRecord;
   readonly showAddCart: boolean;
   readonly isPresell: boolean;
 
@@ -137,7 +142,10 @@ export class GoodsCard {
     private readonly ctx: AppContext,
     props: GoodsCardProps,
   ) {
-    this.state = reactive(cardState(ctx, props.info ?? {}));
+    this.info = toRaw(props.info ?? {});
+    this.state = reactive(cardState(ctx, this.info));
+    const chosen = chosenQuantities.get(this.info);
+    if (chosen !== undefined) this.state.goodsNum = chosen;
     this.showAddCart = props.showAddCart ?? true;
     this.isPresell = props.isPresell ?? false;
   }
@@ -189,6 +197,7 @@ export class GoodsCard {
   changeNum(value: unknown): void {
     const v = int(value, this.state.minPackage);
     this.state.goodsNum = correctQuantity(v, this.state.minPackage);
+    chosenQuantities.set(this.info, this.state.goodsNum);
   }
 
   add(): Promise<void> {
