@@ -1,5 +1,6 @@
 // What a customer sees while a screen's first reply travels and when it fails: the outline of
-// the screen, then its content; or "重新加载", which loads it again.
+// the screen, then its content; or "重新加载", which loads it again. And while a shared link's
+// screen code travels: the page's spinner.
 
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,4 +67,34 @@ describe('first loads in the browser', () => {
       expect(await view.getByTestId('skeleton').count()).toBe(0);
     },
   );
+});
+
+describe('a shared link while its screen loads', () => {
+  it("keeps the page's spinner until the screen is drawn, and asks for its goods once, before its code has arrived", async () => {
+    const { page } = await h.open({ session: 'demo' });
+    const code: Route[] = [];
+    let released = false;
+    await page.route('**/assets/result-*', (route) => (released ? route.continue() : void code.push(route)));
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Goods/GetGoodsList')) lists.push(r.url());
+    });
+    await page.goto('about:blank');
+    // The page's load waits for the held code: only its start is awaited.
+    await page.goto(`${h.url}#/pages/subPackages/home/result/result?search=${encodeURIComponent('片')}`, {
+      waitUntil: 'commit',
+    });
+
+    await expect.poll(() => code.length).toBeGreaterThan(0);
+    await expect.poll(() => lists.length).toBe(1);
+    const spinner = page.getByRole('img', { name: '加载中' });
+    expect(await spinner.isVisible()).toBe(true);
+
+    released = true;
+    await Promise.all(code.splice(0).map((route) => route.continue()));
+    const view = screen(page, '/pages/subPackages/home/result/result');
+    await expect.poll(() => view.locator('.goods-card').first().isVisible()).toBe(true);
+    expect(await spinner.count()).toBe(0);
+    expect(lists).toHaveLength(1);
+  });
 });

@@ -21,19 +21,36 @@ const config = loadConfig();
 const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ }, config.paymentStandInUrl);
 // The screen a shared link opens starts loading its code now, before the app is drawn and
 // beside the entry screen's, rather than after the entry screen has been built.
-const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
+const link = parseRouteUrl(platform.device.launchInfo().path);
+const opened = findRoute(link.path);
 if (opened?.screen && opened.view) {
   Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
     platform.log.error('screen preload failed', error),
   );
 }
 const client = createClient(platform, config, true);
+// So does its first call, where the screen says which.
+try {
+  opened?.early?.(client.ctx, link.query);
+} catch (error) {
+  platform.log.error('early call failed', error);
+}
 
 function viewOf(route: RouteMeta) {
   return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));
 }
 
-const app = createApp(StackView, { nav: platform.nav, viewOf, tabs: TAB_BAR, pullDown: PULL_DOWN });
+// The spinner the page opens with stays until the first screen is drawn: mounting the app
+// would otherwise leave the page blank while that screen's code arrives.
+const boot = document.querySelector('#app > .boot');
+if (boot) document.body.append(boot);
+const app = createApp(StackView, {
+  nav: platform.nav,
+  viewOf,
+  tabs: TAB_BAR,
+  pullDown: PULL_DOWN,
+  onDrawn: () => boot?.remove(),
+});
 app.provide(CONTEXT_KEY, client.ctx);
 app.config.errorHandler = (error) => platform.log.error('view error', error);
 app.mount('#app');
@@ -49,7 +66,10 @@ document.addEventListener(
   { once: true },
 );
 platform.history.start();
-client.launch().catch((error: unknown) => platform.log.error('launch failed', error));
+client.launch().catch((error: unknown) => {
+  platform.log.error('launch failed', error);
+  boot?.remove();
+});
 if (import.meta.env.PROD) {
   registerShell(platform.log).catch((error: unknown) => platform.log.error('service worker unavailable', error));
 }
