@@ -2,7 +2,8 @@
 // home, category, results, goods detail and cart, served the way `npm start` serves them. Each
 // screen is opened cold in a new browser profile, several times; the median score is reported
 // with the metrics behind it. `LH_RUNS` sets the runs per screen (3); `LH_REPORT_DIR` names a
-// folder that receives each screen's last report as JSON, to see what holds its paint back.
+// folder that receives each screen's last report as JSON, to see what holds its paint back;
+// `LH_SCREENS` names the screens to audit, comma-separated (all five).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -139,7 +140,8 @@ export async function benchLighthouse(): Promise<void> {
       { name: 'goods detail', hash: `#/pages/subPackages/home/goods/goods?id=${goods.id}`, session: 'demo' },
       { name: 'cart', hash: '#/pages/cart/cart', session: 'demo' },
     ];
-    for (const screen of screens) {
+    const only = process.env.LH_SCREENS?.split(',');
+    for (const screen of screens.filter((s) => !only || only.includes(s.name))) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(h, screen));
       const score = median(runs.map((r) => r.score));

@@ -70,15 +70,11 @@ describe('first loads in the browser', () => {
 });
 
 describe('a shared link while its screen loads', () => {
-  it("keeps the page's spinner until the screen is drawn, and asks for its goods once, before its code has arrived", async () => {
+  it("keeps the page's spinner until the screen is drawn", async () => {
     const { page } = await h.open({ session: 'demo' });
     const code: Route[] = [];
     let released = false;
     await page.route('**/assets/result-*', (route) => (released ? route.continue() : void code.push(route)));
-    const lists: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/Goods/GetGoodsList')) lists.push(r.url());
-    });
     await page.goto('about:blank');
     // The page's load waits for the held code: only its start is awaited.
     await page.goto(`${h.url}#/pages/subPackages/home/result/result?search=${encodeURIComponent('片')}`, {
@@ -86,7 +82,6 @@ describe('a shared link while its screen loads', () => {
     });
 
     await expect.poll(() => code.length).toBeGreaterThan(0);
-    await expect.poll(() => lists.length).toBe(1);
     const spinner = page.getByRole('img', { name: '加载中' });
     expect(await spinner.isVisible()).toBe(true);
 
@@ -95,6 +90,5 @@ describe('a shared link while its screen loads', () => {
     const view = screen(page, '/pages/subPackages/home/result/result');
     await expect.poll(() => view.locator('.goods-card').first().isVisible()).toBe(true);
     expect(await spinner.count()).toBe(0);
-    expect(lists).toHaveLength(1);
   });
 });

@@ -21,20 +21,13 @@ const config = loadConfig();
 const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ }, config.paymentStandInUrl);
 // The screen a shared link opens starts loading its code now, before the app is drawn and
 // beside the entry screen's, rather than after the entry screen has been built.
-const link = parseRouteUrl(platform.device.launchInfo().path);
-const opened = findRoute(link.path);
+const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
 if (opened?.screen && opened.view) {
   Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
     platform.log.error('screen preload failed', error),
   );
 }
 const client = createClient(platform, config, true);
-// So does its first call, where the screen says which.
-try {
-  opened?.early?.(client.ctx, link.query);
-} catch (error) {
-  platform.log.error('early call failed', error);
-}
 
 function viewOf(route: RouteMeta) {
   return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));

@@ -2,10 +2,7 @@
 // until its screen is built. Controllers and views load lazily, so the first screen
 // downloads only what it needs.
 
-import type { RouteMeta, RouteQuery } from '@/platform/types';
-import type { AppContext } from '@/utils/context';
-import { GOODS_LIST_PATH, searchFirstPage } from '@/utils/goodsList';
-import { identity } from '@/utils/loginGate';
+import type { RouteMeta } from '@/platform/types';
 import type { ScreenClass } from '@/utils/screen';
 import { ROUTES } from '@/utils/routes';
 import type { Component } from 'vue';
@@ -17,8 +14,6 @@ export interface ScreenModule {
 export interface RouteEntry extends RouteMeta {
   screen?: () => Promise<ScreenModule>;
   view?: () => Promise<{ default: Component }>;
-  /** For a screen a shared link opens: starts its first call while its code loads (`ApiClient.startEarly`). */
-  early?: (ctx: AppContext, query: RouteQuery) => void;
 }
 
 /** The one view of the configured goods pages (`GOODS_PAGES`). */
@@ -160,11 +155,6 @@ export const RouteTable: readonly RouteEntry[] = [
     pullDown: false,
     screen: () => import('@/pages/subPackages/home/result/result'),
     view: () => import('@/pages/subPackages/home/result/result.vue'),
-    early: (ctx, query) => {
-      if (query.search !== undefined) {
-        ctx.api.startEarly(GOODS_LIST_PATH, searchFirstPage(identity(ctx), query.search), { auth: true });
-      }
-    },
   },
   {
     path: ROUTES.goodsDetail,

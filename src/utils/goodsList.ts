@@ -53,22 +53,6 @@ export function goodsListBody(q: GoodsListQuery): JsonRecord {
   return body;
 }
 
-/** The results screen's page of goods. */
-export const RESULTS_PAGE_SIZE = 20;
-
-/** The results screen's first call for a search text: every category, goods in stock first,
- * no sort or filter chosen yet. */
-export function searchFirstPage(who: { entId: string; userId: string }, searchValue: string): JsonRecord {
-  return goodsListBody({
-    entId: who.entId,
-    userId: who.userId,
-    searchValue,
-    isKc: 'Y',
-    pageIndex: 1,
-    pageSize: RESULTS_PAGE_SIZE,
-  });
-}
-
 /** One page of a goods list reply: its `GoodsItem` entries and the number of pages. */
 export function goodsPage(res: ApiResponse): { goods: JsonRecord[]; pageCount: number } {
   const first = record(list(res.body.list)[0]);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpReply } from '@/platform/fake';
 import { TransportError } from '@/platform/types';
 import { testClient, type TestClient } from '@test/client';
-import { EARLY_CALL_MS } from './request';
 
 const PATH = '/ZelvorApi/Test/Echo';
 let c: TestClient;
@@ -174,43 +173,5 @@ describe('uploads', () => {
     c.platform.http.route('/ZelvorApi/Up', { success: true });
     await c.ctx.api.upload('/ZelvorApi/Up', file, 'file', { query: { kind: '营业执照', id: '7' } });
     expect(c.platform.http.sent('/ZelvorApi/Up')[0]?.query).toEqual({ kind: '营业执照', id: '7' });
-  });
-});
-
-describe('ApiClient early calls', () => {
-  // A link's screen starts its first call at launch; the screen's own post takes it up.
-  it.each([
-    ['the same call', () => c.ctx.api.post(PATH, { q: 1 }, { auth: true }), 1, 'early'],
-    ['another body', () => c.ctx.api.post(PATH, { q: 2 }, { auth: true }), 2, 'asked'],
-    ['another session', () => (loggedIn(), c.ctx.api.post(PATH, { q: 1 }, { auth: true })), 2, 'asked'],
-    [
-      'the same call after the wait',
-      () => (vi.advanceTimersByTime(EARLY_CALL_MS + 1), c.ctx.api.post(PATH, { q: 1 }, { auth: true })),
-      2,
-      'asked',
-    ],
-  ])('%s: %i request(s), the reply %s', async (_what, call, requests, reply) => {
-    let n = 0;
-    c.platform.http.route(PATH, () => ({ success: true, served: ++n === 1 ? 'early' : 'asked' }));
-    c.ctx.api.startEarly(PATH, { q: 1 }, { auth: true });
-    const res = await call();
-    expect(c.platform.http.sent(PATH)).toHaveLength(requests);
-    expect(res.body.served).toBe(reply);
-  });
-
-  it('serves its reply once, and a failed early call fails the screen the usual way', async () => {
-    c.platform.http.route(PATH, { success: true });
-    c.ctx.api.startEarly(PATH, {});
-    await c.ctx.api.post(PATH, {});
-    await c.ctx.api.post(PATH, {});
-    expect(c.platform.http.sent(PATH)).toHaveLength(2);
-
-    c.platform.http.route(PATH, () => {
-      throw new TransportError('');
-    });
-    c.ctx.api.startEarly(PATH, {});
-    await expect(c.ctx.api.post(PATH, {})).rejects.toThrow();
-    expect(c.platform.http.sent(PATH)).toHaveLength(3);
-    expect(c.platform.ui.toasts.at(-1)?.title).toBe('网络异常，请检查网络连接');
   });
 });

@@ -64,14 +64,8 @@ export function isSessionExpired(body: JsonRecord): boolean {
   return body.return_code === 3 || body.return_code === '3';
 }
 
-/** How long a call started ahead of its screen waits to be taken up. */
-export const EARLY_CALL_MS = 10_000;
-
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
-
-  /** Calls started before the screen that makes them has loaded, by what they ask. */
-  private readonly early = new Map<string, { reply: Promise<HttpReply>; at: number }>();
 
   /** Joins the base address and a path with exactly one "/". */
   url(path: string, query?: Record<string, string>): string {
@@ -84,38 +78,17 @@ export class ApiClient {
     return `${joined}${joined.includes('?') ? '&' : '?'}${qs}`;
   }
 
-  /**
-   * Starts a read that a screen opened by a link makes as soon as it loads, while its code is
-   * still on the way. The screen's own `post` of the same path, body and session within
-   * `EARLY_CALL_MS` takes this reply instead of asking again; anything else asks anew. Only for
-   * calls that change nothing at the shop.
-   */
-  startEarly(path: string, body: JsonRecord, options: Pick<CallOptions, 'auth' | 'query'> = {}): void {
-    const headers = this.prepare(options);
-    const request = {
-      url: this.url(path, options.query),
-      headers,
-      body: JSON.stringify(body),
-      timeoutMs: this.deps.timeoutMs,
-    };
-    const reply = this.deps.platform.http.post(request);
-    // A failure is reported to the screen that takes the reply up, or to nobody.
-    reply.catch(() => undefined);
-    this.early.set(earlyKey(request), { reply, at: Date.now() });
-  }
-
   /** Posts a JSON body: a record, or a list of records for the endpoints that take one. */
   async post(path: string, body?: JsonRecord | readonly JsonRecord[], options: CallOptions = {}): Promise<ApiResponse> {
     const headers = this.prepare(options);
     const { http } = this.deps.platform;
-    const request = {
-      url: this.url(path, options.query),
-      headers,
-      body: JSON.stringify(body ?? {}),
-      timeoutMs: this.deps.timeoutMs,
-    };
     try {
-      const reply = await (this.takeEarly(earlyKey(request)) ?? http.post(request));
+      const reply = await http.post({
+        url: this.url(path, options.query),
+        headers,
+        body: JSON.stringify(body ?? {}),
+        timeoutMs: this.deps.timeoutMs,
+      });
       return this.handle(envelope(reply), options);
     } catch (error) {
       throw this.fail(error, options);
@@ -153,14 +126,6 @@ export class ApiClient {
     }
   }
 
-  /** The reply of a call started early under `key`, once, while it is fresh. */
-  private takeEarly(key: string): Promise<HttpReply> | undefined {
-    const started = this.early.get(key);
-    if (!started) return undefined;
-    this.early.delete(key);
-    return Date.now() - started.at <= EARLY_CALL_MS ? started.reply : undefined;
-  }
-
   private prepare(options: CallOptions): Record<string, string> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (options.auth) headers.token = this.deps.session.text('token');
@@ -194,11 +159,6 @@ export class ApiClient {
     log.error('request failed', { message, detail });
     return error instanceof Error ? error : new TransportError(message);
   }
-}
-
-/** What a call asks, session included: an early call serves only a call that asks the same. */
-function earlyKey(request: { url: string; headers: Record<string, string>; body: string }): string {
-  return JSON.stringify([request.url, request.headers.token ?? '', request.body]);
 }
 
 /** The reply's JSON envelope; anything else (empty, text, a list) fails as a server error. */

@@ -2,8 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flush, testClient, type TestClient } from '@test/client';
 import { startShopBridge, type ShopBridge } from '@test/shopBridge';
 import { httpReply, type FakeRequest } from '@/platform/fake';
-import { findRoute } from '@/App/routes';
-import { searchFirstPage } from '@/utils/goodsList';
 import type ResultScreen from './result';
 import { CATEGORY_PATH, GOODS_LIST_PATH } from './result';
 
@@ -118,21 +116,6 @@ describe('search results: opening', () => {
     expect(last()).toMatchObject({ entId: 'E0002', userId: 'U2001', searchValue: '感冒灵', CategoryId: '' });
     expect(c.platform.http.sent(CATEGORY_PATH)).toHaveLength(0);
     expect(screen.state.sortList).toEqual([]);
-  });
-
-  it('opened by a link, takes up the first call started at launch instead of asking again', async () => {
-    shop();
-    c.platform.storage.set('loginStatus', true);
-    c.platform.storage.set('entId', 'E0002');
-    c.platform.storage.set('userId', 'U2001');
-    findRoute(ROUTE)?.early?.(c.ctx, { search: '感冒灵' });
-    expect(sent()).toEqual([searchFirstPage({ entId: 'E0002', userId: 'U2001' }, '感冒灵')]);
-    const screen = await open(`?search=${encodeURIComponent('感冒灵')}`);
-    expect(sent()).toHaveLength(1);
-    expect(screen.state.goodsList).toEqual([{ Article_Id: 1001, Sub_Title: '药' }]);
-    // Without a search text the screen loads the category tree first: nothing starts early.
-    findRoute(ROUTE)?.early?.(c.ctx, {});
-    expect(sent()).toHaveLength(1);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
 import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
-import { GOODS_LIST_PATH, goodsListBody, goodsPage, RESULTS_PAGE_SIZE } from '@/utils/goodsList';
+import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
 import type { RouteQuery } from '@/platform/types';
@@ -100,7 +100,7 @@ export default class ResultScreen extends Screen<ResultState> {
     haveCondition: false,
     goodsList: [],
     pageIndex: 1,
-    pageSize: RESULTS_PAGE_SIZE,
+    pageSize: 20,
     loadMore: 'loadmore',
     conditionPopupStatus: false,
     menuPopupStatus: false,
