@@ -59,13 +59,17 @@ describe('recharging in the browser', () => {
     expect(text).toContain('备注:在线充值');
   });
 
-  it('a cancelled payment says it failed and credits nothing', async () => {
+  it('a cancelled payment says it failed and credits nothing; the payment layer holds the focus meanwhile', async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${RECHARGE}` });
     const start = cents();
     await recharge(page, '20', '支付宝');
     const standIn = page.frameLocator('.q-stand-in-pay iframe');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    await expect.poll(focused).toBe('stand-in-close');
     await standIn.getByRole('button', { name: '取消支付' }).click();
     await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('支付失败！');
+    // The focus is back on the button that opened the payment.
+    await expect.poll(focused).toBe('recharge-submit');
     expect(cents()).toBe(start);
     const pending = h.db.prepare('SELECT state FROM recharges WHERE amount_cents = 2000').get() as { state: string };
     expect(pending.state).toBe('cancelled');

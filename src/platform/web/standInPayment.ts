@@ -37,6 +37,7 @@ export class StandInPayment implements Payment {
       const layer = document.createElement('div');
       layer.className = 'q-stand-in-pay';
       layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
       layer.setAttribute('aria-label', '支付');
       Object.assign(layer.style, {
         position: 'fixed',
@@ -70,9 +71,14 @@ export class StandInPayment implements Payment {
       Object.assign(frame.style, { flex: '1', border: '0', width: '100%' });
       layer.append(bar, frame);
 
+      // The layer takes the focus while it lies over the app, and gives it back to the control
+      // that opened it (the pay button), so a keyboard goes on where the customer was.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const finish = (error?: Error): void => {
         window.removeEventListener('message', onMessage);
+        const hadFocus = layer.contains(document.activeElement);
         layer.remove();
+        if (hadFocus && opener?.isConnected) opener.focus();
         if (error) reject(error);
         else resolve();
       };
@@ -86,6 +92,7 @@ export class StandInPayment implements Payment {
       close.addEventListener('click', () => finish(new Error('用户取消支付')));
       window.addEventListener('message', onMessage);
       document.body.append(layer);
+      close.focus();
     });
   }
 }
