@@ -41,6 +41,15 @@ describe('long goods lists', () => {
     const status = view.getByTestId('load-more');
     await expect.poll(() => view.locator('.goods-card').count()).toBeGreaterThan(0);
     const first = await view.locator('.goods-card').first().getAttribute('data-goods-id');
+    // Cards below the view are drawn ahead of it (one per frame after the first screenful).
+    const below = () =>
+      view.evaluate(
+        (el) =>
+          Array.from(el.querySelectorAll('[data-index]')).filter(
+            (cell) => cell.getBoundingClientRect().top > el.getBoundingClientRect().bottom,
+          ).length,
+      );
+    await expect.poll(below).toBeGreaterThanOrEqual(4);
 
     // Scrolling down: the end of the list asks for the next page each time.
     const { counts, loaded } = await scrollToEnd(view, 1500);
