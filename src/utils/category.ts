@@ -3,6 +3,9 @@
 
 import { records, text, type JsonRecord } from './read';
 
+/** The shop's category tree (`Img/GetCategory`). */
+export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
+
 /** A category record of the shop (`Img/GetCategory`), at either level. */
 export interface CategoryRecord extends JsonRecord {
   ID: string;

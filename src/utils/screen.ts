@@ -4,6 +4,9 @@
 import type { RouteMeta, ScreenLifecycle } from '@/platform/types';
 import type { AppContext } from '@/utils/context';
 
+/** How far a long screen (home, search results) is scrolled before it offers "回到顶部", in px. */
+export const BACK_TO_TOP_FROM = 600;
+
 export abstract class Screen<S extends object> implements ScreenLifecycle {
   abstract readonly state: S;
 

@@ -3,7 +3,7 @@ import { Screen } from '@/utils/screen';
 import { goodsDetailUrl, ROUTES } from '@/utils/routes';
 import { correctQuantity, minPackageOf } from '@/components/uniGoodsList/goodsCard';
 import { addCart } from '@/utils/cart';
-import { withAllEntry, type CategoryRecord } from '@/utils/category';
+import { CATEGORY_PATH, withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
 import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
@@ -12,8 +12,7 @@ import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
 import { int, isRecord, records, text, type JsonRecord } from '@/utils/read';
 
-export { GOODS_LIST_PATH };
-export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
+export { CATEGORY_PATH, GOODS_LIST_PATH };
 export const TILES_PER_PAGE = 4;
 
 export interface GoodsRow {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Screen } from '@/utils/screen';
+import { BACK_TO_TOP_FROM, Screen } from '@/utils/screen';
 import { brandGoodsUrl, moreFloorGoodsUrl, newsInfoUrl, ROUTES } from '@/utils/routes';
 import { identity } from '@/utils/loginGate';
 import { imageUrlComplete } from '@/utils/image';
@@ -8,9 +8,6 @@ import { records, text, type JsonRecord } from '@/utils/read';
 import type { ApiResponse } from '@/utils/request';
 
 export const NO_NETWORK_DELAY_MS = 500;
-/** Offset from which the back-to-top button shows. */
-export const BACK_TO_TOP_FROM = 600;
-
 export const FUN_MAX = 10;
 export const SPECIAL_MAX = 4;
 export const FLOOR_GOODS_MAX = 6;

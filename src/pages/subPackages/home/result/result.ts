@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { Screen } from '@/utils/screen';
+import { BACK_TO_TOP_FROM, Screen } from '@/utils/screen';
 import { ROUTES } from '@/utils/routes';
-import { withAllEntry, type CategoryRecord } from '@/utils/category';
+import { CATEGORY_PATH, withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
 import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
@@ -10,10 +10,8 @@ import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
 import type { RouteQuery } from '@/platform/types';
 
-export { GOODS_LIST_PATH };
-export const CATEGORY_PATH = '/ZelvorApi/Img/GetCategory';
+export { CATEGORY_PATH, GOODS_LIST_PATH };
 export const FILTER_LOADING_TEXT = '请稍后';
-export const BACK_TO_TOP_FROM = 600;
 /** Row height of the filter's category columns, for keeping the chosen entry in view. */
 export const FILTER_ROW_PX = 30;
 
