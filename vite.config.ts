@@ -8,11 +8,14 @@ import { iconFontFile } from './scripts/iconFont';
 import { installable } from './scripts/installable';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { screenChunks, vantByComponent } from './scripts/screenChunks';
 import { tapAttributes } from './scripts/tapAttributes';
 
 // The launch always opens home: its controller and view travel as one chunk ("first") with what
 // they use, listed in the page so that it downloads beside the entry.
 const FIRST_SCREEN = /\/src\/pages\/home\/home\.(ts|vue)(\?|$)/;
+// The screens a customer opens most (beside home): what they share travels in one chunk.
+const MAIN_SCREENS = ['result', 'classify', 'goods', 'cart'];
 // Files every start has loaded before any other screen opens: later screens need not list them.
 const LOADED_AT_START = /^assets\/(first|rolldown-runtime)-[\w-]+\.(js|css)$/;
 
@@ -24,7 +27,7 @@ export default defineConfig({
   plugins: [
     tapAttributes(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByComponent(VantResolver())], dts: false }),
     iconFontFile(),
     preloadFirstScreen(FIRST_SCREEN),
     installable(),
@@ -55,7 +58,19 @@ export default defineConfig({
         hostType === 'html' ? deps : deps.filter((dep) => !LOADED_AT_START.test(dep)),
     },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREEN }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'first', test: FIRST_SCREEN, priority: 2 },
+            {
+              debugName: 'screens',
+              name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), MAIN_SCREENS),
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
   },
   server: {

@@ -6,7 +6,7 @@
 // `LH_SCREENS` names the screens to audit, comma-separated (all five).
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -97,6 +97,7 @@ async function audit(h: Harness, screen: Screen): Promise<Run> {
     if (!result) throw new Error(`Lighthouse returned nothing for ${screen.name}`);
     const { lhr } = result;
     if (process.env.LH_REPORT_DIR) {
+      mkdirSync(process.env.LH_REPORT_DIR, { recursive: true });
       const file = join(process.env.LH_REPORT_DIR, `${screen.name.replace(/\W+/g, '-')}.json`);
       writeFileSync(file, JSON.stringify(lhr));
     }

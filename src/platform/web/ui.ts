@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { ConfirmOptions, DiagnosticLog, LocalFile, ToastOptions, UiPlatform } from '../types';

@@ -1,0 +1,103 @@
+// Build step: one chunk per screen. Left to itself the bundler cuts a screen's code wherever two
+// lazily loaded modules share a file, so a shared link to results fetched 15 scripts and 8
+// stylesheets after the entry; on a phone's network every six requests to one host cost another
+// round trip. Here each module goes to the chunk of the one screen that uses it; what several of
+// the main screens use goes to one chunk they share, so a main screen opens with its own chunk
+// and that one. Modules the entry itself loads stay where the entry's chunks put them, and what
+// only some of the other screens share is left to the bundler.
+
+import { posix } from 'node:path';
+
+interface ModuleGraph {
+  getModuleInfo(id: string): {
+    importers: readonly string[];
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+  } | null;
+}
+
+/** The chunk of the code that two or more of the main screens use. */
+export const SHARED_CHUNK = 'shared';
+
+/** A lazily loaded module's screen: the folder it lies in (a screen's controller and view sit
+ * side by side). */
+function screenOf(id: string): string {
+  return posix.basename(posix.dirname(id.split('?')[0] ?? id));
+}
+
+/**
+ * The `name` function of a code-splitting group: the chunk a module goes to, or null for the
+ * bundler's own choice. `main` lists the folders of the screens whose shared code travels
+ * together.
+ */
+export function screenChunks(entry: string, main: readonly string[]): (id: string, ctx: ModuleGraph) => string | null {
+  let owners: Map<string, string | null> | undefined;
+  const analyse = (graph: ModuleGraph): Map<string, string | null> => {
+    const info = (id: string) => graph.getModuleInfo(id);
+    if (!info(entry)) throw new Error(`screen chunks: the entry ${entry} is not in the build`);
+    const staticClosure = (from: string): Set<string> => {
+      const reached = new Set<string>();
+      const queue = [from];
+      for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+        if (reached.has(id)) continue;
+        reached.add(id);
+        queue.push(...(info(id)?.importedIds ?? []));
+      }
+      return reached;
+    };
+    const atStart = staticClosure(entry);
+    const lazy = new Set<string>();
+    const visited = new Set<string>();
+    const queue = [entry];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (visited.has(id)) continue;
+      visited.add(id);
+      const m = info(id);
+      if (!m) continue;
+      queue.push(...m.importedIds, ...m.dynamicallyImportedIds);
+      for (const d of m.dynamicallyImportedIds) lazy.add(d);
+    }
+    const users = new Map<string, Set<string>>();
+    for (const root of lazy) {
+      const screen = screenOf(root);
+      for (const id of staticClosure(root)) {
+        if (atStart.has(id)) continue;
+        let set = users.get(id);
+        if (!set) users.set(id, (set = new Set()));
+        set.add(screen);
+      }
+    }
+    const result = new Map<string, string | null>();
+    for (const [id, screens] of users) {
+      const [only] = screens;
+      const mainUsers = main.filter((s) => screens.has(s));
+      if (screens.size === 1 && only !== undefined) result.set(id, only);
+      else if (mainUsers.length >= 2) result.set(id, SHARED_CHUNK);
+      else result.set(id, mainUsers[0] ?? null);
+    }
+    return result;
+  };
+  return (id, ctx) => {
+    owners ??= analyse(ctx);
+    return owners.get(id) ?? null;
+  };
+}
+
+type Resolver = { type: 'component' | 'directive'; resolve: (name: string) => unknown };
+
+/**
+ * Vant's resolver imports every component from the library's index, which imports all of them:
+ * the module graph would then show every screen using every component. This points each import
+ * at the component's own module (the folder its styles come from), which exports the same name.
+ */
+export function vantByComponent<R extends Resolver>(resolver: R): R {
+  return {
+    ...resolver,
+    resolve: (name: string) => {
+      const found = resolver.resolve(name);
+      if (!found || typeof found !== 'object' || !('from' in found) || !('sideEffects' in found)) return found;
+      const dir = /^vant\/es\/([\w-]+)\/style\//.exec(String(found.sideEffects))?.[1];
+      return dir && found.from === 'vant/es' ? { ...found, from: `vant/es/${dir}` } : found;
+    },
+  };
+}

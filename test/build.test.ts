@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { usedIcons } from '../scripts/iconFont';
+import { screenChunks, SHARED_CHUNK, vantByComponent } from '../scripts/screenChunks';
+
+describe('screen chunks', () => {
+  // main.ts loads ui.ts at start and the screens lazily; each screen's controller and view sit
+  // in its folder.
+  const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
+    '/src/main.ts': {
+      imports: ['/src/ui.ts'],
+      lazy: ['/p/result/result.ts', '/p/result/result.vue', '/p/cart/cart.ts', '/p/a/a.ts', '/p/b/b.ts'],
+    },
+    '/src/ui.ts': {},
+    '/p/result/result.ts': { imports: ['/c/list.ts', '/c/sheet.ts', '/src/ui.ts'] },
+    '/p/result/result.vue': { imports: ['/c/list.ts', '/c/filter.ts'] },
+    '/p/cart/cart.ts': { imports: ['/c/sheet.ts'] },
+    '/p/a/a.ts': { imports: ['/c/list.ts', '/c/pair.ts'], lazy: ['/c/late.ts'] },
+    '/p/b/b.ts': { imports: ['/c/pair.ts'] },
+    '/c/list.ts': {},
+    '/c/sheet.ts': { imports: ['/c/sheet.vue?vue&type=style'] },
+    '/c/sheet.vue?vue&type=style': {},
+    '/c/filter.ts': {},
+    '/c/pair.ts': {},
+    '/c/late.ts': {},
+  };
+  const ctx = {
+    getModuleInfo: (id: string) => {
+      const m = graph[id];
+      return m ? { importers: [], importedIds: m.imports ?? [], dynamicallyImportedIds: m.lazy ?? [] } : null;
+    },
+  };
+  const name = screenChunks('/src/main.ts', ['result', 'cart']);
+
+  it.each<[string, string | null, string]>([
+    ['/p/result/result.ts', 'result', "a screen's controller"],
+    ['/p/result/result.vue', 'result', 'and its view, in one chunk'],
+    ['/c/filter.ts', 'result', 'what one screen alone uses'],
+    ['/c/sheet.ts', SHARED_CHUNK, 'what two main screens use'],
+    ['/c/sheet.vue?vue&type=style', SHARED_CHUNK, 'with its styles'],
+    ['/c/list.ts', 'result', 'what one main screen shares with another screen'],
+    ['/c/pair.ts', null, 'what only other screens share'],
+    ['/src/ui.ts', null, 'what the entry loads'],
+    ['/c/late.ts', 'c', 'a module loaded lazily by a screen'],
+  ])('%s goes to %s (%s)', (id, chunk) => {
+    expect(name(id, ctx)).toBe(chunk);
+  });
+
+  it('refuses a graph without the entry', () => {
+    expect(() => screenChunks('/src/missing.ts', [])('/c/list.ts', ctx)).toThrow(/missing\.ts/);
+  });
+
+  it("imports each Vant component from its own module, which the library's index would hide", () => {
+    const resolver = vantByComponent({
+      type: 'component',
+      resolve: (n: string) =>
+        n.startsWith('Van')
+          ? { name: n.slice(3), from: 'vant/es', sideEffects: `vant/es/${n.slice(3).toLowerCase()}/style/index` }
+          : undefined,
+    });
+    expect(resolver.resolve('VanStepper')).toEqual({
+      name: 'Stepper',
+      from: 'vant/es/stepper',
+      sideEffects: 'vant/es/stepper/style/index',
+    });
+    expect(resolver.resolve('Other')).toBeUndefined();
+  });
+});
+
+describe('icons kept in the font', () => {
+  const icons = new Set([
+    'arrow',
+    'arrow-left',
+    'arrow-up',
+    'arrow-down',
+    'cross',
+    'search',
+    'cart-o',
+    'photo',
+    'star',
+  ]);
+  it('keeps the icons the code names, quoted or as a class, and the arrows a cell builds', () => {
+    const code = [
+      'a({name:"cross"});const t=`search`',
+      "b('cart-o');c('searching')",
+      'class:"van-icon van-icon-photo"',
+    ];
+    expect([...usedIcons(code, icons)].sort()).toEqual([
+      'arrow',
+      'arrow-down',
+      'arrow-left',
+      'arrow-up',
+      'cart-o',
+      'cross',
+      'photo',
+      'search',
+    ]);
+  });
+});
