@@ -92,3 +92,28 @@ describe('a shared link while its screen loads', () => {
     expect(await spinner.count()).toBe(0);
   });
 });
+
+describe('a screen whose code does not arrive', () => {
+  it('tells the customer in Chinese, keeps the screen they were on, and opens on the next tap', async () => {
+    const results = '/pages/subPackages/home/result/result';
+    const detail = '/pages/subPackages/home/goods/goods';
+    const { page } = await h.open({ session: 'demo', hash: `#${results}?search=${encodeURIComponent('片')}` });
+    const card = screen(page, results).locator('.goods-card .pic').first();
+    await expect.poll(() => card.isVisible()).toBe(true);
+    const refused: string[] = [];
+    await page.route('**/assets/goods-*.js', (route) => {
+      refused.push(route.request().url());
+      return route.abort('failed');
+    });
+
+    await card.click();
+    await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('网络异常，请检查网络连接');
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await screen(page, results).isVisible()).toBe(true);
+    expect(await screen(page, detail).count()).toBe(0);
+
+    await page.unroute('**/assets/goods-*.js');
+    await card.click();
+    await expect.poll(() => screen(page, detail).getByTestId('goods-info').isVisible()).toBe(true);
+  });
+});

@@ -2,14 +2,14 @@
 
 import type { ScreenFactory } from '@/platform/navigator';
 import type { StackNav } from '@/platform/stackNav';
-import type { Platform, RouteMeta, ScreenLifecycle } from '@/platform/types';
+import { NETWORK_FAILED, type Platform, type RouteMeta, type ScreenLifecycle } from '@/platform/types';
 import type { AppContext } from '@/utils/context';
 import { createGlobals } from '@/utils/globals';
 import { ApiClient } from '@/utils/request';
 import { SessionStore } from '@/utils/session';
 import { loadConfig, type AppConfig } from './config';
 import { launch } from './launch';
-import { findRoute } from './routes';
+import { findRoute, type ScreenModule } from './routes';
 
 export interface Client {
   ctx: AppContext;
@@ -23,11 +23,16 @@ export function screenFactory(ctx: AppContext, withViews = false): ScreenFactory
     meta: (path: string): RouteMeta | undefined => findRoute(path),
     async create(meta: RouteMeta): Promise<ScreenLifecycle> {
       const entry = findRoute(meta.path);
-      if (entry?.screen) {
-        const [module] = await Promise.all([entry.screen(), withViews ? entry.view?.() : undefined]);
-        return new module.default(ctx, meta);
+      let module: ScreenModule;
+      try {
+        if (entry?.screen) [module] = await Promise.all([entry.screen(), withViews ? entry.view?.() : undefined]);
+        else module = await import('@/pages/notAvailable/notAvailable');
+      } catch (error) {
+        // The screen's code did not arrive: the customer stays where they are, told why in
+        // their words, and the same tap tries again.
+        ctx.platform.log.error(`screen code unavailable: ${meta.path}`, error);
+        throw new Error(NETWORK_FAILED);
       }
-      const module = await import('@/pages/notAvailable/notAvailable');
       return new module.default(ctx, meta);
     },
   };
