@@ -17,7 +17,7 @@ const FIRST_SCREEN = /\/src\/pages\/home\/home\.(ts|vue)(\?|$)/;
 // The screens a customer opens most (beside home): what they share travels in one chunk.
 const MAIN_SCREENS = ['result', 'classify', 'goods', 'cart'];
 // Files every start has loaded before any other screen opens: later screens need not list them.
-const LOADED_AT_START = /^assets\/(first|rolldown-runtime)-[\w-]+\.(js|css)$/;
+const LOADED_AT_START = /^assets\/(main|first|rolldown-runtime)-[\w-]+\.(js|css)$/;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);

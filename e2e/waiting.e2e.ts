@@ -117,3 +117,19 @@ describe('a screen whose code does not arrive', () => {
     await expect.poll(() => screen(page, detail).getByTestId('goods-info').isVisible()).toBe(true);
   });
 });
+
+describe("the app's own code not arriving", () => {
+  it('gives the spinner up for a message and a reload that starts the app', async () => {
+    const { page } = await h.open();
+    await page.route('**/assets/main-*.js', (route) => route.abort('failed'));
+    await page.goto('about:blank');
+    await page.goto(h.url);
+
+    await expect.poll(() => page.getByRole('alert').innerText()).toContain('网络异常，请检查网络连接');
+    expect(await page.getByRole('img', { name: '加载中' }).count()).toBe(0);
+
+    await page.unroute('**/assets/main-*.js');
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+  });
+});

@@ -1,7 +1,7 @@
-// Build step: the first screen's code is fetched with the entry, not after it. Without this the
-// browser learns of the home screen's chunks only when the entry has run and asked for them,
-// one round trip later. Lists the chunks (and their styles) of the modules that match `first`
-// in the page's head, so they download side by side with the entry.
+// Build step: the app's code and the first screen's are fetched with the page's entry, not after
+// it. Without this the browser learns of them only when the entry has run and asked for them,
+// one round trip later. Lists the chunks (and their styles) that the entry loads and those of
+// the modules that match `first` in the page's head, so they download side by side with it.
 
 import type { Plugin } from 'vite';
 
@@ -23,9 +23,12 @@ export function preloadFirstScreen(first: RegExp): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk' || scripts.has(fileName) || inEntry.has(fileName)) return;
           scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          // A chunk's styles come after those of the chunks it imports, as when it loads itself.
           chunk.imports.forEach(visit);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
+        // The app's code, which the page's entry loads once the page has painted.
+        if (entry?.type === 'chunk') entry.dynamicImports.forEach(visit);
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => first.test(id))) visit(chunk.fileName);
         }

@@ -3,8 +3,8 @@
 // stylesheets after the entry; on a phone's network every six requests to one host cost another
 // round trip. Here each module goes to the chunk of the one screen that uses it; what several of
 // the main screens use goes to one chunk they share, so a main screen opens with its own chunk
-// and that one. Modules the entry itself loads stay where the entry's chunks put them, and what
-// only some of the other screens share is left to the bundler.
+// and that one. The app's start (its entry and what that loads) is one chunk, and what only
+// some of the other screens share is left to the bundler.
 
 import { posix } from 'node:path';
 
@@ -18,6 +18,8 @@ interface ModuleGraph {
 
 /** The chunk of the code that two or more of the main screens use. */
 export const SHARED_CHUNK = 'shared';
+/** The chunk of the app's own start (`entry` and what it loads). */
+export const START_CHUNK = 'main';
 
 /** A lazily loaded module's screen: the folder it lies in (a screen's controller and view sit
  * side by side). */
@@ -67,7 +69,10 @@ export function screenChunks(entry: string, main: readonly string[]): (id: strin
         set.add(screen);
       }
     }
-    const result = new Map<string, string | null>();
+    // The bundler's own helpers (virtual modules) stay with the page's entry, which uses them too.
+    const result = new Map<string, string | null>(
+      [...atStart].filter((id) => !id.startsWith('\0')).map((id) => [id, START_CHUNK]),
+    );
     for (const [id, screens] of users) {
       const [only] = screens;
       const mainUsers = main.filter((s) => screens.has(s));

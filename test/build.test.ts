@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { usedIcons } from '../scripts/iconFont';
-import { screenChunks, SHARED_CHUNK, vantByComponent } from '../scripts/screenChunks';
+import { screenChunks, SHARED_CHUNK, START_CHUNK, vantByComponent } from '../scripts/screenChunks';
 
 describe('screen chunks', () => {
-  // main.ts loads ui.ts at start and the screens lazily; each screen's controller and view sit
-  // in its folder.
+  // main.ts (the app's start, which the page's entry loads) loads ui.ts with it and the screens
+  // lazily; each screen's controller and view sit in its folder.
   const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
     '/src/main.ts': {
       imports: ['/src/ui.ts'],
       lazy: ['/p/result/result.ts', '/p/result/result.vue', '/p/cart/cart.ts', '/p/a/a.ts', '/p/b/b.ts'],
     },
     '/src/ui.ts': {},
+    '\0vite/preload-helper': {},
     '/p/result/result.ts': { imports: ['/c/list.ts', '/c/sheet.ts', '/src/ui.ts'] },
     '/p/result/result.vue': { imports: ['/c/list.ts', '/c/filter.ts'] },
     '/p/cart/cart.ts': { imports: ['/c/sheet.ts'] },
@@ -39,7 +40,9 @@ describe('screen chunks', () => {
     ['/c/sheet.vue?vue&type=style', SHARED_CHUNK, 'with its styles'],
     ['/c/list.ts', 'result', 'what one main screen shares with another screen'],
     ['/c/pair.ts', null, 'what only other screens share'],
-    ['/src/ui.ts', null, 'what the entry loads'],
+    ['/src/main.ts', START_CHUNK, "the app's start"],
+    ['/src/ui.ts', START_CHUNK, 'and what it loads, though a screen uses it too'],
+    ['\0vite/preload-helper', null, "the bundler's helpers, which the page's entry uses as well"],
     ['/c/late.ts', 'c', 'a module loaded lazily by a screen'],
   ])('%s goes to %s (%s)', (id, chunk) => {
     expect(name(id, ctx)).toBe(chunk);

@@ -1,0 +1,29 @@
+// The page's entry. It lets the browser paint the page's spinner before the app's code runs:
+// that code has been fetched beside this file (the page lists it), and running it takes a slow
+// phone a good part of a second, which the customer would otherwise spend on a white page.
+// Should the code not arrive, the spinner gives way to a message and a way to try again.
+
+function failed(error: unknown): void {
+  console.error('[quelvara] app code unavailable', error);
+  const app = document.getElementById('app');
+  document.querySelector('.boot')?.remove();
+  if (!app) return;
+  app.innerHTML =
+    '<div class="boot-failed" role="alert"><p>网络异常，请检查网络连接</p><button type="button">重新加载</button></div>';
+  app.querySelector('button')?.addEventListener('click', () => location.reload());
+}
+
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  import('./main').catch(failed);
+}
+
+// The spinner's frame is on the screen when the next frame begins. A page opened out of sight
+// paints nothing (and gets no frames) until it is shown: it starts at once.
+if (document.visibilityState === 'hidden') start();
+else {
+  requestAnimationFrame(() => requestAnimationFrame(start));
+  document.addEventListener('visibilitychange', start, { once: true });
+}
