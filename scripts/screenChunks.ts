@@ -59,6 +59,9 @@ export function screenChunks(entry: string, main: readonly string[]): (id: strin
       queue.push(...m.importedIds, ...m.dynamicallyImportedIds);
       for (const d of m.dynamicallyImportedIds) lazy.add(d);
     }
+    const screens = new Set([...lazy].map(screenOf));
+    const unknown = main.filter((s) => !screens.has(s));
+    if (unknown.length > 0) throw new Error(`screen chunks: no screen folder named ${unknown.join(', ')}`);
     const users = new Map<string, Set<string>>();
     for (const root of lazy) {
       const screen = screenOf(root);

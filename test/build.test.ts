@@ -48,8 +48,9 @@ describe('screen chunks', () => {
     expect(name(id, ctx)).toBe(chunk);
   });
 
-  it('refuses a graph without the entry', () => {
+  it('refuses a graph without the entry, and a main screen that is not there', () => {
     expect(() => screenChunks('/src/missing.ts', [])('/c/list.ts', ctx)).toThrow(/missing\.ts/);
+    expect(() => screenChunks('/src/main.ts', ['result', 'carts'])('/c/list.ts', ctx)).toThrow(/carts/);
   });
 
   it("imports each Vant component from its own module, which the library's index would hide", () => {
