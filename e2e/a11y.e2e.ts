@@ -285,3 +285,33 @@ describe('accessibility of the main screens', () => {
     expect(found, report(found)).toEqual([]);
   });
 });
+
+describe('dialogs', () => {
+  it("a screen's own dialog and the platform's confirm are named by their title and read on white", async () => {
+    h.db
+      .prepare(
+        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 2 FROM users WHERE login_name = 'demo'",
+      )
+      .run(PLAIN_GOODS);
+    const found: Finding[] = [];
+    const page = await open('#/pages/cart/cart');
+    const cart = route(page, ROUTES.cart);
+    await cart.getByTestId('cart-clear').click();
+    const clear = page.getByRole('dialog', { name: '提示' });
+    await poll(() => clear.innerText()).toContain('确定清空购物车吗？');
+    found.push(...(await scan(page, 'the cart clear dialog')));
+    await clear.getByRole('button', { name: '取消' }).click();
+    await poll(() => clear.count()).toBe(0);
+    await page.close();
+
+    const list = await open(`#${ROUTES.orderList}`);
+    await route(list, ROUTES.orderList).getByTestId('order-delete').first().click();
+    const confirm = list.getByRole('dialog', { name: '提示' });
+    await poll(() => confirm.isVisible()).toBe(true);
+    found.push(...(await scan(list, "the platform's confirm")));
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await list.close();
+
+    expect(found, report(found)).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { ConfirmOptions, DiagnosticLog, LocalFile, ToastOptions, UiPlatform } from '../types';
+import { DIALOG_CONFIRM_COLOR, dialogName } from './dialog';
 
 allowMultipleToast(true);
 
@@ -66,13 +67,15 @@ export class VantUi implements UiPlatform {
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     try {
+      const title = options.title ?? '提示';
       await showConfirmDialog({
-        title: options.title ?? '提示',
+        ...dialogName(title, options.content),
+        title,
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         showCancelButton: options.showCancel ?? true,
-        confirmButtonColor: '#4890F2',
+        confirmButtonColor: DIALOG_CONFIRM_COLOR,
       });
       return true;
     } catch {
