@@ -1,6 +1,7 @@
 // What a customer sees while a screen's first reply travels and when it fails: the outline of
-// the screen, then its content; or "重新加载", which loads it again. And while a shared link's
-// screen code travels: the page's spinner.
+// the screen, then its content; or "重新加载", which loads it again. While a shared link's
+// screen code travels: the page's spinner. When a screen's code or the app's own does not
+// arrive: a message in Chinese and a way to try again.
 
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

@@ -1,11 +1,19 @@
 // The base of every screen controller. A controller owns a plain reactive state record and
 // one method per lifecycle step and per control; its view only renders `state`.
 
+import { computed, type ComputedRef } from 'vue';
 import type { RouteMeta, ScreenLifecycle } from '@/platform/types';
 import type { AppContext } from '@/utils/context';
 
 /** How far a long screen (home, search results) is scrolled before it offers "回到顶部", in px. */
 export const BACK_TO_TOP_FROM = 600;
+
+/** Whether a long screen offers "回到顶部" at the scroll position `scrollTop` reads. The answer
+ * changes only when the button comes or goes, so a view showing it is not drawn again on every
+ * scroll event. */
+export function backToTopShown(scrollTop: () => number): ComputedRef<boolean> {
+  return computed(() => scrollTop() > BACK_TO_TOP_FROM);
+}
 
 export abstract class Screen<S extends object> implements ScreenLifecycle {
   abstract readonly state: S;

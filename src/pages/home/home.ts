@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { BACK_TO_TOP_FROM, Screen } from '@/utils/screen';
+import { backToTopShown, Screen } from '@/utils/screen';
 import { brandGoodsUrl, moreFloorGoodsUrl, newsInfoUrl, ROUTES } from '@/utils/routes';
 import { identity } from '@/utils/loginGate';
 import { imageUrlComplete } from '@/utils/image';
@@ -271,8 +271,10 @@ export default class HomeScreen extends Screen<HomeState> {
     return this.awaitingFirstReply ? [] : this.state.floorClassify;
   }
 
+  private readonly scrolledFar = backToTopShown(() => this.state.scrollTop);
+
   get showBackToTop(): boolean {
-    return this.state.scrollTop > BACK_TO_TOP_FROM;
+    return this.scrolledFar.value;
   }
 
   // Steps

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { BACK_TO_TOP_FROM, Screen } from '@/utils/screen';
+import { backToTopShown, Screen } from '@/utils/screen';
 import { ROUTES } from '@/utils/routes';
 import { CATEGORY_PATH, withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
@@ -303,8 +303,10 @@ export default class ResultScreen extends Screen<ResultState> {
     return !loadingFirstPage(this.state, this.state.goodsList);
   }
 
+  private readonly scrolledFar = backToTopShown(() => this.state.scrollTop);
+
   get showBackToTop(): boolean {
-    return this.state.scrollTop > BACK_TO_TOP_FROM;
+    return this.scrolledFar.value;
   }
 
   backToTop(): void {
