@@ -126,6 +126,46 @@ describe('long goods lists', () => {
     for (const c of again.slice(2).filter((c) => c.num !== '')) expect(c.num).toBe(String(pack(c.id)));
   });
 
+  it('keep drawn cards in place and the scroll position steady when scrolling back up past cards not drawn before', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
+    const view = screen(page, RESULT);
+    await expect.poll(() => view.locator('.goods-card').count()).toBeGreaterThan(0);
+    // Down in quick strides: most cards on the way are never drawn, so their heights are not known.
+    await view.evaluate(async (el) => {
+      const count = (): number => Number(el.querySelector('[data-count]')?.getAttribute('data-count') ?? 0);
+      while (count() < 300) {
+        el.scrollTop += 500;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(500);
+    // Back up a frame at a time: a card drawn above the view takes the height its like have, so
+    // nothing below it moves and the screen does not jump.
+    const seen = await view.evaluate(async (el) => {
+      let moved = 0;
+      let jumped = 0;
+      let before = new Map<string, string>();
+      for (let frame = 0; frame < 600 && el.scrollTop > 0; frame++) {
+        const wanted = Math.max(0, el.scrollTop - 120);
+        el.scrollTop = wanted;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (Math.abs(el.scrollTop - wanted) > 1) jumped++;
+        const now = new Map<string, string>();
+        for (const cell of Array.from(el.querySelectorAll<HTMLElement>('[data-index]'))) {
+          const at = cell.style.transform;
+          const index = cell.dataset.index ?? '';
+          if (before.has(index) && before.get(index) !== at) moved++;
+          now.set(index, at);
+        }
+        before = now;
+      }
+      return { moved, jumped };
+    });
+    expect(seen).toEqual({ moved: 0, jumped: 0 });
+  });
+
   it("window the category browser's goods, load its pages to the end and show another category from its top", async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${CLASSIFY}` });
     const view = screen(page, CLASSIFY);

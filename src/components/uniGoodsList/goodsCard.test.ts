@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testClient, type TestClient } from '@test/client';
 import type { JsonRecord } from '@/utils/read';
-import { correctQuantity, GoodsCard } from './goodsCard';
+import { cardShape, correctQuantity, GoodsCard } from './goodsCard';
 
 let c: TestClient;
 beforeEach(() => {
@@ -197,5 +197,30 @@ describe('goods card taps', () => {
     await card({ ...base, ...change }).add();
     expect(c.platform.ui.lastToast()).toBe(toast);
     expect(c.platform.http.requests).toHaveLength(0);
+  });
+});
+
+describe('card shapes', () => {
+  it('name the same shape for cards that draw the same rows, and another for a row more or less', () => {
+    login();
+    const shape = (info: JsonRecord): string => cardShape(c.ctx, info);
+    const plain = shape(base);
+    // other goods, names, prices and quantities: the same rows
+    expect(shape({ ...base, Article_Id: 2002, Sub_Title: '维生素C片', Price: 3, Stock_Quantity: 0 })).toBe(plain);
+    for (const other of [
+      { ...base, OldValdate: '' }, // one info line fewer
+      { ...base, IsYb: 'N', PrescriptionType: '', Cxbs: '' }, // no tag row
+      { ...base, Limit: 'Y' }, // no add row
+      { ...base, ModelActivity: dzk }, // a promotion's line and a second price
+    ]) {
+      expect(shape(other)).not.toBe(plain);
+    }
+  });
+
+  it('follows the login: a guest sees no second price', () => {
+    const entry = { ...base, ModelActivity: dzk };
+    const asGuest = cardShape(c.ctx, entry);
+    login();
+    expect(cardShape(c.ctx, entry)).not.toBe(asGuest);
   });
 });
