@@ -198,25 +198,33 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-/** Scrolls `scroller` up by 120 px a frame, at most 400 frames; answers the frames and the long ones. */
-function scrollUp(page: Page, scroller: string): Promise<{ long: number; frames: number; worst: number }> {
+/** Scrolls `scroller` up by 120 px a frame, at most 400 frames; answers the frames, the long
+ * ones and the jumps (frames whose scroll position is not where the step put it: the list moved
+ * its content under the customer). */
+function scrollUp(
+  page: Page,
+  scroller: string,
+): Promise<{ long: number; frames: number; worst: number; jumps: number }> {
   return page.evaluate(async (selector) => {
     const el = document.querySelector<HTMLElement>(selector);
-    if (!el) return { long: 0, frames: 0, worst: 0 };
+    if (!el) return { long: 0, frames: 0, worst: 0, jumps: 0 };
     let long = 0;
     let count = 0;
     let worst = 0;
+    let jumps = 0;
     let last = performance.now();
     while (el.scrollTop > 0 && count < 400) {
-      el.scrollTop -= 120;
+      const wanted = Math.max(0, el.scrollTop - 120);
+      el.scrollTop = wanted;
       const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      if (Math.abs(el.scrollTop - wanted) > 1) jumps++;
       const took = now - last;
       if (took > 50) long++;
       worst = Math.max(worst, took);
       last = now;
       count++;
     }
-    return { long, frames: count, worst };
+    return { long, frames: count, worst, jumps };
   }, scroller);
 }
 
@@ -259,7 +267,7 @@ async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller
   const frames = await scrollUp(page, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${Math.round(frames.worst)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames`,
+    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${Math.round(frames.worst)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames, ${steady.jumps} jumps ${verdict(steady.jumps === 0, '0')}`,
   );
 }
 
