@@ -1,10 +1,8 @@
 // The goods card's behaviour: what one goods entry shows (mask, tags, info lines, price
 // line, add row), the stepper correction to whole minimum packages, and its taps. The card
-// derives its state once, from the entry it was created with. A list asks for each entry's
-// card shape to place cards it has not drawn yet.
+// derives its state once, from the entry it was created with.
 
-import { inject, reactive, toRaw } from 'vue';
-import { CONTEXT_KEY } from '@/components/context';
+import { reactive, toRaw } from 'vue';
 import type { AppContext } from '@/utils/context';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
@@ -127,31 +125,6 @@ export function priceLineOf(s: GoodsCardState): PriceLine {
 /** The add row shows for every allowed item when the list allows adding, logged in or not, in stock or not. */
 export function showsAddRow(s: GoodsCardState, showAddCart: boolean): boolean {
   return s.limit !== 'Y' && showAddCart;
-}
-
-const shapes = new WeakMap<JsonRecord, { isLogin: boolean; shape: string }>();
-
-/**
- * What sets the height of an entry's card in a list that adds to the cart: its tag row, its
- * info lines, its price line and whether it has the add row. Cards of one shape are equally tall.
- */
-export function cardShape(ctx: Pick<AppContext, 'session' | 'globals'>, info: JsonRecord): string {
-  const isLogin = ctx.session.isLoggedIn();
-  const entry = toRaw(info);
-  const known = shapes.get(entry);
-  if (known?.isLogin === isLogin) return known.shape;
-  const s = cardState(ctx, entry);
-  const price = priceLineOf(s);
-  const second = price.kind === 'price' && price.second !== '';
-  const shape = [tagsOf(s).length > 0, infoLinesOf(s).length, price.kind, second, showsAddRow(s, true)].join(' ');
-  shapes.set(entry, { isLogin, shape });
-  return shape;
-}
-
-/** For a list view of cards: each entry's card shape under the app's login state. */
-export function useCardShape(): ((info: JsonRecord) => string) | undefined {
-  const ctx = inject(CONTEXT_KEY);
-  return ctx && ((info) => cardShape(ctx, info));
 }
 
 // The quantity chosen on a card, by its entry. A long list draws a card anew each time it
