@@ -17,7 +17,7 @@ import {
   presellSettleUrl,
   webViewUrl,
 } from '../src/utils/routes';
-import { screen, startHarness, type Harness } from './harness';
+import { PACK_OF_TEN, PLAIN_GOODS, putInCart, screen, startHarness, type Harness } from './harness';
 
 /** Polls with room for a loaded machine: the shop and the browser share it with other test runs. */
 const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 20_000, ...options });
@@ -68,8 +68,6 @@ afterAll(async () => {
   await h.close();
 });
 
-const PACK_OF_TEN = 1005;
-const PLAIN_GOODS = 1002;
 const route = (page: Page, path: string) => screen(page, path);
 
 async function open(hash: string, session: string | undefined = 'demo'): Promise<Page> {
@@ -128,11 +126,8 @@ describe('accessibility of the main screens', () => {
   });
 
   it('buying: cart, checkout with the coupon and address sheets, payment', async () => {
-    const add = h.db.prepare(
-      "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, ? FROM users WHERE login_name = 'demo'",
-    );
-    add.run(PACK_OF_TEN, 10);
-    add.run(PLAIN_GOODS, 2);
+    putInCart(h, PACK_OF_TEN, 10);
+    putInCart(h, PLAIN_GOODS, 2);
     const found: Finding[] = [];
     const page = await open('#/pages/cart/cart');
     const cart = route(page, '/pages/cart/cart');
@@ -288,11 +283,7 @@ describe('accessibility of the main screens', () => {
 
 describe('dialogs', () => {
   it("a screen's own dialog and the platform's confirm are named by their title and read on white", async () => {
-    h.db
-      .prepare(
-        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 2 FROM users WHERE login_name = 'demo'",
-      )
-      .run(PLAIN_GOODS);
+    putInCart(h, PLAIN_GOODS, 2);
     const found: Finding[] = [];
     const page = await open('#/pages/cart/cart');
     const cart = route(page, ROUTES.cart);

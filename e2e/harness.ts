@@ -134,6 +134,19 @@ export function growCatalogue(h: Harness, total: number): void {
   })();
 }
 
+/** Seeded goods of the default enterprise the tests buy: one sold in packages of 10, one by the piece. */
+export const PACK_OF_TEN = 1005;
+export const PLAIN_GOODS = 1002;
+
+/** Puts `quantity` of the goods `articleId` into the cart of the customer who logs in as `login`. */
+export function putInCart(h: Harness, articleId: number, quantity: number, login = 'demo'): void {
+  h.db
+    .prepare(
+      'INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, ? FROM users WHERE login_name = ?',
+    )
+    .run(articleId, quantity, login);
+}
+
 /** The visible screen's container. */
 export function screen(page: Page, route: string) {
   return page.locator(`.q-page[data-route="${route}"]`);

@@ -1,7 +1,7 @@
 // A customer without a pointer: from home to the checkout by Tab, Enter and Space alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screen, startHarness, type Harness } from './harness';
+import { PACK_OF_TEN, PLAIN_GOODS, putInCart, screen, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,8 +17,6 @@ const CART = '/pages/cart/cart';
 const SETTLE = '/pages/subPackages/cart/settle/settle';
 const ZONE = '/pages/subPackages/home/cxzq/cxzq';
 const SEARCH = '/pages/subPackages/home/search/search';
-const PACK_OF_TEN = 1005;
-const PLAIN_GOODS = 1002;
 
 const focused = (target: Locator): Promise<boolean> =>
   target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
@@ -111,11 +109,8 @@ describe('the shop by keyboard', () => {
 
   it('hands the focus to the next line when the deleted line’s button is gone', async () => {
     h.db.prepare("DELETE FROM cart_lines WHERE user_id = (SELECT user_id FROM users WHERE login_name = 'demo')").run();
-    const add = h.db.prepare(
-      "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, ? FROM users WHERE login_name = 'demo'",
-    );
-    add.run(PACK_OF_TEN, 10);
-    add.run(PLAIN_GOODS, 2);
+    putInCart(h, PACK_OF_TEN, 10);
+    putInCart(h, PLAIN_GOODS, 2);
     const { page } = await h.open({ session: 'demo', hash: `#${CART}` });
     const cart = screen(page, CART);
     const lines = cart.getByTestId('cart-line');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, startHarness, type Harness } from './harness';
+import { PLAIN_GOODS, putInCart, screen, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const GIFT_GOODS = 1005; // in the "满10盒赠1盒" promotion, sold in packages of 10
-const PLAIN_GOODS = 1002;
 const GIFT_ITEM = 1202; // the second gift the promotion offers
 
 /** A logged-in page opened on a route (the cart lives in the shop, so every page sees it). */
@@ -113,11 +112,7 @@ describe('buying in the browser', () => {
     ['WeChat', 2, 0],
     ['a corporate transfer', 1, -1],
   ])("leaves an order paid by %s waiting, with the app's own way forward", async (_what, method, second) => {
-    h.db
-      .prepare(
-        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 3 FROM users WHERE login_name = 'demo'",
-      )
-      .run(PLAIN_GOODS);
+    putInCart(h, PLAIN_GOODS, 3);
     const page = await openRoute('#/pages/cart/cart');
     const cart = screen(page, '/pages/cart/cart');
     await expect.poll(() => cart.getByTestId('cart-settle').innerText()).toBe('结算(1)');

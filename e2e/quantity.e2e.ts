@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, startHarness, type Harness } from './harness';
+import { PACK_OF_TEN, putInCart, screen, startHarness, type Harness } from './harness';
 
 /** Polls with room for a loaded machine: the shop and the browser share it with other test runs. */
 const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 20_000, ...options });
@@ -12,8 +12,6 @@ afterAll(async () => {
   await h.close();
 });
 
-const PACK_OF_TEN = 1005; // sold in packages of 10
-
 const inCart = (id: number): unknown =>
   (
     h.db
@@ -25,11 +23,7 @@ const inCart = (id: number): unknown =>
 
 describe('typing quantities in the browser', () => {
   it('the cart keeps every typed digit and the shop holds the settled 30', async () => {
-    h.db
-      .prepare(
-        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 10 FROM users WHERE login_name = 'demo'",
-      )
-      .run(PACK_OF_TEN);
+    putInCart(h, PACK_OF_TEN, 10);
     const { page } = await h.open({ session: 'demo', hash: '#/pages/cart/cart' });
     const cart = screen(page, '/pages/cart/cart');
     const box = cart.locator(`[data-article="${PACK_OF_TEN}"] .van-stepper__input`);
