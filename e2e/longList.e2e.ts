@@ -81,7 +81,8 @@ describe('long goods lists', () => {
           id: el.getAttribute('data-goods-id') ?? '',
           name: el.querySelector('[data-testid="goods-name"]')?.textContent?.trim() ?? '',
           price: el.querySelector('[data-testid="goods-price"]')?.textContent?.trim() ?? '',
-          num: el.querySelector('input')?.value ?? '',
+          // the stepper's box, or the still picture of it a card shows until the list stops
+          num: el.querySelector('input')?.value ?? el.querySelector('.q-stepper-still')?.textContent?.trim() ?? '',
         })),
       );
     const nameOf = h.db.prepare("SELECT name FROM goods WHERE article_id = ? AND ent_id = 'E0001'");
@@ -164,6 +165,44 @@ describe('long goods lists', () => {
       return { moved, jumped };
     });
     expect(seen).toEqual({ moved: 0, jumped: 0 });
+  });
+
+  it('give the cards drawn during a flick their quantity boxes once the list stops, without moving a card', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
+    const view = screen(page, RESULT);
+    await expect.poll(() => view.locator('.van-stepper').count()).toBeGreaterThan(0);
+    // A flick down, a frame at a time: the boxes of the cards it brings in stay still pictures.
+    const during = await view.evaluate(async (el) => {
+      const boxes = { still: 0, steppers: 0 };
+      const old = new Set(Array.from(el.querySelectorAll('[data-index]')));
+      for (let frame = 0; frame < 60; frame++) {
+        el.scrollTop += 60;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        for (const cell of Array.from(el.querySelectorAll('[data-index]')).filter((c) => !old.has(c))) {
+          if (cell.querySelector('.q-stepper-still')) boxes.still++;
+          if (cell.querySelector('.van-stepper')) boxes.steppers++;
+        }
+      }
+      return boxes;
+    });
+    expect(during.still).toBeGreaterThan(0);
+    expect(during.steppers).toBe(0);
+
+    const cells = () =>
+      view.evaluate((el) =>
+        Array.from(el.querySelectorAll<HTMLElement>('[data-index]')).map(
+          (cell) => `${cell.dataset.index}: ${cell.style.transform} ${cell.getBoundingClientRect().height}`,
+        ),
+      );
+    const stopped = await cells();
+    // Stopped: every box becomes the stepper, with its names, and no card changes place or height.
+    await expect.poll(() => view.locator('.q-stepper-still').count()).toBe(0);
+    expect(await cells()).toEqual(stopped);
+    const card = view.locator('.goods-card').filter({ has: page.getByRole('spinbutton', { name: '数量' }) });
+    const box = card.first().getByRole('spinbutton', { name: '数量' });
+    const before = Number(await box.inputValue());
+    await card.first().getByRole('button', { name: '增加数量' }).click();
+    await expect.poll(async () => Number(await box.inputValue())).toBeGreaterThan(before);
   });
 
   it("window the category browser's goods, load its pages to the end and show another category from its top", async () => {
