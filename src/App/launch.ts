@@ -1,8 +1,8 @@
 // The launch sequence, once per process start.
 
 import type { AppContext } from '@/utils/context';
-import { getAppUpdata } from '@/utils/appUpdate';
 import { getCartNum } from '@/utils/cart';
+import { isAppPlatform } from '@/utils/device';
 import { handleNav } from '@/utils/nav';
 import { parseRouteUrl } from '@/platform/url';
 import { isTabPath } from '@/utils/routes';
@@ -25,7 +25,7 @@ export async function launch(ctx: AppContext): Promise<void> {
       void getWebConfig(ctx);
     }, CONFIG_DELAY_MS);
     void getCartNum(ctx);
-    void getAppUpdata(ctx);
+    if (isAppPlatform(ctx.platform)) void checkForUpdate(ctx);
   }
   // A shared link names the screen to open above the entry screen.
   const opened = device.launchInfo().path;
@@ -47,5 +47,15 @@ export async function launch(ctx: AppContext): Promise<void> {
     await handleNav(ctx, opened);
   } finally {
     await ctx.platform.nav.releaseHeld();
+  }
+}
+
+/** The update check of the installed app: its code loads beside the first screen, not before it. */
+async function checkForUpdate(ctx: AppContext): Promise<void> {
+  try {
+    const { getAppUpdata } = await import('@/utils/appUpdate');
+    await getAppUpdata(ctx);
+  } catch (error) {
+    ctx.platform.log.error('update check failed', error);
   }
 }
