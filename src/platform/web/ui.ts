@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
-import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { ConfirmOptions, DiagnosticLog, LocalFile, ToastOptions, UiPlatform } from '../types';
 import { DIALOG_CONFIRM_COLOR, dialogName } from './dialog';
 
@@ -65,10 +63,18 @@ export class VantUi implements UiPlatform {
     this.loadingToast = undefined;
   }
 
+  /** The dialog loads on the first confirmation: the first screen does not need it. */
   async confirm(options: ConfirmOptions): Promise<boolean> {
+    let dialog: typeof import('vant/es/dialog');
+    try {
+      [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
+    } catch (error) {
+      this.log?.error('confirm dialog unavailable', error);
+      return false;
+    }
     try {
       const title = options.title ?? '提示';
-      await showConfirmDialog({
+      await dialog.showConfirmDialog({
         ...dialogName(title, options.content),
         title,
         message: options.content,
