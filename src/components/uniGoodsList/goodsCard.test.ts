@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testClient, type TestClient } from '@test/client';
 import type { JsonRecord } from '@/utils/read';
-import { cardShape } from './cardShape';
-import { correctQuantity, GoodsCard } from './goodsCard';
+import { cardShape, correctQuantity, GoodsCard } from './goodsCard';
 
 let c: TestClient;
 beforeEach(() => {

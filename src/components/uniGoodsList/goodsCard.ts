@@ -2,7 +2,8 @@
 // line, add row), the stepper correction to whole minimum packages, and its taps. The card
 // derives its state once, from the entry it was created with.
 
-import { reactive, toRaw } from 'vue';
+import { inject, reactive, toRaw } from 'vue';
+import { CONTEXT_KEY } from '@/components/context';
 import type { AppContext } from '@/utils/context';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
@@ -216,4 +217,30 @@ export class GoodsCard {
 /** A goods entry's id, for list keys. */
 export function goodsKey(info: unknown, index: number): string {
   return isRecord(info) ? `${text(info.Article_Id)}-${index}` : String(index);
+}
+
+const shapes = new WeakMap<JsonRecord, { isLogin: boolean; shape: string }>();
+
+/**
+ * What sets the height of an entry's card in a list that adds to the cart: its tag row, its
+ * info lines, its price line and whether it has the add row. Cards of one shape are equally
+ * tall, so a windowed list places the cards it has not drawn yet at their shape's height.
+ */
+export function cardShape(ctx: AppContext, info: JsonRecord): string {
+  const isLogin = ctx.session.isLoggedIn();
+  const entry = toRaw(info);
+  const known = shapes.get(entry);
+  if (known?.isLogin === isLogin) return known.shape;
+  const card = new GoodsCard(ctx, { info: entry });
+  const price = card.priceLine;
+  const second = price.kind === 'price' && price.second !== '';
+  const shape = [card.tags.length > 0, card.infoLines.length, price.kind, second, card.addRow].join(' ');
+  shapes.set(entry, { isLogin, shape });
+  return shape;
+}
+
+/** For a list view of cards: each entry's card shape under the app's login state. */
+export function useCardShape(): ((info: JsonRecord) => string) | undefined {
+  const ctx = inject(CONTEXT_KEY);
+  return ctx && ((info) => cardShape(ctx, info));
 }
