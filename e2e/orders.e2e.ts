@@ -51,12 +51,20 @@ describe('orders in the browser', () => {
     expect(payable).toBeGreaterThan(0);
   });
 
-  it('confirms a "待收货" order after "确定收货吗?"', async () => {
+  it('confirms a "待收货" order after "确定收货吗?", and tells the customer when the dialog cannot load', async () => {
     const orderNo = newest('status IN (5, 6)');
     const { page } = await h.open({ session: 'demo', hash: `#${LIST}?index=3` });
     const list = screen(page, LIST);
     const card = list.getByTestId('order-card').filter({ hasText: orderNo });
     await expect.poll(() => card.count(), LOADED).toBe(1);
+    // The dialog's code loads with the first confirmation: when it cannot arrive, the customer
+    // is told and nothing is confirmed.
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await card.getByTestId('order-confirm').click();
+    await expect.poll(() => page.locator('.van-toast').allInnerTexts()).toContain('网络异常，请检查网络连接');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(statusOf(orderNo)).not.toBe(7);
+    await page.unrouteAll();
     await card.getByTestId('order-confirm').click();
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('确定收货吗?');
     await page.locator('.van-dialog .van-dialog__confirm').click();

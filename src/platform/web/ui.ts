@@ -1,7 +1,14 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
-import type { ConfirmOptions, DiagnosticLog, LocalFile, ToastOptions, UiPlatform } from '../types';
+import {
+  NETWORK_FAILED,
+  type ConfirmOptions,
+  type DiagnosticLog,
+  type LocalFile,
+  type ToastOptions,
+  type UiPlatform,
+} from '../types';
 import { DIALOG_CONFIRM_COLOR, dialogName } from './dialog';
 
 allowMultipleToast(true);
@@ -70,6 +77,7 @@ export class VantUi implements UiPlatform {
       [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
     } catch (error) {
       this.log?.error('confirm dialog unavailable', error);
+      this.toast({ title: NETWORK_FAILED });
       return false;
     }
     try {
