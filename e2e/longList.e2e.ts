@@ -173,7 +173,7 @@ describe('long goods lists', () => {
     await expect.poll(() => view.locator('.van-stepper').count()).toBeGreaterThan(0);
     // A flick down, a frame at a time: the boxes of the cards it brings in stay still pictures.
     const during = await view.evaluate(async (el) => {
-      const boxes = { still: 0, steppers: 0 };
+      const boxes = { still: 0, steppers: 0, stillAfterTab: 0 };
       const old = new Set(Array.from(el.querySelectorAll('[data-index]')));
       for (let frame = 0; frame < 60; frame++) {
         el.scrollTop += 60;
@@ -183,10 +183,15 @@ describe('long goods lists', () => {
           if (cell.querySelector('.van-stepper')) boxes.steppers++;
         }
       }
+      // The Tab key draws every waiting box before the focus moves, the list still moving or not.
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      await Promise.resolve();
+      boxes.stillAfterTab = el.querySelectorAll('.q-stepper-still').length;
       return boxes;
     });
     expect(during.still).toBeGreaterThan(0);
     expect(during.steppers).toBe(0);
+    expect(during.stillAfterTab).toBe(0);
 
     const cells = () =>
       view.evaluate((el) =>

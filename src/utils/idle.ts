@@ -3,7 +3,9 @@
 // card scrolled past in one flick never makes them; the frames of the flick stay short.
 //
 // Tasks run once no page has scrolled for `SETTLE_MS`, one per idle callback, the latest
-// first: the cards in view are the ones added last.
+// first: the cards in view are the ones added last. The Tab key runs every waiting task at
+// once, before the focus moves: a customer going by keyboard would otherwise pass over boxes
+// not drawn yet.
 
 /** How long the page stays still before waiting work starts. */
 export const SETTLE_MS = 150;
@@ -50,6 +52,13 @@ export function whenSettled(task: () => void): () => void {
     listening = true;
     // Scroll events do not bubble; a listener that captures sees every scroller's.
     document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Tab') for (let task = queue.pop(); task; task = queue.pop()) task();
+      },
+      { capture: true },
+    );
   }
   queue.push(task);
   ask();
