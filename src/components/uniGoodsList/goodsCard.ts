@@ -1,6 +1,7 @@
 // The goods card's behaviour: what one goods entry shows (mask, tags, info lines, price
-// line, add row), the stepper correction to whole minimum packages, and its taps. The card
-// derives its state once, from the entry it was created with.
+// line, add row), the stepper correction to whole minimum packages, its taps, and its shape
+// (what sets its height in a windowed list). The card derives its state once, from the entry
+// it was created with.
 
 import { inject, reactive, toRaw } from 'vue';
 import { CONTEXT_KEY } from '@/components/context';
