@@ -75,17 +75,18 @@ describe('long goods lists', () => {
     const view = screen(page, RESULT);
     const cards = view.locator('.goods-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(3);
-    const shown = (): Promise<{ id: string; name: string; price: string; num: string }[]> =>
+    const shown = (): Promise<{ id: string; name: string; img: string; price: string; num: string }[]> =>
       cards.evaluateAll((els) =>
         els.map((el) => ({
           id: el.getAttribute('data-goods-id') ?? '',
           name: el.querySelector('[data-testid="goods-name"]')?.textContent?.trim() ?? '',
+          img: el.querySelector('img')?.getAttribute('src') ?? '',
           price: el.querySelector('[data-testid="goods-price"]')?.textContent?.trim() ?? '',
           // the stepper's box, or the still picture of it a card shows until the list stops
           num: el.querySelector('input')?.value ?? el.querySelector('.q-stepper-still')?.textContent?.trim() ?? '',
         })),
       );
-    const nameOf = h.db.prepare("SELECT name FROM goods WHERE article_id = ? AND ent_id = 'E0001'");
+    const nameOf = h.db.prepare("SELECT name, img_url FROM goods WHERE article_id = ? AND ent_id = 'E0001'");
     const pack = (id: string): number =>
       (
         h.db.prepare("SELECT min_package AS m FROM goods WHERE article_id = ? AND ent_id = 'E0001'").get(id) as {
@@ -122,9 +123,46 @@ describe('long goods lists', () => {
       .toEqual(before.map((c) => c.id));
     const again = await shown();
     expect(again.slice(0, before.length)).toEqual(before);
-    for (const c of again) expect(c.name).toBe((nameOf.get(c.id) as { name: string }).name);
+    // A list reuses the cards scrolled away for the goods coming in: each shows its own picture.
+    for (const c of again) {
+      const goods = nameOf.get(c.id) as { name: string; img_url: string };
+      expect(c.name).toBe(goods.name);
+      expect(c.img.endsWith(goods.img_url)).toBe(true);
+    }
     // Quantities nobody chose stay at the goods' own minimum (goods not sold here have no box).
     for (const c of again.slice(2).filter((c) => c.num !== '')) expect(c.num).toBe(String(pack(c.id)));
+  });
+
+  it('keep the card whose quantity is being typed while it is scrolled away, and give the quantity to its goods', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
+    const view = screen(page, RESULT);
+    const card = view.locator('[data-index="0"] .goods-card');
+    const id = (await card.getAttribute('data-goods-id')) ?? '';
+    const box = card.getByRole('spinbutton', { name: '数量' });
+    await box.fill('');
+    await box.pressSequentially('7');
+    for (let i = 0; i < 8; i++) {
+      await view.evaluate((el) => el.scrollBy(0, 1500));
+      await page.waitForTimeout(50);
+    }
+    // Far down, the card is still in the page with the focus and the typed value, and no
+    // other card shows its goods.
+    await expect.poll(() => view.locator('[data-index="12"]').count()).toBe(0);
+    expect(await card.getAttribute('data-goods-id')).toBe(id);
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await box.inputValue()).toBe('7');
+    await box.blur();
+    await expect.poll(() => card.count()).toBe(0);
+    await view.evaluate((el) => el.scrollTo(0, 0));
+    const back = view.locator(`.goods-card[data-goods-id="${id}"]`);
+    const pack = (h.db.prepare('SELECT min_package AS m FROM goods WHERE article_id = ?').get(id) as { m: number }).m;
+    await expect
+      .poll(() =>
+        back.evaluate(
+          (el) => el.querySelector('input')?.value ?? el.querySelector('.q-stepper-still')?.textContent?.trim(),
+        ),
+      )
+      .toBe(String(Math.max(pack, Math.floor(7 / pack) * pack)));
   });
 
   it('keep drawn cards in place and the scroll position steady when scrolling back up past cards not drawn before', async () => {
