@@ -209,14 +209,16 @@ describe('long goods lists', () => {
     const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
     const view = screen(page, RESULT);
     await expect.poll(() => view.locator('.van-stepper').count()).toBeGreaterThan(0);
-    // A flick down, a frame at a time: the boxes of the cards it brings in stay still pictures.
+    // A flick down, a frame at a time: the boxes of the cards it brings in stay still pictures,
+    // in new cells and in the cells of the cards scrolled away, whose boxes were steppers.
     const during = await view.evaluate(async (el) => {
       const boxes = { still: 0, steppers: 0, stillAfterTab: 0 };
-      const old = new Set(Array.from(el.querySelectorAll('[data-index]')));
+      const cellsNow = () => Array.from(el.querySelectorAll<HTMLElement>('[data-index]'));
+      const old = new Set(cellsNow().map((cell) => cell.dataset.index));
       for (let frame = 0; frame < 60; frame++) {
         el.scrollTop += 60;
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        for (const cell of Array.from(el.querySelectorAll('[data-index]')).filter((c) => !old.has(c))) {
+        for (const cell of cellsNow().filter((c) => !old.has(c.dataset.index))) {
           if (cell.querySelector('.q-stepper-still')) boxes.still++;
           if (cell.querySelector('.van-stepper')) boxes.steppers++;
         }
