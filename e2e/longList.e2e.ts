@@ -151,7 +151,12 @@ describe('long goods lists', () => {
     expect(await card.getAttribute('data-goods-id')).toBe(id);
     expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await box.inputValue()).toBe('7');
+    // Left, the box lets the card go: further down it gives its cell to other goods.
     await box.blur();
+    for (let i = 0; i < 2; i++) {
+      await view.evaluate((el) => el.scrollBy(0, 1500));
+      await page.waitForTimeout(50);
+    }
     await expect.poll(() => card.count()).toBe(0);
     await view.evaluate((el) => el.scrollTo(0, 0));
     const back = view.locator(`.goods-card[data-goods-id="${id}"]`);
