@@ -186,17 +186,29 @@ export async function benchGoodsList(): Promise<void> {
       );
     }
     // Not a target: the first list call after goods, prices or promotions change builds the
-    // enterprise's goods index again (an order that leaves stock does not).
-    const rebuilds: number[] = [];
+    // enterprise's goods index again (an order that leaves stock does not); after goods sell
+    // out or come back, the in-stock list reads only whether each goods item is in stock.
+    const firstAfter = async (name: string, change: () => unknown, c: Case): Promise<void> => {
+      const times: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        change();
+        times.push(await call(c));
+      }
+      times.sort((a, b) => a - b);
+      console.log(
+        `  first ${c.name} after ${name}: median ${quantile(times, 0.5).toFixed(1)} ms, max ${quantile(times, 1).toFixed(1)} ms`,
+      );
+    };
     const touch = db.prepare('UPDATE goods SET sales = sales WHERE article_id = 1002');
-    for (let i = 0; i < 20; i++) {
-      touch.run();
-      rebuilds.push(await call(cases[0] as Case));
-    }
-    rebuilds.sort((a, b) => a - b);
-    console.log(
-      `  first ${cases[0]?.name ?? ''} after a catalogue change: median ${quantile(rebuilds, 0.5).toFixed(1)} ms, max ${quantile(rebuilds, 1).toFixed(1)} ms`,
-    );
+    await firstAfter('a catalogue change', () => touch.run(), cases[0] as Case);
+    const inStock = cases.find((c) => c.name === 'category, in stock') as Case;
+    let soldOut = false;
+    const stock = db.prepare('UPDATE goods SET stock = CASE WHEN ? THEN 0 ELSE 100 END WHERE article_id = 1002');
+    const sellOutOrRestock = (): void => {
+      soldOut = !soldOut;
+      stock.run(soldOut ? 1 : 0);
+    };
+    await firstAfter('goods sold out or back', sellOutOrRestock, inStock);
     agent.destroy();
     console.log(
       within

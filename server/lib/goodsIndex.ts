@@ -1,7 +1,8 @@
 // The goods list's in-memory index: the on-sale goods of an enterprise, with the fields the
 // list matches, counts and orders on, so that a search over thousands of goods is one pass in
 // JavaScript rather than table scans in SQL. The index is rebuilt when `catalogue_version`
-// (bumped by triggers on goods, prices and promotions) has moved; prices and promotions are
+// (bumped by triggers on goods, prices and promotions) has moved, and reads whether goods are
+// in stock again when its `stock_version` has (goods sold out or back); prices and promotions are
 // read per price level and per day when first asked for. Matching follows SQLite's rules as
 // the list's SQL states them: LIKE folds ASCII letters only, "=" and IN compare exactly, a
 // goods item without a price at the level costs 0.
@@ -173,6 +174,11 @@ class EnterpriseGoods {
     return values;
   }
 
+  /** Goods sold out or back in stock: whether each is in stock is read again when next asked for. */
+  forgetStock(): void {
+    this.columns.delete('inStock');
+  }
+
   /** The positions of the goods whose box code is `code`, through the barcode index. */
   withBarcode(code: string): Set<number> {
     const ids = preparedOnce(this.db, 'SELECT article_id FROM goods WHERE ent_id = ? AND barcode = ?')
@@ -244,12 +250,19 @@ class EnterpriseGoods {
 
 interface Kept {
   version: number;
+  stockVersion: number;
   enterprises: Map<string, EnterpriseGoods>;
 }
 const kept = new WeakMap<Db, Kept>();
 
-function catalogueVersion(db: Db): number {
-  return preparedOnce(db, 'SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number;
+function catalogueVersion(db: Db): { version: number; stockVersion: number } {
+  return preparedOnce(
+    db,
+    'SELECT version, stock_version AS stockVersion FROM catalogue_version WHERE id = 1',
+  ).get() as {
+    version: number;
+    stockVersion: number;
+  };
 }
 
 /**
@@ -258,9 +271,13 @@ function catalogueVersion(db: Db): number {
  */
 function goodsOf(db: Db, entId: string): EnterpriseGoods {
   if (db.inTransaction) return new EnterpriseGoods(db, entId);
-  const version = catalogueVersion(db);
+  const { version, stockVersion } = catalogueVersion(db);
   let state = kept.get(db);
-  if (state?.version !== version) kept.set(db, (state = { version, enterprises: new Map() }));
+  if (state?.version !== version) kept.set(db, (state = { version, stockVersion, enterprises: new Map() }));
+  if (state.stockVersion !== stockVersion) {
+    for (const goods of state.enterprises.values()) goods.forgetStock();
+    state.stockVersion = stockVersion;
+  }
   let goods = state.enterprises.get(entId);
   if (!goods) state.enterprises.set(entId, (goods = new EnterpriseGoods(db, entId)));
   return goods;

@@ -168,20 +168,23 @@ CREATE TABLE IF NOT EXISTS favourites (
 -- A count that grows with every change to what the goods list matches and orders on: goods,
 -- their prices and the promotions they take part in. The list keeps its in-memory index of an
 -- enterprise's goods for as long as the count stands still (server/lib/goodsIndex.ts). Of a
--- goods row the index reads the columns named in goods_update_version, and of its stock only
--- whether there is any: an order that leaves some in stock does not move the count.
+-- goods row the index reads the columns named in goods_update_version. Of its stock it reads
+-- only whether there is any, counted apart in stock_version: goods selling out or coming back
+-- have the index read that one column again, and an order that leaves some in stock moves
+-- neither count.
 CREATE TABLE IF NOT EXISTS catalogue_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  stock_version INTEGER NOT NULL DEFAULT 0
 );
-INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+INSERT OR IGNORE INTO catalogue_version (id, version, stock_version) VALUES (1, 0, 0);
 CREATE TRIGGER IF NOT EXISTS goods_insert_version AFTER INSERT ON goods
   BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS goods_update_version AFTER UPDATE OF article_id, ent_id, on_sale, name, factory,
   approval_no, pinyin, spec, category_id, sales, prescription_type, dosage_form, barcode ON goods
   BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS goods_stock_version AFTER UPDATE OF stock ON goods WHEN (OLD.stock > 0) IS NOT (NEW.stock > 0)
-  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  BEGIN UPDATE catalogue_version SET stock_version = stock_version + 1; END;
 CREATE TRIGGER IF NOT EXISTS goods_delete_version AFTER DELETE ON goods
   BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS goods_prices_insert_version AFTER INSERT ON goods_prices
