@@ -98,8 +98,10 @@ describe('goods lists in the browser', () => {
     }).toBe('nomore');
     expect(await coveredAtEnd(page, RESULT, '.float')).toBe(false);
 
+    // The list reuses the cells of cards scrolled away and draws cards ahead of the view after
+    // it stops: a card is found by what it shows, not by its place in the page.
     const name = await view.getByTestId('goods-name').first().innerText();
-    await view.getByTestId('goods-name').first().click();
+    await view.getByTestId('goods-name').filter({ hasText: name }).first().click();
     await poll(() => screen(page, DETAIL).isVisible()).toBe(true);
     await poll(() => screen(page, DETAIL).innerText()).toContain(name);
     await page.close();
