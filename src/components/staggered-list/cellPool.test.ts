@@ -36,6 +36,14 @@ describe('CellPool', () => {
     expect(pool.assign(column(1, 2), 100).keys).toEqual([b, c]);
   });
 
+  it('gives an entry coming back its own spare even when a new entry before it is handed a cell first', () => {
+    const pool = new CellPool(1);
+    const [k4, k5] = pool.assign(column(4, 5, 6), 100).keys;
+    pool.assign(column(6), 100);
+    // 4's cell is the oldest spare: 3, new, takes the other one.
+    expect(pool.assign(column(3, 4), 100).keys).toEqual([k5, k4]);
+  });
+
   it('keeps a few spares a column, and none of entries past the end of the list', () => {
     const pool = new CellPool(1);
     const keys = pool.assign(column(0, 1, 2, 3, 4, 5), 100).keys;

@@ -35,13 +35,18 @@ export class CellPool {
       this.cellOf.delete(index);
       this.spares[key % this.columns]?.push({ index, key });
     }
+    // Entries coming back take their own spares first, so no spare is given away under them.
+    for (const { index, lane } of rows) {
+      if (this.cellOf.has(index)) continue;
+      const spares = this.spares[lane] ?? [];
+      const own = spares.findIndex((spare) => spare.index === index);
+      const [spare] = own >= 0 ? spares.splice(own, 1) : [];
+      if (spare) this.cellOf.set(index, spare.key);
+    }
     const keys = rows.map(({ index, lane }) => {
       let key = this.cellOf.get(index);
       if (key === undefined) {
-        const spares = this.spares[lane] ?? [];
-        const own = spares.findIndex((spare) => spare.index === index);
-        const spare = own >= 0 ? spares.splice(own, 1)[0] : spares.shift();
-        key = spare?.key ?? this.created++ * this.columns + lane;
+        key = this.spares[lane]?.shift()?.key ?? this.created++ * this.columns + lane;
         this.cellOf.set(index, key);
       }
       return key;
