@@ -271,17 +271,6 @@ async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller
   );
 }
 
-/** A 300×300 PNG standing in for a goods photograph. */
-async function rasterPicture(h: Harness): Promise<Buffer> {
-  const page = await h.browser.newPage({ viewport: { width: 300, height: 300 } });
-  await page.setContent(
-    '<body style="margin:0"><div style="width:300px;height:300px;background:radial-gradient(circle at 30% 30%,#fff,#9bc3f5 40%,#2b6bc9);font:bold 80px sans-serif;color:#fff;display:flex;align-items:center;justify-content:center">药</div></body>',
-  );
-  const png = await page.screenshot({ type: 'png' });
-  await page.close();
-  return png;
-}
-
 export async function longList(h: Harness): Promise<void> {
   const lists = [
     [
@@ -295,24 +284,11 @@ export async function longList(h: Harness): Promise<void> {
       '#/pages/classify/classify',
       '.q-page[data-route="/pages/classify/classify"] [data-testid="classify-goods"]',
     ],
-    // The demo shop draws its goods pictures as SVG documents with text, which the browser
-    // lays out anew as each card returns; a shop's real photographs are raster pictures.
-    [
-      'results, raster pictures',
-      '#/pages/subPackages/home/result/result?search=',
-      '.q-page[data-route="/pages/subPackages/home/result/result"]',
-    ],
   ] as const;
-  const photo = await rasterPicture(h);
   for (const [name, hash, scroller] of lists) {
     const { context, page, cdp } = await phone(h, 'demo');
     // A customer deep in a list has its pictures in the browser's cache.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    if (name.includes('raster')) {
-      await page.route('**/ZelvorApi/img/goods/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: photo }),
-      );
-    }
     await page.goto(h.url + hash);
     await scrollThrough(page, cdp, name, scroller);
     await context.close();

@@ -52,7 +52,7 @@ describe('goods detail', () => {
     expect(typeof g.Price).toBe('number');
     expect(g.BrandName).not.toBe('');
     expect((g.ModelActivity as Rec).ActivityId).toBe('DZK2026001');
-    expect((g.ImgList as Rec[])[0]).toEqual({ img_url: '/img/goods/1001.svg', remark: '商品主图' });
+    expect((g.ImgList as Rec[])[0]).toEqual({ img_url: '/img/goods/1001.webp', remark: '商品主图' });
     const html = decode(g.Content);
     for (const tag of ['<h3>', '<h4>', '<table>', '<tr>', '<ol>', '<ul>', '<li>']) expect(html).toContain(tag);
     expect(html).toContain(String(g.Sub_Title));

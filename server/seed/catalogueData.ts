@@ -396,7 +396,7 @@ function makeGoods(count: number, firstId: number, entId: string, seed: number, 
       unit: base.unit,
       approvalNo: approvalNumber(base.kind, rnd),
       categoryId: base.category,
-      imgUrl: `/img/goods/${articleId}.svg`,
+      imgUrl: `/img/goods/${articleId}.webp`,
       minPackage,
       bigPackage,
       stock,
@@ -451,7 +451,13 @@ export const GOODS_BANS: readonly [number, string][] = [
   [1160, '医院'],
 ];
 
-/** A goods picture: a small deterministic SVG with a coloured box and the name. */
+/**
+ * The goods pictures' rendering density: 96 dpi draws the 300 px drawing at 400 px, sharp in a
+ * half-screen card (about 340 device pixels on a phone) without decoding more than it shows.
+ */
+export const GOODS_PICTURE_DENSITY = 96;
+
+/** A goods picture: a small deterministic SVG with a coloured box and the name, served rendered. */
 export function goodsPicture(g: Pick<GoodsSeed, 'articleId' | 'name' | 'spec'>): string {
   const hue = (g.articleId * 47) % 360;
   const name = escapeXml(g.name.length > 7 ? `${g.name.slice(0, 7)}…` : g.name);

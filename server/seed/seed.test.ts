@@ -131,6 +131,24 @@ describe('navigation', () => {
   });
 });
 
+describe('catalogue pictures', () => {
+  it('are files the shop has, and goods pictures are raster pictures', () => {
+    const named = db
+      .prepare(
+        `SELECT img_url AS p FROM goods UNION SELECT img_url FROM goods_images
+         UNION SELECT img_url FROM categories UNION SELECT img_url FROM brands`,
+      )
+      .all() as { p: string }[];
+    expect(named.length).toBeGreaterThan(300);
+    for (const { p } of named) expect(existsSync(join(publicDir, p)), p).toBe(true);
+    const goods = db.prepare('SELECT DISTINCT img_url AS p FROM goods').all() as { p: string }[];
+    for (const { p } of goods) {
+      const head = readFileSync(join(publicDir, p)).subarray(0, 12);
+      expect(head.toString('latin1', 0, 4) + head.toString('latin1', 8, 12), p).toBe('RIFFWEBP');
+    }
+  });
+});
+
 describe('seed pictures', () => {
   it('are committed exactly as the generator draws them, and small', () => {
     const drawn = drawPictures();
