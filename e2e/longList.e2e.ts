@@ -244,10 +244,18 @@ describe('long goods lists', () => {
           (cell) => `${cell.dataset.index}: ${cell.style.transform} ${cell.getBoundingClientRect().height}`,
         ),
       );
-    const stopped = await cells();
-    // Stopped: every box becomes the stepper, with its names, and no card changes place or height.
+    const stopped = (await cells()).sort();
+    // Stopped: every box becomes the stepper, with its names, and no card changes place or height;
+    // the cards stand in list order in the page, the order the Tab key goes through them.
     await expect.poll(() => view.locator('.q-stepper-still').count()).toBe(0);
-    expect(await cells()).toEqual(stopped);
+    expect((await cells()).sort()).toEqual(stopped);
+    const columns = await view.evaluate((el) =>
+      Array.from(el.querySelectorAll('.column'), (column) =>
+        Array.from(column.querySelectorAll<HTMLElement>(':scope > [data-index]'), (cell) => Number(cell.dataset.index)),
+      ),
+    );
+    expect(columns).toHaveLength(2);
+    for (const column of columns) expect(column).toEqual([...column].sort((a, b) => a - b));
     const card = view.locator('.goods-card').filter({ has: page.getByRole('spinbutton', { name: '数量' }) });
     const box = card.first().getByRole('spinbutton', { name: '数量' });
     const before = Number(await box.inputValue());
