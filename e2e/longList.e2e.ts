@@ -185,10 +185,13 @@ describe('long goods lists', () => {
     });
     await page.waitForTimeout(500);
     // Back up a frame at a time: a card drawn above the view takes the height its like have, so
-    // nothing below it moves and the screen does not jump.
+    // nothing below it moves and the screen does not jump; no column shows a hole at the top of
+    // the view where a card is still to come.
     const seen = await view.evaluate(async (el) => {
       let moved = 0;
       let jumped = 0;
+      let holes = 0;
+      const list = el.querySelector('[data-testid="staggered-list"]');
       let before = new Map<string, string>();
       for (let frame = 0; frame < 600 && el.scrollTop > 0; frame++) {
         const wanted = Math.max(0, el.scrollTop - 120);
@@ -196,6 +199,16 @@ describe('long goods lists', () => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (Math.abs(el.scrollTop - wanted) > 1) jumped++;
+        const top = Math.max(
+          el.querySelector('.head')?.getBoundingClientRect().bottom ?? 0,
+          (list?.getBoundingClientRect().top ?? 0) + 8,
+        );
+        for (const column of Array.from(list?.children ?? [])) {
+          const tops = Array.from(column.children, (cell) => cell.getBoundingClientRect())
+            .filter((box) => box.bottom > top)
+            .map((box) => box.top);
+          if (Math.min(...tops) > top + 9) holes++;
+        }
         const now = new Map<string, string>();
         for (const cell of Array.from(el.querySelectorAll<HTMLElement>('[data-index]'))) {
           const at = cell.style.transform;
@@ -205,9 +218,9 @@ describe('long goods lists', () => {
         }
         before = now;
       }
-      return { moved, jumped };
+      return { moved, jumped, holes };
     });
-    expect(seen).toEqual({ moved: 0, jumped: 0 });
+    expect(seen).toEqual({ moved: 0, jumped: 0, holes: 0 });
   });
 
   it('give the cards drawn during a flick their quantity boxes once the list stops, without moving a card', async () => {
