@@ -219,7 +219,9 @@ function scrollUp(
       const now = await new Promise<number>((r) => requestAnimationFrame(r));
       if (Math.abs(el.scrollTop - wanted) > 1) jumps++;
       const took = now - last;
-      if (took > 50) long++;
+      // Frames come at the display's pace, 16.7 ms apart: one that took three of them lasts 50 ms,
+      // which its timestamps may put a hair above; only a longer one is a frame over 50 ms.
+      if (took > 50.5) long++;
       worst = Math.max(worst, took);
       last = now;
       count++;
@@ -267,7 +269,7 @@ async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller
   const frames = await scrollUp(page, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${Math.round(frames.worst)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames, ${steady.jumps} jumps ${verdict(steady.jumps === 0, '0')}`,
+    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${frames.worst.toFixed(1)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames, ${steady.jumps} jumps ${verdict(steady.jumps === 0, '0')}`,
   );
 }
 
