@@ -170,6 +170,36 @@ describe('long goods lists', () => {
       .toBe(String(Math.max(pack, Math.floor(7 / pack) * pack)));
   });
 
+  it('keep the focus in a box being typed in while the list, once still, puts its cards in order', async () => {
+    const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
+    const view = screen(page, RESULT);
+    // The second card of the left column: once cards above it are handed other goods, list
+    // order puts it first in its column.
+    const card = view.locator('[data-index="2"] .goods-card');
+    const box = card.getByRole('spinbutton', { name: '数量' });
+    await box.fill('');
+    await box.pressSequentially('3');
+    for (let i = 0; i < 8; i++) {
+      await view.evaluate((el) => el.scrollBy(0, 1500));
+      await page.waitForTimeout(50);
+    }
+    const columns = () =>
+      view.evaluate((el) =>
+        Array.from(el.querySelectorAll('[data-testid="staggered-list"] > .column'), (column) =>
+          Array.from(column.children, (cell) => Number((cell as HTMLElement).dataset.index)),
+        ),
+      );
+    const inOrder = (column: number[]): boolean => column.every((index, i) => i === 0 || (column[i - 1] ?? -1) < index);
+    // Still: the other column is put in order, the one holding the focus keeps its order.
+    await expect.poll(async () => inOrder((await columns())[1] ?? [])).toBe(true);
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await box.inputValue()).toBe('3');
+    expect(inOrder((await columns())[0] ?? [])).toBe(false);
+    // Left, the box lets its column be put in order too.
+    await box.blur();
+    await expect.poll(async () => (await columns()).every(inOrder)).toBe(true);
+  });
+
   it('keep drawn cards in place and the scroll position steady when scrolling back up past cards not drawn before', async () => {
     const { page } = await h.open({ session: 'demo', hash: `#${RESULT}?search=` });
     const view = screen(page, RESULT);
