@@ -6,9 +6,15 @@
 
 import type { Db } from '../db';
 import { today } from '../lib/goods';
+import { wholeNumber } from '../lib/read';
 import { deliveryTerms, findPayMethod, newOrderNo, OrderRefused, takeStock } from './orderQueue';
 
 export type ActivityOrderKind = 'groupbuy' | 'presale';
+
+/** Whether an order of the kind takes the goods' stock (group buying) or only the activity's units (presale). */
+export function takesStock(kind: ActivityOrderKind): boolean {
+  return kind === 'groupbuy';
+}
 
 /** What the customer sent, read and trimmed; the shop prices it from its own data. */
 export interface ActivityOrderRequest {
@@ -35,8 +41,6 @@ export interface ActivityTerms {
   clientMax: number;
   /** Units the activity still has for all customers together. */
   remaining: number;
-  /** Whether the order takes the goods' stock (group buying) or only the activity's units. */
-  takesStock: boolean;
   /** Whether the minimum order amount of the delivery terms applies. */
   minimumApplies: boolean;
 }
@@ -55,9 +59,8 @@ export const QUANTITY_INVALID = '购买数量无效，请输入整数';
 
 /** A whole number of units from a number or a text of digits; undefined otherwise. */
 export function wholeUnits(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+  const n = wholeNumber(value);
+  return n !== undefined && n >= 1 ? n : undefined;
 }
 
 export function findCustomer(db: Db, userId: string): Customer | undefined {
@@ -230,7 +233,7 @@ export function placeActivityOrder(
       terms.unitCents,
       req.quantity,
     );
-    if (terms.takesStock) takeStock(db, terms.articleId, req.quantity, goods.name);
+    if (takesStock(kind)) takeStock(db, terms.articleId, req.quantity, goods.name);
     db.prepare(
       `INSERT INTO activity_orders (order_no, kind, activity_id, article_id, user_id, quantity, request, added_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -3,6 +3,7 @@
 
 import type { Db } from '../db';
 import { yuan } from '../lib/money';
+import { takesStock, type ActivityOrderKind } from './activityOrder';
 import { findCustomer } from './pricing';
 import { findOrder, orderRecord, type OrderRow } from './orderRecord';
 
@@ -59,17 +60,24 @@ export function deleteOrder(db: Db, userId: string, entId: string, orderNo: stri
     if (!order || order.user_id !== userId || order.ent_id !== entId) return '订单不存在';
     if (order.payment_status === 2) return '转账凭证审核中，不能删除订单';
     if (order.status !== 1 || order.payment_status !== 0) return '只能删除未支付的订单';
-    const lines = db.prepare('SELECT article_id AS id, quantity FROM order_lines WHERE order_no = ?').all(orderNo) as {
-      id: number;
-      quantity: number;
-    }[];
-    const restock = db.prepare('UPDATE goods SET stock = stock + ? WHERE article_id = ?');
-    for (const l of lines) restock.run(l.quantity, l.id);
+    // A presale order holds units of the presale's own offer, not the goods' stock: only an
+    // order that took stock gives it back. The offer's units come back with its
+    // activity_orders row, which is what counts them.
+    const activity = db.prepare('SELECT kind FROM activity_orders WHERE order_no = ?').get(orderNo) as
+      { kind: ActivityOrderKind } | undefined;
+    if (activity === undefined || takesStock(activity.kind)) {
+      const lines = db.prepare('SELECT article_id AS id, quantity FROM order_lines WHERE order_no = ?').all(orderNo) as {
+        id: number;
+        quantity: number;
+      }[];
+      const restock = db.prepare('UPDATE goods SET stock = stock + ? WHERE article_id = ?');
+      for (const l of lines) restock.run(l.quantity, l.id);
+    }
     db.prepare("UPDATE customer_coupons SET used_order_no = '' WHERE used_order_no = ? AND user_id = ?").run(
       orderNo,
       userId,
     );
-    for (const table of ['payments', 'order_refunds', 'order_lines']) {
+    for (const table of ['payments', 'order_refunds', 'order_lines', 'activity_orders']) {
       db.prepare(`DELETE FROM ${table} WHERE order_no = ?`).run(orderNo);
     }
     db.prepare('DELETE FROM orders WHERE order_no = ?').run(orderNo);

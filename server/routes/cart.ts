@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import { endpoint, type Endpoint } from '../http/endpoint';
 import { fail, ok } from '../lib/envelope';
-import { str } from '../lib/read';
+import { str, wholeNumber } from '../lib/read';
 
 /** `cartType` "XQ" adds to the line; "" sets the line's total quantity. */
 export const CART_TYPE_ADD = 'XQ';
@@ -19,17 +19,6 @@ interface CartGoodsRow {
 
 export function cartLineCount(db: Db, userId: string): number {
   return (db.prepare('SELECT count(*) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }).n;
-}
-
-/** A whole number from a number or a numeric text; anything else (fractions included) is undefined. */
-function wholeNumber(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 export const endpoints: Endpoint[] = [

@@ -196,3 +196,50 @@ describe('presale orders', () => {
     expect(count("SELECT count(*) AS n FROM activity_orders WHERE kind = 'presale'")).toBe(0);
   });
 });
+
+describe('deleting an unpaid group-buy or presale order', () => {
+  const heldBy = (userId: string) =>
+    count('SELECT COALESCE(sum(quantity), 0) AS n FROM activity_orders WHERE user_id = ?', userId);
+  const remove = (orderNo: unknown, token = demo) => post('Order/DltOrder', { orderNo }, token);
+
+  it('deletes a group-buy order once, returning its stock and the units it held', async () => {
+    const goods = count("SELECT article_id AS n FROM group_buy_offers o JOIN activities a USING (activity_id) WHERE a.fabh = 'PT2026001'");
+    const before = stock(goods);
+    const placed = await join({ quantity: 3 });
+    expect(stock(goods)).toBe(before - 3);
+    expect(await remove(placed.orderNo)).toMatchObject({ success: true });
+    expect(await remove(placed.orderNo)).toMatchObject({ success: false, message: '订单不存在' });
+    expect(stock(goods)).toBe(before);
+    expect(heldBy('U1001')).toBe(0);
+    expect(order(placed.orderNo)).toBeUndefined();
+  });
+
+  it('deletes a presale order without adding stock it never took', async () => {
+    const before = stock(1014);
+    const placed = await post('Activity/SavePreSaleGoods', {
+      articleId: 1014,
+      activityId: 'YS2026001',
+      quantity: 2,
+      payId: '1',
+      contact: '李秀英',
+      phone: '13800138000',
+      address: '北京市北京市海淀区中关村大街27号',
+      logisticsCode: 'SF',
+    });
+    expect(placed.success).toBe(true);
+    expect(await remove(placed.dataModel)).toMatchObject({ success: true });
+    expect(stock(1014)).toBe(before);
+    expect(heldBy('U1001')).toBe(0);
+  });
+
+  it('deletes all or nothing: a step that fails leaves the order, its stock and its held units', async () => {
+    const goods = count("SELECT article_id AS n FROM group_buy_offers o JOIN activities a USING (activity_id) WHERE a.fabh = 'PT2026001'");
+    const placed = await join({ quantity: 3 });
+    const after = stock(goods);
+    shop.db.exec("CREATE TRIGGER refuse_delete BEFORE DELETE ON orders BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect((await shop.post('Order/DltOrder', { orderNo: placed.orderNo }, { token: demo })).status).toBe(500);
+    expect(stock(goods)).toBe(after);
+    expect(heldBy('U1001')).toBe(3);
+    expect(order(placed.orderNo)).toMatchObject({ quantity: 3 });
+  });
+});

@@ -82,7 +82,6 @@ function offerTerms(db: Db, customer: Customer, fabh: string): ActivityTerms {
     clientMin: row.clientMin,
     clientMax: row.clientMax,
     remaining: row.maxGoods - heldUnits(db, row.activityId, row.articleId),
-    takesStock: true,
     minimumApplies: true,
   };
 }

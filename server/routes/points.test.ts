@@ -55,6 +55,13 @@ describe('points storefront', () => {
     expect((other.list as { FloorDetail: { ArticleId: number }[] }[])[0]!.FloorDetail[0]!.ArticleId).toBe(5110);
   });
 
+  it.each([1e300, 2 ** 63, '1e300', -1e300])('takes a goods count of %s as no more than the floors hold', async (num) => {
+    const reply = await shop.post('IntegralStore/IntegralFloor', { flootType: '', num }, { token: demo });
+    expect(reply.status).toBe(200);
+    const floors = reply.body.list as { FloorDetail: unknown[] }[];
+    expect(floors.map((f) => f.FloorDetail.length)).toEqual([6, 4, 0]);
+  });
+
   it('answers one goods item, and refuses an unknown or foreign one in the first data entry', async () => {
     const found = (await shop.post('IntegralStore/IntegralGoods', { goodsId: String(A) }, { token: demo })).body;
     expect(found).toMatchObject({ return_code: 0, data: [{ integral: 100, quantity: 50 }] });
@@ -76,6 +83,9 @@ describe('points cart', () => {
       [A, 51, '库存不足，最多可兑换50件'],
       [SOLD_OUT, 1, '该商品库存不足'],
       [A, '', '请输入兑换数量'],
+      [A, '0x10', '兑换数量必须为整数'],
+      [A, '1e1', '兑换数量必须为整数'],
+      [A, ' 2.0', '兑换数量必须为整数'],
     ];
     for (const [goodsId, num, message] of cases) {
       expect((await cart(demo, 'addgwc', { goodsId, num })).body).toMatchObject({
@@ -138,6 +148,15 @@ describe('redeeming points', () => {
     expect(refused).toMatchObject({ return_code: 1, msg });
     expect([pointsOf('U1001'), stockOf(A)]).toEqual([points, stock]);
     expect((await cart(demo, 'getGwc')).body).toMatchObject({ data: [{ goodsid: A, shl: 2 }] });
+  });
+
+  it('redeems a line of exactly the stock left', async () => {
+    await cart(demo, 'addgwc', { goodsId: FEW, num: 4 });
+    shop.db.prepare('UPDATE points_goods SET stock = 4 WHERE goods_id = ?').run(FEW);
+    const done = (await settle(demo, { goodsid: String(FEW), num: 1, total: 1200 })).body;
+    expect(done).toMatchObject({ return_code: 0 });
+    expect([pointsOf('U1001'), stockOf(FEW)]).toEqual([0, 0]);
+    shop.db.prepare('UPDATE points_goods SET stock = 5 WHERE goods_id = ?').run(FEW);
   });
 
   it('refuses a line above the stock left', async () => {

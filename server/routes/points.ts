@@ -9,7 +9,7 @@ import { ok, type Envelope } from '../lib/envelope';
 import { dayAfter, localDay, localTime } from '../lib/localTime';
 import { yuan } from '../lib/money';
 import { pageOf } from '../lib/paging';
-import { int, num, str } from '../lib/read';
+import { int, num, str, wholeNumber } from '../lib/read';
 import type { Session } from '../lib/sessions';
 
 export const SIGN_IN_POINTS = 5;
@@ -51,9 +51,13 @@ interface GoodsRow {
 const GOODS_COLUMNS =
   'g.goods_id, g.name, g.img_url, g.price_cents, g.stock, g.points, g.factory, g.spec, g.unit, g.goods_type';
 
+/** The most goods a floor answers. */
+const MAX_FLOOR_GOODS = 1000;
+
 function floors(ctx: EndpointContext, session: Session): Envelope {
   const type = str(ctx.body.flootType);
-  const limit = Math.max(0, int(ctx.body.num, 0));
+  // A count past what any floor holds reads as "all"; SQLite takes no LIMIT past 64 bits.
+  const limit = Math.min(Math.max(0, int(ctx.body.num, 0)), MAX_FLOOR_GOODS);
   const rows = ctx.db
     .prepare(
       `SELECT floor_id, name, floor_type FROM points_floors
@@ -110,9 +114,8 @@ function goods(ctx: EndpointContext, session: Session): Envelope {
 
 /** A quantity the cart accepts: whole, at least 1, at most the stock. */
 export function quantityProblem(value: unknown, stock: number): string | undefined {
-  const n = num(value, Number.NaN);
-  if (!Number.isFinite(n)) return '请输入兑换数量';
-  if (!Number.isInteger(n)) return '兑换数量必须为整数';
+  const n = wholeNumber(value);
+  if (n === undefined) return Number.isFinite(num(value, Number.NaN)) ? '兑换数量必须为整数' : '请输入兑换数量';
   if (n < 1) return '兑换数量不能小于1';
   if (n > stock) return stock > 0 ? `库存不足，最多可兑换${stock}件` : '该商品库存不足';
   return undefined;
@@ -152,7 +155,7 @@ function cart(ctx: EndpointContext, session: Session): Envelope {
     db.prepare(
       `INSERT INTO points_cart (user_id, goods_id, quantity, added_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, goods_id) DO UPDATE SET quantity = excluded.quantity`,
-    ).run(session.userId, g.goods_id, num(body.num), Date.now());
+    ).run(session.userId, g.goods_id, wholeNumber(body.num), Date.now());
     return pointsData([], '加入成功');
   }
   if (type === 'delGoods') {

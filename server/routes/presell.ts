@@ -49,7 +49,6 @@ function presaleTerms(db: Db, customer: Customer, fabh: string, articleId: numbe
     clientMin: 1,
     clientMax: row.limitQty,
     remaining: (row.totalUnits ?? 0) - heldUnits(db, row.activityId, articleId),
-    takesStock: false,
     minimumApplies: false,
   };
 }

@@ -16,7 +16,7 @@ import {
   type GoodsRow,
 } from '../lib/goods';
 import { pageOf, searchText } from '../lib/paging';
-import { str } from '../lib/read';
+import { str, wholeNumber } from '../lib/read';
 import { cartLineCount } from './cart';
 
 /** The promotion codes a list may ask for; none asked means the presale list. */
@@ -52,9 +52,8 @@ function activityItem(db: Db, userId: string, row: ActivityRow): Record<string, 
 
 /** A whole number above 0 from a number or a numeric text; anything else is undefined. */
 function positiveWhole(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+  const n = wholeNumber(value);
+  return n !== undefined && n > 0 ? n : undefined;
 }
 
 interface PackageGoods {
