@@ -1,6 +1,8 @@
 // How much of a promotion's goods a customer may still take at the promotion price: what the
 // promotion allows each customer, less the units of the customer's earlier orders of the
-// promotion, and never more than the promotion has left of the units it offers.
+// promotion, and never more than the promotion has left of the units it offers. What the
+// customer's cart already holds of the goods is counted apart: the cart prices its own line
+// against `allowance`, while a list shows what one more addition still gets (`forAnother`).
 
 import type { Db } from '../db';
 
@@ -13,8 +15,12 @@ export interface PromotionUnits {
   perCustomer: number;
   /** Units of this customer's earlier orders of the promotion. */
   bought: number;
-  /** What this customer may still take at the promotion price. */
+  /** What this customer may still take at the promotion price, the cart aside. */
   allowance: number;
+  /** Units of the goods in this customer's cart. */
+  inCart: number;
+  /** What one more addition to the cart still gets at the promotion price. */
+  forAnother: number;
 }
 
 const CANCELLED = 9;
@@ -28,22 +34,26 @@ export function promotionUnits(db: Db, userId: string, activityId: number, artic
                   AND o.status <> ${CANCELLED}) AS sold,
               (SELECT COALESCE(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.order_no = l.order_no
                 WHERE l.activity_id = ag.activity_id AND l.article_id = ag.article_id AND l.kind = 'goods'
-                  AND o.status <> ${CANCELLED} AND o.user_id = @userId) AS bought
+                  AND o.status <> ${CANCELLED} AND o.user_id = @userId) AS bought,
+              COALESCE((SELECT c.quantity FROM cart_lines c WHERE c.user_id = @userId AND c.article_id = ag.article_id), 0) AS inCart
          FROM activity_goods ag
          JOIN goods g ON g.article_id = ag.article_id
          LEFT JOIN activity_terms t ON t.activity_id = ag.activity_id AND t.article_id = ag.article_id
         WHERE ag.activity_id = @activityId AND ag.article_id = @articleId`,
     )
     .get({ userId, activityId, articleId }) as
-    { perCustomer: number; offered: number; stock: number; sold: number; bought: number } | undefined;
-  if (!row) return { sold: 0, offered: 0, perCustomer: 0, bought: 0, allowance: 0 };
+    { perCustomer: number; offered: number; stock: number; sold: number; bought: number; inCart: number } | undefined;
+  if (!row) return { sold: 0, offered: 0, perCustomer: 0, bought: 0, allowance: 0, inCart: 0, forAnother: 0 };
   const left = row.offered > 0 ? Math.max(0, row.offered - row.sold) : row.stock;
   const own = row.perCustomer > 0 ? Math.max(0, row.perCustomer - row.bought) : left;
+  const allowance = userId === '' ? 0 : Math.max(0, Math.min(own, left));
   return {
     sold: row.sold,
     offered: row.offered,
     perCustomer: row.perCustomer,
     bought: row.bought,
-    allowance: userId === '' ? 0 : Math.max(0, Math.min(own, left)),
+    allowance,
+    inCart: row.inCart,
+    forAnother: Math.max(0, allowance - row.inCart),
   };
 }

@@ -86,6 +86,38 @@ describe('Activity/GetActivityGoodsList', () => {
     expect(byId(theirs, 1007).Limit).toBe('N');
   });
 
+  it("counts the customer's cart against the allowance, caps it by what the sale has left, and leaves cancelled orders out", async () => {
+    const khAmount = async (token = demo): Promise<unknown> =>
+      byId((await list({ activityType: 'DQG' }, token)).dataList, 1003).KhAmount;
+    const add = (quantity: number, cartType: string) =>
+      shop.post('Cart/CartAddApi', { articleId: 1003, quantity, cartType }, { token: demo });
+    expect(await khAmount()).toBe(6);
+    await add(4, 'XQ');
+    expect(await khAmount()).toBe(2);
+    await add(10, 'XQ');
+    expect(await khAmount()).toBe(0);
+    await add(5, '');
+    expect(await khAmount()).toBe(1);
+
+    const demo2 = shop.login('demo2');
+    const terms = 'UPDATE activity_terms SET total_quantity = ? WHERE article_id = 1003 AND activity_id = 3';
+    const own = `SELECT DISTINCT o.order_no AS no, o.status FROM order_lines l JOIN orders o USING (order_no)
+                  WHERE o.user_id = 'U1001' AND l.activity_id = 3 AND l.article_id = 1003`;
+    const orders = shop.db.prepare(own).all() as { no: string; status: number }[];
+    const setStatus = shop.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?');
+    try {
+      shop.db.prepare(terms).run(40); // 37 of 40 sold: 3 left for everyone
+      expect(await khAmount(demo2)).toBe(3);
+      for (const o of orders) setStatus.run(9, o.no);
+      // The demo customer's 4 units cancelled: 33 of 40 sold, 7 left; the demo cart holds 5 of them.
+      expect(await khAmount(demo2)).toBe(7);
+      expect(await khAmount()).toBe(2);
+    } finally {
+      shop.db.prepare(terms).run(100);
+      for (const o of orders) setStatus.run(o.status, o.no);
+    }
+  });
+
   it('keeps to the enterprise of the session and to known codes', async () => {
     expect((await list({ activityType: 'DQG' }, east)).dataList).toEqual([]);
     expect((await list({ activityType: "DQG') OR 1=1 --" })).recordCount).toBe(0);

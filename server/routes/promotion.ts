@@ -38,7 +38,7 @@ function activityItem(db: Db, userId: string, row: ActivityRow): Record<string, 
   const units = promotionUnits(db, userId, row.activity_id ?? 0, row.article_id);
   item.Describe = row.valdate ? `效期至${row.valdate}` : '';
   item.Fabh = row.fabh ?? '';
-  item.KhAmount = units.allowance;
+  item.KhAmount = units.forAnother;
   item.ModelActivity = {
     ...(item.ModelActivity as Record<string, unknown>),
     ActTitle: row.act_title || (row.describe ?? ''),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openOn } from '@test/screens';
+import { openOn, shopScreens } from '@test/screens';
+import { ROUTES } from '@/utils/routes';
 import type XsqgScreen from './xsqg';
 import { flashItem, flashQuantity, OVER_ALLOWANCE_TEXT } from './xsqg';
 
@@ -119,5 +120,24 @@ describe('flash sale', () => {
     const guest = await openOn<XsqgScreen>(PATH, { login: false });
     expect(guest.c.platform.ui.toastTitles()).toEqual(['请先登录！']);
     expect(guest.c.platform.http.sent(LIST)).toEqual([]);
+  });
+});
+
+describe('flash sale against the demo shop', () => {
+  const shop = shopScreens({ login: 'demo2' });
+
+  it('asks before a second addition passes the allowance, in the same visit and after reopening', async () => {
+    const screen = await shop.open<XsqgScreen>(ROUTES.flashSale);
+    const item = () => screen.state.dataList.find((i) => i.Article_Id === '1003')!;
+    expect(item().KhAmount).toBe(10);
+    screen.setQuantity(item(), 10);
+    await screen.addCart(item());
+    expect(shop.c.platform.ui.dialogs).toEqual([]);
+    shop.c.platform.ui.confirmAnswers.push(false);
+    await screen.addCart(item());
+    expect(shop.c.platform.ui.dialogs.map((d) => d.content)).toEqual([OVER_ALLOWANCE_TEXT]);
+
+    const again = await shop.open<XsqgScreen>(ROUTES.flashSale);
+    expect(again.state.dataList.find((i) => i.Article_Id === '1003')!.KhAmount).toBe(0);
   });
 });

@@ -167,13 +167,21 @@ export default class XsqgScreen extends Screen<XsqgState> {
       }
       if (!accepted) return;
     }
-    await addCart(this.ctx, {
-      id: item.Article_Id,
-      num: item.goodsNum,
-      fabh: item.Fabh,
-      zbz: item.Min_Package,
-      limit: item.Limit,
-      quantity: item.Stock_Quantity,
-    });
+    const units = item.goodsNum;
+    await addCart(
+      this.ctx,
+      {
+        id: item.Article_Id,
+        num: units,
+        fabh: item.Fabh,
+        zbz: item.Min_Package,
+        limit: item.Limit,
+        quantity: item.Stock_Quantity,
+      },
+      // What the cart now holds is spent: the next addition is weighed against what is left.
+      () => {
+        item.KhAmount = Math.max(0, item.KhAmount - units);
+      },
+    );
   }
 }
