@@ -57,3 +57,53 @@ export function promotionUnits(db: Db, userId: string, activityId: number, artic
     forAnother: Math.max(0, allowance - row.inCart),
   };
 }
+
+/** The packages of a combination package a customer may still take at the package price. */
+export interface PackageAllowance {
+  /** The most packages a customer may take; 0 for no limit. */
+  perCustomer: number;
+  /** Whole packages of the customer's earlier orders (cancelled orders left out). */
+  ordered: number;
+  /** Packages left to this customer, the cart aside; Infinity without a limit. */
+  left: number;
+}
+
+export function packageAllowance(db: Db, userId: string, activityId: number): PackageAllowance {
+  const goods = db
+    .prepare(
+      `SELECT COALESCE(ag.limit_qty, 0) AS perCustomer, COALESCE(t.act_quantity, 1) AS actQuantity,
+              (SELECT COALESCE(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.order_no = l.order_no
+                WHERE l.activity_id = ag.activity_id AND l.article_id = ag.article_id AND l.kind = 'goods'
+                  AND o.status <> ${CANCELLED} AND o.user_id = ?) AS units
+         FROM activity_goods ag
+         LEFT JOIN activity_terms t ON t.activity_id = ag.activity_id AND t.article_id = ag.article_id
+        WHERE ag.activity_id = ?`,
+    )
+    .all(userId, activityId) as { perCustomer: number; actQuantity: number; units: number }[];
+  const perCustomer = goods[0]?.perCustomer ?? 0;
+  const ordered = goods.length === 0 ? 0 : Math.min(...goods.map((g) => Math.floor(g.units / g.actQuantity)));
+  return { perCustomer, ordered, left: perCustomer > 0 ? Math.max(0, perCustomer - ordered) : Infinity };
+}
+
+/**
+ * Whole packages a set of lines holds: each goods of the package on a line of its own, counted
+ * by its units that came as packages. Lines missing a goods of the package hold none.
+ */
+export function wholePackages(
+  members: readonly { articleId: number; actQuantity: number }[],
+  units: ReadonlyMap<number, number>,
+): number {
+  if (members.length === 0) return 0;
+  return Math.min(...members.map((m) => Math.floor((units.get(m.articleId) ?? 0) / m.actQuantity)));
+}
+
+/** The goods of a combination package with the units of each in one package. */
+export function packageMembers(db: Db, activityId: number): { articleId: number; actQuantity: number }[] {
+  return db
+    .prepare(
+      `SELECT ag.article_id AS articleId, COALESCE(t.act_quantity, 1) AS actQuantity FROM activity_goods ag
+         LEFT JOIN activity_terms t ON t.activity_id = ag.activity_id AND t.article_id = ag.article_id
+        WHERE ag.activity_id = ? ORDER BY ag.article_id`,
+    )
+    .all(activityId) as { articleId: number; actQuantity: number }[];
+}

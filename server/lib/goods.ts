@@ -126,10 +126,20 @@ function ruleList(row: GoodsRow): Record<string, unknown>[] {
   }
 }
 
-/** The promotional price for this customer: a discount applies to the customer's own price. */
+/**
+ * The promotional price of one unit added to the cart for this customer: a discount applies to
+ * the customer's own price. A combination package's price is no unit price: it belongs only to
+ * whole packages added from the package list, which shows it (`packageUnitCents`).
+ */
 function actPriceCents(row: GoodsRow): number {
   if (row.type === 'DZK') return ratePriceCents(row.price_cents, row.rate_percent ?? 100);
+  if (row.type === 'GZH') return 0;
   return row.act_price_cents ?? 0;
+}
+
+/** A goods item's share of its package's price, per unit. */
+export function packageUnitCents(row: GoodsRow): number {
+  return row.type === 'GZH' ? (row.act_price_cents ?? 0) : 0;
 }
 
 /** One `GoodsItem` of the goods lists. */

@@ -271,11 +271,12 @@ function writeLines(db: Db, orderNo: string, checked: CheckedOrder, gifts: reado
     const unit =
       group?.unitPrices.get(l.cartId) ??
       (group?.activity.type === 'DZK' ? ratePriceCents(l.priceCents, group.activity.ratePercent) : l.priceCents);
-    // Flash units above the customer's allowance go on a line of their own at the normal price,
-    // outside the promotion, so the promotion counts only what it sold.
-    const promoted = group ? promotionPricedUnits(l, group.activity.type) : l.quantity;
+    // Flash units above the customer's allowance, and package units beyond the whole packages,
+    // go on a line of their own at the normal price, outside the promotion, so the promotion
+    // counts only what it sold.
+    const promoted = promotionPricedUnits(group, l);
     const parts: [number | null, string, number, number][] = [
-      [l.activityId, group?.met ? group.activity.tag : '', unit, promoted],
+      [group ? l.activityId : null, group?.met ? group.activity.tag : '', unit, promoted],
       [null, '', l.priceCents, l.quantity - promoted],
     ];
     for (const [activityId, tag, price, quantity] of parts) {

@@ -2,12 +2,17 @@
 // at most one running promotion (the oldest one that lists its goods).
 
 import type { Db } from '../db';
-import { promotionUnits } from '../lib/allowance';
+import { packageAllowance, packageMembers, promotionUnits, wholePackages } from '../lib/allowance';
 import { today } from '../lib/goods';
 import { ratePriceCents, yuan } from '../lib/money';
 
 /** Promotions the cart prices; goods in any other promotion are priced as ordinary lines. */
 export const CART_PROMOTIONS = ['DZK', 'DQG', 'DMZ', 'DHG', 'DMJ', 'GZH'] as const;
+/**
+ * The promotions an ordinary line takes part in. A combination package's price belongs only
+ * to the units added as packages (`cart_lines.package_units`), never to goods added one by one.
+ */
+const LINE_PROMOTIONS = CART_PROMOTIONS.filter((t) => t !== 'GZH');
 const TAGS: Record<string, string> = { DZK: '折扣', DQG: '抢购', DMZ: '满赠', DHG: '换购', DMJ: '满减', GZH: '组合' };
 
 export interface Customer {
@@ -46,6 +51,12 @@ export interface CartLineRow {
   actPriceCents: number;
   /** Units this customer may still take at the promotion price (a flash sale's allowance). */
   limitQty: number;
+  /** Units of the line that came as whole packages of its package (0 outside a package). */
+  packageUnits: number;
+  /** Units of this goods in one package, or the flash sale's least quantity (1 when none). */
+  actQuantity: number;
+  /** Packages this customer may still take at the package price (Infinity without a limit). */
+  packagesLeft: number;
 }
 
 export interface GiftRow {
@@ -70,6 +81,8 @@ export interface PromotionGroup {
   gifts: GiftRow[];
   /** Promotion unit price per line (flash sale and combination), by cart id. */
   unitPrices: Map<number, number>;
+  /** Units of a line at the promotion price, by cart id: the rest is priced as an ordinary line. */
+  promotedUnits: Map<number, number>;
 }
 
 export interface CartPricing {
@@ -97,36 +110,46 @@ export function loadCartLines(
   now = Date.now(),
 ): CartLineRow[] {
   const day = today(new Date(now));
-  const promos = CART_PROMOTIONS.map(() => '?').join(',');
+  const promos = LINE_PROMOTIONS.map(() => '?').join(',');
+  const running = "(a.starts_at = '' OR substr(a.starts_at, 1, 10) <= @day) AND (a.ends_at = '' OR substr(a.ends_at, 1, 10) >= @day)";
   const rows = db
     .prepare(
       `SELECT c.cart_id AS cartId, g.article_id AS articleId, g.name, g.factory, g.spec, g.valdate, g.img_url AS imgUrl,
               COALESCE(p.price_cents, p1.price_cents, 0) AS priceCents, c.quantity, g.min_package AS minPackage,
-              g.stock, (b.article_id IS NOT NULL OR g.on_sale = 0) AS banned,
-              (SELECT ag.activity_id FROM activity_goods ag JOIN activities a ON a.activity_id = ag.activity_id
-                WHERE ag.article_id = g.article_id AND a.ent_id = g.ent_id AND a.type IN (${promos})
-                  AND (a.starts_at = '' OR substr(a.starts_at, 1, 10) <= ?) AND (a.ends_at = '' OR substr(a.ends_at, 1, 10) >= ?)
-                ORDER BY ag.activity_id LIMIT 1) AS activityId
+              g.stock, (b.article_id IS NOT NULL OR g.on_sale = 0) AS banned, c.package_units AS packageUnits,
+              COALESCE(
+                (SELECT a.activity_id FROM activity_goods ag JOIN activities a ON a.activity_id = ag.activity_id
+                  WHERE c.package_units > 0 AND a.activity_id = c.package_id AND ag.article_id = g.article_id
+                    AND a.ent_id = g.ent_id AND a.type = 'GZH' AND ${running}),
+                (SELECT ag.activity_id FROM activity_goods ag JOIN activities a ON a.activity_id = ag.activity_id
+                  WHERE ag.article_id = g.article_id AND a.ent_id = g.ent_id AND a.type IN (${promos}) AND ${running}
+                  ORDER BY ag.activity_id LIMIT 1)) AS activityId
          FROM cart_lines c
-         JOIN goods g ON g.article_id = c.article_id AND g.ent_id = ?
-         LEFT JOIN goods_prices p ON p.article_id = g.article_id AND p.price_level = ?
+         JOIN goods g ON g.article_id = c.article_id AND g.ent_id = @entId
+         LEFT JOIN goods_prices p ON p.article_id = g.article_id AND p.price_level = @priceLevel
          LEFT JOIN goods_prices p1 ON p1.article_id = g.article_id AND p1.price_level = '1'
-         LEFT JOIN goods_bans b ON b.article_id = g.article_id AND b.client_type = ?
-        WHERE c.user_id = ?
+         LEFT JOIN goods_bans b ON b.article_id = g.article_id AND b.client_type = @clientType
+        WHERE c.user_id = @userId
         ORDER BY c.cart_id`,
     )
     .all(
-      ...CART_PROMOTIONS,
-      day,
-      day,
-      customer.entId,
-      customer.priceLevel,
-      customer.clientType,
-      customer.userId,
-    ) as (Omit<CartLineRow, 'banned' | 'actPriceCents' | 'limitQty'> & { banned: number })[];
+      {
+        day,
+        entId: customer.entId,
+        priceLevel: customer.priceLevel,
+        clientType: customer.clientType,
+        userId: customer.userId,
+      },
+      ...LINE_PROMOTIONS,
+    ) as (Omit<CartLineRow, 'banned' | 'actPriceCents' | 'limitQty' | 'actQuantity' | 'packagesLeft'> & {
+    banned: number;
+  })[];
   const wanted = cartIds ? new Set(cartIds) : undefined;
   const actGoods = db.prepare(
-    'SELECT act_price_cents AS actPriceCents, limit_qty AS limitQty FROM activity_goods WHERE activity_id = ? AND article_id = ?',
+    `SELECT ag.act_price_cents AS actPriceCents, COALESCE(t.act_quantity, 1) AS actQuantity, a.type
+       FROM activity_goods ag JOIN activities a ON a.activity_id = ag.activity_id
+       LEFT JOIN activity_terms t ON t.activity_id = ag.activity_id AND t.article_id = ag.article_id
+      WHERE ag.activity_id = ? AND ag.article_id = ?`,
   );
   return rows
     .filter((r) => !wanted || wanted.has(r.cartId))
@@ -134,16 +157,36 @@ export function loadCartLines(
       const ag =
         r.activityId === null
           ? undefined
-          : (actGoods.get(r.activityId, r.articleId) as { actPriceCents: number; limitQty: number } | undefined);
+          : (actGoods.get(r.activityId, r.articleId) as
+              { actPriceCents: number; actQuantity: number; type: string } | undefined);
+      const isPackage = ag?.type === 'GZH';
       const allowance =
-        r.activityId === null ? 0 : promotionUnits(db, customer.userId, r.activityId, r.articleId).allowance;
-      return { ...r, banned: r.banned === 1, actPriceCents: ag?.actPriceCents ?? 0, limitQty: allowance };
+        r.activityId === null || isPackage ? 0 : promotionUnits(db, customer.userId, r.activityId, r.articleId).allowance;
+      return {
+        ...r,
+        banned: r.banned === 1,
+        actPriceCents: ag?.actPriceCents ?? 0,
+        limitQty: allowance,
+        packageUnits: isPackage ? r.packageUnits : 0,
+        actQuantity: ag?.actQuantity ?? 1,
+        packagesLeft: isPackage && r.activityId !== null ? packageAllowance(db, customer.userId, r.activityId).left : 0,
+      };
     });
 }
 
-/** Units of a line at the promotion price: a flash sale's only up to the customer's allowance, the rest at the normal price. */
-export function promotionPricedUnits(line: Pick<CartLineRow, 'quantity' | 'limitQty'>, type: string): number {
-  return type === 'DQG' ? Math.min(line.quantity, line.limitQty) : line.quantity;
+/**
+ * Units of a line at the promotion price: a flash sale's only up to the customer's allowance,
+ * a package's only its whole packages; the rest at the normal price.
+ */
+export function promotionPricedUnits(group: PromotionGroup | undefined, line: CartLineRow): number {
+  return group?.promotedUnits.get(line.cartId) ?? line.quantity;
+}
+
+/** The whole packages the package's lines hold, within what the customer may still take. */
+function packagesHeld(db: Db, activity: Activity, selling: readonly CartLineRow[]): number {
+  const units = new Map(selling.map((l) => [l.articleId, Math.min(l.packageUnits, l.quantity)]));
+  const held = wholePackages(packageMembers(db, activity.activityId), units);
+  return Math.min(held, selling[0]?.packagesLeft ?? 0);
 }
 
 /** A line the shop sells to this customer now. */
@@ -178,6 +221,7 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
   const total = selling.reduce((s, l) => s + l.priceCents * l.quantity, 0);
   const units = selling.reduce((s, l) => s + l.quantity, 0);
   const unitPrices = new Map<number, number>();
+  const promotedUnits = new Map<number, number>();
   let saving = 0;
   let met = selling.length > 0;
   let giftUnits = 0;
@@ -189,14 +233,20 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
       }
       break;
     case 'DQG':
-    case 'GZH':
+    case 'GZH': {
+      const packages = activity.type === 'GZH' ? packagesHeld(db, activity, selling) : 0;
+      if (activity.type === 'GZH') met = met && packages > 0;
       for (const l of lines) {
         const act = l.actPriceCents > 0 && l.actPriceCents < l.priceCents ? l.actPriceCents : l.priceCents;
         unitPrices.set(l.cartId, act);
+        const promoted =
+          activity.type === 'DQG' ? Math.min(l.quantity, l.limitQty) : Math.min(l.quantity, packages * l.actQuantity);
+        promotedUnits.set(l.cartId, promoted);
         if (!sellable(l)) continue;
-        saving += (l.priceCents - act) * promotionPricedUnits(l, activity.type);
+        saving += (l.priceCents - act) * promoted;
       }
       break;
+    }
     case 'DMJ':
       met = met && activity.thresholdCents > 0 && total >= activity.thresholdCents;
       if (met) saving = Math.min(activity.reductionCents, total);
@@ -224,6 +274,7 @@ function priceGroup(db: Db, activity: Activity, lines: CartLineRow[]): Promotion
     giftUnits: met ? giftUnits : 0,
     gifts: loadGifts(db, activity.activityId),
     unitPrices,
+    promotedUnits,
   };
 }
 
@@ -235,7 +286,14 @@ export function priceLines(db: Db, lines: CartLineRow[]): CartPricing {
     if (line.activityId === null) ordinary.push(line);
     else byActivity.set(line.activityId, [...(byActivity.get(line.activityId) ?? []), line]);
   }
-  const groups = [...byActivity.entries()].map(([id, ls]) => priceGroup(db, loadActivity(db, id), ls));
+  const groups: PromotionGroup[] = [];
+  for (const [id, ls] of byActivity) {
+    const group = priceGroup(db, loadActivity(db, id), ls);
+    // Lines that no longer hold a whole package are ordinary lines.
+    if (group.activity.type === 'GZH' && !group.met) ordinary.push(...ls.map((l) => ({ ...l, activityId: null })));
+    else groups.push(group);
+  }
+  ordinary.sort((a, b) => a.cartId - b.cartId);
   const totalCents = lines.filter(sellable).reduce((s, l) => s + l.priceCents * l.quantity, 0);
   const savingByType: Record<string, number> = {};
   for (const g of groups) savingByType[g.activity.type] = (savingByType[g.activity.type] ?? 0) + g.savingCents;

@@ -60,7 +60,8 @@ export const endpoints: Endpoint[] = [
       ctx.db
         .prepare(
           `INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, ?)
-           ON CONFLICT (user_id, article_id) DO UPDATE SET quantity = excluded.quantity`,
+           ON CONFLICT (user_id, article_id) DO UPDATE SET quantity = excluded.quantity,
+             package_units = MIN(package_units, excluded.quantity)`,
         )
         .run(session.userId, articleId, total);
       const message = cartType === CART_TYPE_ADD ? '加入购物车成功' : '修改购物车数量成功';

@@ -50,6 +50,42 @@ async function addPackage(lines: Rec[] | Rec, token = demo): Promise<Rec> {
   return res.json<Rec>();
 }
 
+const cartIds = (): string =>
+  (shop.db.prepare("SELECT cart_id AS id FROM cart_lines WHERE user_id = 'U1001' ORDER BY cart_id").all() as { id: number }[])
+    .map((r) => r.id)
+    .join(',');
+
+async function priceCart(): Promise<Rec> {
+  return (await shop.post('Cart/GetPromCartApi', { goodsList: cartIds(), isSettle: 'Y' }, { token: demo })).body
+    .dataModel as Rec;
+}
+
+/** Orders the demo customer's whole cart and answers the order number. */
+async function orderCart(): Promise<string> {
+  const queued = await shop.post(
+    'Order/OrderSaveQueue',
+    {
+      contact: '李秀英',
+      phone: '13800138002',
+      address: '北京市北京市海淀区中关村大街27号',
+      goodsList: cartIds(),
+      payId: '1',
+      couponId: '',
+      logisticsCode: '',
+      giftList: [],
+    },
+    { token: demo },
+  );
+  expect(queued.body.success).toBe(true);
+  processOrderQueue(shop.db, Date.now() + QUEUE_DELAY_MS + 1);
+  const row = shop.db.prepare('SELECT order_no AS n, reason FROM order_queue WHERE key_id = ?').get(queued.body.keyId) as
+    { n: string; reason: string };
+  expect(row.reason).toBe('');
+  return row.n;
+}
+
+const cents = (yuan: unknown): number => Math.round(Number(yuan) * 100);
+
 describe('Activity/GetActivityGoodsList', () => {
   it('pages the promotion zone over several codes, counting every record', async () => {
     const body = { activityType: 'DZK,DMZ,DMJ,DHG', pageIndex: 1, pageSize: 30, queryVal: '' };
@@ -181,6 +217,84 @@ describe('Cart/CartListAddApi', () => {
     const reply = await addPackage(times(2));
     expect(reply).toMatchObject({ success: false, message: '该组合每人限购5套，您已有4套' });
     expect(cart()).toEqual({ 1028: 8, 1032: 8, 1034: 20 });
+  });
+});
+
+describe('package prices', () => {
+  const COLD = [
+    { ArticleId: 1028, Quantity: 2, Price: 0 },
+    { ArticleId: 1032, Quantity: 2, Price: 0 },
+    { ArticleId: 1034, Quantity: 5, Price: 0 },
+  ];
+  const times = (n: number) => COLD.map((l) => ({ ...l, Quantity: l.Quantity * n }));
+  const normalCents = (id: number): number =>
+    (shop.db.prepare("SELECT price_cents AS c FROM goods_prices WHERE article_id = ? AND price_level = '1'").get(id) as {
+      c: number;
+    }).c;
+  const packageCents = async (): Promise<Map<number, number>> => {
+    const goods = (await list({ activityType: 'GZH', pageSize: 99 })).dataList;
+    return new Map(COLD.map((l) => [l.ArticleId, cents(act(byId(goods, l.ArticleId)).ActPrice)]));
+  };
+  const addGoods = (articleId: number, quantity: number, cartType = 'XQ') =>
+    shop.post('Cart/CartAddApi', { articleId, quantity, cartType }, { token: demo });
+
+  it('prices an ordinary line of a package goods like any other line, in the cart and in the order', async () => {
+    expect((await addGoods(1028, 7)).body.success).toBe(true);
+    const m = await priceCart();
+    expect((m.GoodsList as Rec[]).map((l) => l.article_id)).toEqual([1028]);
+    expect(m.ActivityCart).toEqual([]);
+    expect([cents(m.TotalAmount), cents(m.DiscountAmount)]).toEqual([normalCents(1028) * 7, 0]);
+    // Ordinary goods to pass the minimum order amount.
+    await addGoods(1002, 10);
+    const orderNo = await orderCart();
+    const lines = shop.db
+      .prepare('SELECT activity_id AS a, tag, real_price_cents AS p, quantity AS q FROM order_lines WHERE order_no = ? AND article_id = 1028')
+      .all(orderNo);
+    expect(lines).toEqual([{ a: null, tag: '', p: normalCents(1028), q: 7 }]);
+  });
+
+  it('gives a package goods no single-unit estimate outside the package list', async () => {
+    const detail = (await shop.post('Goods/ApiGoodsDetails', { articleId: 1028 }, { token: demo })).body;
+    const model = (detail.goodsModel ?? detail.dataModel) as Rec;
+    expect(act(model)).toMatchObject({ ActivityType: 'GZH', ActPrice: 0 });
+    expect((await packageCents()).get(1028)).toBeGreaterThan(0);
+  });
+
+  it('prices the whole packages added as packages, and what the customer adds beyond them at the normal price', async () => {
+    expect((await addPackage(times(2))).success).toBe(true);
+    await addGoods(1028, 3);
+    const promo = await packageCents();
+    const m = await priceCart();
+    const expected =
+      COLD.reduce((sum, l) => sum + (promo.get(l.ArticleId) ?? 0) * l.Quantity * 2, 0) + normalCents(1028) * 3;
+    expect(cents(m.RealAmount)).toBe(expected);
+    // A package line set below its packages keeps only the whole packages left.
+    await addGoods(1032, 2, '');
+    const one = COLD.reduce((sum, l) => sum + (promo.get(l.ArticleId) ?? 0) * l.Quantity, 0);
+    const rest = normalCents(1028) * 5 + normalCents(1034) * 5;
+    expect(cents((await priceCart()).RealAmount)).toBe(one + rest);
+  });
+
+  it('keeps to the limit at exactly N packages and refuses N + 1, earlier orders counted', async () => {
+    expect((await addPackage(times(5))).success).toBe(true);
+    expect(await addPackage(COLD)).toMatchObject({ success: false, message: '该组合每人限购5套，您已有5套' });
+    shop.db.prepare('DELETE FROM cart_lines').run();
+    expect((await addPackage(times(2))).success).toBe(true);
+    const orderNo = await orderCart();
+    expect(
+      shop.db.prepare('SELECT sum(quantity) AS n FROM order_lines WHERE order_no = ? AND activity_id = 7').get(orderNo),
+    ).toEqual({ n: 2 * 9 });
+    expect(await addPackage(times(4))).toMatchObject({ success: false, message: '该组合每人限购5套，您已有2套' });
+    expect((await addPackage(times(3))).success).toBe(true);
+  });
+
+  it('counts the cart against the stock: a package that fits exactly is taken, one unit more is not', async () => {
+    await addGoods(1034, 5);
+    shop.db.prepare('UPDATE goods SET stock = 15 WHERE article_id = 1034').run();
+    expect(await addPackage(times(3))).toMatchObject({ success: false, message: expect.stringContaining('库存不足') });
+    expect((await addPackage(times(2))).success).toBe(true);
+    expect(cart()[1034]).toBe(15);
+    shop.db.prepare('UPDATE goods SET stock = 140 WHERE article_id = 1034').run();
   });
 });
 

@@ -4,13 +4,16 @@
 
 import type { Db } from '../db';
 import { endpoint, type Endpoint } from '../http/endpoint';
-import { promotionUnits } from '../lib/allowance';
+import { packageAllowance, promotionUnits, wholePackages } from '../lib/allowance';
 import { fail, ok } from '../lib/envelope';
+import { yuan } from '../lib/money';
 import {
   GOODS_COLUMNS,
   GOODS_FROM,
   goodsItem,
   likeContains,
+  packageUnitCents,
+  today,
   viewerOf,
   viewerParams,
   type GoodsRow,
@@ -41,6 +44,7 @@ function activityItem(db: Db, userId: string, row: ActivityRow): Record<string, 
   item.KhAmount = units.forAnother;
   item.ModelActivity = {
     ...(item.ModelActivity as Record<string, unknown>),
+    ...(row.type === PACKAGE ? { ActPrice: yuan(packageUnitCents(row)) } : {}),
     ActTitle: row.act_title || (row.describe ?? ''),
     ActQuantity: row.act_quantity,
     ActClientQuantity: units.perCustomer,
@@ -60,31 +64,31 @@ interface PackageGoods {
   articleId: number;
   name: string;
   actQuantity: number;
-  perCustomer: number;
   stock: number;
   minPackage: number;
   onSale: number;
   banned: number;
+  /** Units of the goods in the cart, packages and single units together. */
   inCart: number;
-  ordered: number;
+  /** Units of the cart line that came as packages of this package. */
+  packageUnits: number;
 }
 
-/** The goods of a running package of the enterprise, with this customer's cart and orders. */
+/** The goods of a running package of the enterprise, with this customer's cart line of each. */
 function packageGoods(db: Db, entId: string, userId: string, activityId: number, day: string): PackageGoods[] {
   return db
     .prepare(
-      `SELECT g.article_id AS articleId, g.name, COALESCE(t.act_quantity, 1) AS actQuantity, ag.limit_qty AS perCustomer,
+      `SELECT g.article_id AS articleId, g.name, COALESCE(t.act_quantity, 1) AS actQuantity,
               g.stock, g.min_package AS minPackage, g.on_sale AS onSale,
               EXISTS (SELECT 1 FROM goods_bans b JOIN users u ON u.client_type = b.client_type
                        WHERE b.article_id = g.article_id AND u.user_id = @userId) AS banned,
-              COALESCE((SELECT c.quantity FROM cart_lines c WHERE c.user_id = @userId AND c.article_id = g.article_id), 0) AS inCart,
-              (SELECT COALESCE(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.order_no = l.order_no
-                WHERE o.user_id = @userId AND o.status <> 9 AND l.activity_id = a.activity_id
-                  AND l.article_id = g.article_id AND l.kind = 'goods') AS ordered
+              COALESCE(c.quantity, 0) AS inCart,
+              CASE WHEN c.package_id = a.activity_id THEN MIN(c.package_units, c.quantity) ELSE 0 END AS packageUnits
          FROM activities a
          JOIN activity_goods ag ON ag.activity_id = a.activity_id
          JOIN goods g ON g.article_id = ag.article_id AND g.ent_id = a.ent_id
          LEFT JOIN activity_terms t ON t.activity_id = ag.activity_id AND t.article_id = ag.article_id
+         LEFT JOIN cart_lines c ON c.user_id = @userId AND c.article_id = g.article_id
         WHERE a.activity_id = @activityId AND a.ent_id = @entId AND a.type = '${PACKAGE}'
           AND a.starts_at <= @day AND a.ends_at >= @day
         ORDER BY g.article_id`,
@@ -150,7 +154,7 @@ export const endpoints: Endpoint[] = [
     if (lines.some((l) => l.articleId === undefined || l.quantity === undefined)) return fail('组合商品或数量无效');
     const ids = lines.map((l) => l.articleId as number);
     if (new Set(ids).size !== ids.length) return fail('组合商品重复');
-    const day = new Date().toISOString().slice(0, 10);
+    const day = today();
 
     const add = ctx.db.transaction(() => {
       const activityId = findPackage(ctx.db, session.entId, ids, day);
@@ -165,11 +169,13 @@ export const endpoints: Endpoint[] = [
       if (!Number.isInteger(count) || count <= 0 || counts.some((c) => c !== count)) {
         return fail('组合须整套购买，请重新选择数量');
       }
-      const perCustomer = goods[0]?.perCustomer ?? 0;
-      if (perCustomer > 0) {
-        const held = Math.min(...goods.map((g) => Math.floor((g.inCart + g.ordered) / g.actQuantity)));
-        if (held + count > perCustomer) {
-          return fail(held > 0 ? `该组合每人限购${perCustomer}套，您已有${held}套` : `该组合每人限购${perCustomer}套`);
+      const allowance = packageAllowance(ctx.db, session.userId, activityId);
+      if (allowance.perCustomer > 0) {
+        const inCart = wholePackages(goods, new Map(goods.map((g) => [g.articleId, g.packageUnits])));
+        const held = allowance.ordered + inCart;
+        if (held + count > allowance.perCustomer) {
+          const limit = allowance.perCustomer;
+          return fail(held > 0 ? `该组合每人限购${limit}套，您已有${held}套` : `该组合每人限购${limit}套`);
         }
       }
       for (const g of goods) {
@@ -177,11 +183,16 @@ export const endpoints: Endpoint[] = [
         if (quantity % Math.max(1, g.minPackage) !== 0) return fail(`${g.name}须按中包装 ${g.minPackage} 的整数倍购买`);
         if (g.inCart + quantity > g.stock) return fail(`${g.name}库存不足`);
       }
+      // Units the line held as packages of another package become the line's single units.
       const save = ctx.db.prepare(
-        `INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, article_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
+        `INSERT INTO cart_lines (user_id, article_id, quantity, package_id, package_units) VALUES (@userId, @articleId, @units, @activityId, @units)
+         ON CONFLICT (user_id, article_id) DO UPDATE SET quantity = quantity + excluded.quantity,
+           package_units = (CASE WHEN package_id = excluded.package_id THEN MIN(package_units, quantity) ELSE 0 END) + excluded.package_units,
+           package_id = excluded.package_id`,
       );
-      for (const g of goods) save.run(session.userId, g.articleId, g.actQuantity * count);
+      for (const g of goods) {
+        save.run({ userId: session.userId, articleId: g.articleId, units: g.actQuantity * count, activityId });
+      }
       return ok({ recordCount: cartLineCount(ctx.db, session.userId) }, '加入购物车成功');
     });
     return add();
