@@ -108,17 +108,20 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
   for (const ep of endpoints.filter((e) => !e.rateLimited)) {
     app.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
   }
-  // Lookups by a guessable key are limited per client address, in a scope of their own so
-  // that no other endpoint is slowed down.
-  await app.register(async (scope) => {
-    await scope.register(rateLimit, {
-      max: settings.lookupsPerMinute,
-      timeWindow: 60_000,
+  // Lookups by a guessable key and uploads are limited per client address, each kind in a
+  // scope of its own so that no other endpoint is slowed down.
+  const limits = [
+    { kind: true, max: settings.lookupsPerMinute },
+    { kind: 'uploads', max: settings.uploadsPerMinute },
+  ] as const;
+  for (const { kind, max } of limits) {
+    await app.register(async (scope) => {
+      await scope.register(rateLimit, { max, timeWindow: 60_000 });
+      for (const ep of endpoints.filter((e) => e.rateLimited === kind)) {
+        scope.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
+      }
     });
-    for (const ep of endpoints.filter((e) => e.rateLimited)) {
-      scope.post(`/ZelvorApi/${ep.path}`, (request, reply) => answer(ep, opts, request, reply));
-    }
-  });
+  }
   for (const register of allPages) register(app, opts.db, settings);
 
   const stops = (opts.workers ?? allWorkers).map((w) => w.start(opts.db));
@@ -151,7 +154,7 @@ export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
         : status === 413
           ? '请求内容过大'
           : status === 429
-            ? '查询过于频繁，请稍后再试'
+            ? '操作过于频繁，请稍后再试'
             : '请求无效';
     return reply.code(status).send(fail(message, String(status)));
   });

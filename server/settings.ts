@@ -28,6 +28,8 @@ export interface ShopSettings {
   exportSecret: string;
   /** Order lookups by number allowed per client address and minute. */
   lookupsPerMinute: number;
+  /** Uploads allowed per client address and minute. */
+  uploadsPerMinute: number;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -53,5 +55,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ShopSettings
     uploadMaxBytes: n(env.SHOP_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     exportSecret: env.SHOP_EXPORT_SECRET || randomBytes(32).toString('hex'),
     lookupsPerMinute: n(env.SHOP_LOOKUPS_PER_MINUTE, 30),
+    uploadsPerMinute: n(env.SHOP_UPLOADS_PER_MINUTE, 20),
   };
 }

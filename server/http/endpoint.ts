@@ -43,8 +43,11 @@ export interface Endpoint {
   upload?: boolean;
   /** Points-store endpoints answer session expiry with `return_code` 3. */
   points?: boolean;
-  /** Calls are limited per client address (`lookupsPerMinute`): lookups by a guessable key. */
-  rateLimited?: boolean;
+  /**
+   * Calls are limited per client address: `true` for lookups by a guessable key
+   * (`lookupsPerMinute`), "uploads" for files stored by the shop (`uploadsPerMinute`).
+   */
+  rateLimited?: true | 'uploads';
   handle(ctx: EndpointContext): Reply;
 }
 

@@ -70,3 +70,44 @@ export async function startTestShop(
     },
   };
 }
+
+export interface UploadOptions {
+  field?: string;
+  mime?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface UploadReply {
+  status: number;
+  body: { success: boolean; message: string; msgCode?: string; webUrl?: string; imgUrl?: string };
+}
+
+/** Uploads a file as the client does (multipart, field "updata" unless another is named). */
+export async function uploadFile(
+  shop: TestShop,
+  data: Buffer,
+  filename: string,
+  options: UploadOptions = {},
+): Promise<UploadReply> {
+  const form = new FormData();
+  form.append(
+    options.field ?? 'updata',
+    new Blob([new Uint8Array(data)], { type: options.mime ?? 'image/png' }),
+    filename,
+  );
+  const encoded = new Response(form);
+  const headers: Record<string, string> = {
+    Authorization: shop.settings.clientCredential,
+    'content-type': encoded.headers.get('content-type') ?? '',
+    ...options.headers,
+  };
+  if (options.token !== undefined) headers.token = options.token;
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: '/ZelvorApi/Users/UploadMaterial',
+    headers,
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  return { status: res.statusCode, body: res.json<UploadReply['body']>() };
+}

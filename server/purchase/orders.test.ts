@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestSession } from '../lib/sessions';
-import { startTestShop } from '../lib/testShop';
+import { startTestShop, uploadFile } from '../lib/testShop';
 import { ALREADY_ORDERED, processOrderQueue, QUEUE_DELAY_MS } from './orderQueue';
 import { ACT, addFixtureGoods, G, startPurchaseShop, type PurchaseShop } from './testShop';
 
@@ -219,9 +219,13 @@ describe('paying an order', () => {
       success: true,
     });
     expect((await shop.post('Apliay/SaveOrderPayFile', { orderNo, payId: '2', filePath: '' })).success).toBe(false);
-    expect(
-      await shop.post('Apliay/SaveOrderPayFile', { orderNo, payId: '2', filePath: '/ZelvorApi/upload/p.png' }),
-    ).toMatchObject({ success: true });
+    const proof = await uploadFile(shop.shop, Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), 'p.png', {
+      token: shop.token,
+    });
+    const filePath = `/ZelvorApi${String(proof.body.imgUrl)}`;
+    expect(await shop.post('Apliay/SaveOrderPayFile', { orderNo, payId: '2', filePath })).toMatchObject({
+      success: true,
+    });
     const record = ((await shop.post('Order/OrderQueryDt', { orderNo })).list as Rec[])[0]!;
     expect(record).toMatchObject({ StatusName: '待支付', PaymentName: '对公支付', PaymentStatus: 2 });
     expect(shop.db.prepare('SELECT state FROM payments WHERE order_no = ?').all(orderNo)).toEqual([

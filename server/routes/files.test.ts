@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestShop, type TestShop } from '../lib/testShop';
+import { startTestShop, uploadFile, type TestShop, type UploadOptions } from '../lib/testShop';
 
 const MAX = 64 * 1024;
 let shop: TestShop;
@@ -26,27 +26,8 @@ function png(): Buffer {
   ]);
 }
 
-async function upload(data: Buffer, filename: string, options: { field?: string; mime?: string; token?: string } = {}) {
-  const form = new FormData();
-  form.append(
-    options.field ?? 'updata',
-    new Blob([new Uint8Array(data)], { type: options.mime ?? 'image/png' }),
-    filename,
-  );
-  const encoded = new Response(form);
-  const headers: Record<string, string> = {
-    Authorization: shop.settings.clientCredential,
-    'content-type': encoded.headers.get('content-type') ?? '',
-  };
-  if (options.token !== undefined) headers.token = options.token;
-  const res = await shop.app.inject({
-    method: 'POST',
-    url: '/ZelvorApi/Users/UploadMaterial',
-    headers,
-    payload: Buffer.from(await encoded.arrayBuffer()),
-  });
-  return res.json<{ success: boolean; message: string; msgCode?: string; webUrl?: string; imgUrl?: string }>();
-}
+const upload = async (data: Buffer, filename: string, options: UploadOptions = {}) =>
+  (await uploadFile(shop, data, filename, options)).body;
 
 const uploadCount = (): number => (shop.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n;
 

@@ -51,6 +51,6 @@ export const endpoints: Endpoint[] = [
       const origin = `${ctx.request.protocol}://${ctx.request.host}`;
       return ok({ webUrl: `${origin}/ZelvorApi`, imgUrl: `${UPLOAD_PREFIX}/${storedName}` }, '上传成功');
     },
-    { upload: true },
+    { upload: true, rateLimited: 'uploads' },
   ),
 ];

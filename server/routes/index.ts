@@ -21,6 +21,7 @@ import { endpoints as message } from './message';
 import { endpoints as order } from './order';
 import { registerOrderExport } from './orderExport';
 import { endpoints as pay } from './pay';
+import { endpoints as payProof } from './payProof';
 import { endpoints as points } from './points';
 import { endpoints as promotion } from './promotion';
 import { endpoints as presell } from './presell';
@@ -35,6 +36,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...address,
   ...order,
   ...pay,
+  ...payProof,
   ...goods,
   ...message,
   ...points,

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestShop, type TestShop } from '../lib/testShop';
+import { startTestShop, uploadFile, type TestShop } from '../lib/testShop';
 import { exportRange, EXPORT_PATH, signTicket, TICKET_TTL_MS } from './orderExport';
 
 let shop: TestShop;
@@ -165,7 +165,7 @@ describe('order by number', () => {
     const replies = [];
     for (let i = 0; i < 6; i++) replies.push(await shop.post('Order/OrderQueryToCode', { orderNo: `X${i}` }));
     expect(replies.slice(0, 5).map((r) => r.body.message)).toEqual(Array(5).fill('订单不存在'));
-    expect(replies[5]).toMatchObject({ status: 429, body: { success: false, message: '查询过于频繁，请稍后再试' } });
+    expect(replies[5]).toMatchObject({ status: 429, body: { success: false, message: '操作过于频繁，请稍后再试' } });
     // other endpoints are not limited
     for (let i = 0; i < 8; i++)
       expect((await shop.post('Order/OrderQuery', query(), { token: demo })).status).toBe(200);
@@ -195,8 +195,9 @@ describe('payment of an order', () => {
   it('takes a proof from a guest only for an unpaid transfer order', async () => {
     const transfer = orderOf("user_id = 'U1001' AND status = 1 AND payment_status = 0 AND pay_id = '2'").order_no;
     const balance = orderOf("user_id = 'U1001' AND status = 1 AND payment_status = 0 AND pay_id = '1'").order_no;
-    const save = (orderNo: string) =>
-      shop.post('Apliay/SaveOrderPayFile', { entId: '', payId: '', orderNo, filePath: '/ZelvorApi/upload/a.png' });
+    const proof = await uploadFile(shop, Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), 'a.png');
+    const filePath = `/ZelvorApi${String(proof.body.imgUrl)}`;
+    const save = (orderNo: string) => shop.post('Apliay/SaveOrderPayFile', { entId: '', payId: '', orderNo, filePath });
     expect((await save(balance)).body).toMatchObject({ success: false, message: '该订单不能上传转账凭证' });
     expect((await save(transfer)).body).toMatchObject({ success: true });
     expect(shop.db.prepare('SELECT payment_status AS s FROM orders WHERE order_no = ?').get(transfer)).toEqual({

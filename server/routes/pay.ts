@@ -1,5 +1,5 @@
 // Pay methods and order payment: balance debited atomically, corporate transfers left
-// awaiting their proof, and the proof recorded for review.
+// awaiting their proof (recorded in payProof.ts).
 
 import { endpoint, entIdOf, type Endpoint } from '../http/endpoint';
 import { fail, ok } from '../lib/envelope';
@@ -7,8 +7,6 @@ import { yuan } from '../lib/money';
 import { int, str } from '../lib/read';
 import { findPayMethod } from '../purchase/orderQueue';
 import { findOrder } from '../purchase/orderRecord';
-
-const MAX_PATH = 500;
 
 export const endpoints: Endpoint[] = [
   endpoint('Order/PaymentType', 'optional', (ctx) => {
@@ -84,34 +82,4 @@ export const endpoints: Endpoint[] = [
     return fail('请在微信或支付宝中完成支付');
   }),
 
-  // The owner records a proof for an unpaid order; another payer (a guest from a shared
-  // card) only for an unpaid order that is to be paid by corporate transfer.
-  endpoint('Apliay/SaveOrderPayFile', 'optional', (ctx) => {
-    const order = findOrder(ctx.db, str(ctx.body.orderNo));
-    if (!order) return fail('订单不存在');
-    if (ctx.session?.userId !== order.user_id && order.payment_name !== '对公支付')
-      return fail('该订单不能上传转账凭证');
-    const filePath = str(ctx.body.filePath);
-    if (!filePath) return fail('请先上传转账凭证');
-    if (filePath.length > MAX_PATH || !/^(https?:\/\/|\/)/.test(filePath)) return fail('凭证地址无效');
-    if (order.status !== 1 || order.payment_status === 1) return fail('该订单已支付');
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE orders SET proof_file = ?, payment_status = 2 WHERE order_no = ?')
-        .run(filePath, order.order_no);
-      const updated = ctx.db
-        .prepare(
-          "UPDATE payments SET state = 'awaiting_review', proof_file = ? WHERE order_no = ? AND channel = 'transfer' AND state IN ('awaiting_proof', 'awaiting_review')",
-        )
-        .run(filePath, order.order_no);
-      if (updated.changes === 0) {
-        ctx.db
-          .prepare(
-            "INSERT INTO payments (order_no, pay_id, channel, amount_cents, state, proof_file, created_at) VALUES (?, ?, 'transfer', ?, 'awaiting_review', ?, ?)",
-          )
-          .run(order.order_no, order.pay_id, order.real_cents, filePath, Date.now());
-      }
-    })();
-    return ok({}, '凭证已提交，等待审核');
-  }),
 ];
