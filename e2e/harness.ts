@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
+import { useShopTimeZone } from '../server/lib/localTime';
 import { openTestSession } from '../server/lib/sessions';
 import { readSettings, type ShopSettings } from '../server/settings';
 
@@ -67,6 +68,7 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
     ...overrides,
   };
   if (!existsSync(join(settings.distDir, 'index.html'))) throw new Error('Build the client first (vite build)');
+  useShopTimeZone(settings.timeZone);
   const db = openDb(settings.dbPath);
   const shop = await buildShop({ db, settings });
   await shop.listen({ port: 0, host: '127.0.0.1' });

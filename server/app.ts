@@ -16,6 +16,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { forwardToUpstream } from './http/upstream';
 import type { Worker } from './http/worker';
 import { fail, sessionExpired, type Envelope } from './lib/envelope';
+import { useShopTimeZone } from './lib/localTime';
 import { asBody } from './lib/read';
 import { findSession } from './lib/sessions';
 import { allEndpoints, allPages, allWorkers } from './routes';
@@ -142,6 +143,7 @@ async function answerLocally(app: FastifyInstance, opts: ShopOptions): Promise<v
 
 export async function buildShop(opts: ShopOptions): Promise<FastifyInstance> {
   const { settings } = opts;
+  useShopTimeZone(settings.timeZone);
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
   // A failed call still answers the envelope (malformed JSON: 400; a fault of the shop: 500).
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

@@ -2,10 +2,13 @@
 
 import { buildShop } from './app';
 import { openDb } from './db';
+import { useShopTimeZone } from './lib/localTime';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { readSettings } from './settings';
 
 const settings = readSettings();
+// The seed lays its dates out in the shop's days too.
+useShopTimeZone(settings.timeZone);
 const db = openDb(settings.dbPath);
 const app = await buildShop({ db, settings });
 await app.listen({ port: settings.port, host: settings.host });

@@ -2,6 +2,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE } from './lib/localTime';
 
 export interface ShopSettings {
   port: number;
@@ -30,6 +31,8 @@ export interface ShopSettings {
   lookupsPerMinute: number;
   /** Uploads allowed per client address and minute. */
   uploadsPerMinute: number;
+  /** The time zone of the shop's business day (an IANA name). */
+  timeZone: string;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -56,5 +59,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ShopSettings
     exportSecret: env.SHOP_EXPORT_SECRET || randomBytes(32).toString('hex'),
     lookupsPerMinute: n(env.SHOP_LOOKUPS_PER_MINUTE, 30),
     uploadsPerMinute: n(env.SHOP_UPLOADS_PER_MINUTE, 20),
+    timeZone: env.SHOP_TIME_ZONE || DEFAULT_TIME_ZONE,
   };
 }

@@ -5,6 +5,7 @@
 import { preparedOnce, type Db } from '../db';
 import type { EndpointContext } from '../http/endpoint';
 import { entIdOf } from '../http/endpoint';
+import { localDay } from './localTime';
 import { ratePriceCents, yuan } from './money';
 
 /** Who is looking: a customer of the session, or a guest of an enterprise. */
@@ -33,9 +34,9 @@ export function viewerOf(ctx: EndpointContext): Viewer {
   return { entId: entIdOf(ctx), userId: '', priceLevel: '1', clientType: '' };
 }
 
-/** Today as the shop compares promotion periods ("YYYY-MM-DD"). */
+/** Today as the shop compares promotion periods ("YYYY-MM-DD", the shop's day). */
 export function today(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
+  return localDay(now);
 }
 
 /** Joins `gp`, the price of goods `g` at the bound @level (none when the level has no price). */

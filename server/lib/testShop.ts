@@ -8,6 +8,7 @@ import { buildShop } from '../app';
 import type { Worker } from '../http/worker';
 import { openDb, type Db } from '../db';
 import { readSettings, type ShopSettings } from '../settings';
+import { useShopTimeZone } from './localTime';
 import { openTestSession } from './sessions';
 
 export interface Reply {
@@ -43,6 +44,7 @@ export async function startTestShop(
     distDir: join(uploadDir, 'no-dist'),
     ...overrides,
   };
+  useShopTimeZone(settings.timeZone);
   const db = openDb(settings.dbPath);
   let app: FastifyInstance;
   try {

@@ -2,20 +2,21 @@
 // or as another payer sees it, deleting an unpaid order, and buying its goods again.
 
 import type { Db } from '../db';
+import { addMonths, dayStart, localDateTime, localDay } from '../lib/localTime';
 import { yuan } from '../lib/money';
 import { takesStock, type ActivityOrderKind } from './activityOrder';
 import { findCustomer } from './pricing';
 import { findOrder, orderRecord, type OrderRow } from './orderRecord';
 
-/** The list's periods: 0 the last three months, 1 the last six, 2 everything before this year. */
+/**
+ * The list's periods, in the shop's days: 0 the last three months, 1 the last six (from the
+ * start of the same day that many months ago), 2 everything before this year.
+ */
 export function periodOf(days: number, now: Date): { from: number; to: number } {
-  const monthsBack = (n: number): number => {
-    const d = new Date(now);
-    d.setMonth(d.getMonth() - n);
-    return d.getTime();
-  };
+  const today = localDay(now);
+  const monthsBack = (n: number): number => dayStart(addMonths(today, -n)) ?? 0;
   if (days === 1) return { from: monthsBack(6), to: Number.MAX_SAFE_INTEGER };
-  if (days === 2) return { from: 0, to: new Date(now.getFullYear(), 0, 1).getTime() };
+  if (days === 2) return { from: 0, to: dayStart(`${today.slice(0, 4)}-01-01`) ?? 0 };
   return { from: monthsBack(3), to: Number.MAX_SAFE_INTEGER };
 }
 
@@ -23,13 +24,7 @@ function refunds(db: Db, orderNo: string): Record<string, unknown>[] {
   const rows = db
     .prepare('SELECT lsh, amount_cents AS cents, refunded_at AS at FROM order_refunds WHERE order_no = ? ORDER BY id')
     .all(orderNo) as { lsh: string; cents: number; at: number }[];
-  return rows.map((r) => ({ Lsh: r.lsh, RefundAmount: yuan(r.cents), Lastmodifytime: dateTime(r.at) }));
-}
-
-function dateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return rows.map((r) => ({ Lsh: r.lsh, RefundAmount: yuan(r.cents), Lastmodifytime: localDateTime(r.at) }));
 }
 
 /** The record its owner sees, refunds included. */
@@ -66,7 +61,9 @@ export function deleteOrder(db: Db, userId: string, entId: string, orderNo: stri
     const activity = db.prepare('SELECT kind FROM activity_orders WHERE order_no = ?').get(orderNo) as
       { kind: ActivityOrderKind } | undefined;
     if (activity === undefined || takesStock(activity.kind)) {
-      const lines = db.prepare('SELECT article_id AS id, quantity FROM order_lines WHERE order_no = ?').all(orderNo) as {
+      const lines = db
+        .prepare('SELECT article_id AS id, quantity FROM order_lines WHERE order_no = ?')
+        .all(orderNo) as {
         id: number;
         quantity: number;
       }[];

@@ -3,6 +3,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db';
+import { localDateTime } from '../lib/localTime';
 import { ratePriceCents } from '../lib/money';
 import {
   couponFitsPay,
@@ -90,9 +91,7 @@ export function deliveryTerms(db: Db, entId: string, logisticsCode: string): Del
 }
 
 export function newOrderNo(db: Db, now: number): string {
-  const d = new Date(now);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  const stamp = localDateTime(now).replace(/\D/g, '');
   for (;;) {
     const no = `${stamp}${(randomBytes(3).readUIntBE(0, 3) % 1_000_000).toString().padStart(6, '0')}`;
     if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no;

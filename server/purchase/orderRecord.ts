@@ -2,6 +2,7 @@
 
 import type { Db } from '../db';
 import { yuan } from '../lib/money';
+import { localDateTime } from '../lib/localTime';
 
 export const STATUS_NAMES: Record<number, string> = {
   1: '待支付',
@@ -52,9 +53,7 @@ export function findOrder(db: Db, orderNo: string): OrderRow | undefined {
 
 function stamp(ms: number | null): string {
   if (ms === null) return '';
-  const d = new Date(ms);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return localDateTime(ms);
 }
 
 export function orderRecord(db: Db, o: OrderRow): Record<string, unknown> {

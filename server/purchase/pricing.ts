@@ -111,7 +111,8 @@ export function loadCartLines(
 ): CartLineRow[] {
   const day = today(new Date(now));
   const promos = LINE_PROMOTIONS.map(() => '?').join(',');
-  const running = "(a.starts_at = '' OR substr(a.starts_at, 1, 10) <= @day) AND (a.ends_at = '' OR substr(a.ends_at, 1, 10) >= @day)";
+  const running =
+    "(a.starts_at = '' OR substr(a.starts_at, 1, 10) <= @day) AND (a.ends_at = '' OR substr(a.ends_at, 1, 10) >= @day)";
   const rows = db
     .prepare(
       `SELECT c.cart_id AS cartId, g.article_id AS articleId, g.name, g.factory, g.spec, g.valdate, g.img_url AS imgUrl,
@@ -161,7 +162,9 @@ export function loadCartLines(
               { actPriceCents: number; actQuantity: number; type: string } | undefined);
       const isPackage = ag?.type === 'GZH';
       const allowance =
-        r.activityId === null || isPackage ? 0 : promotionUnits(db, customer.userId, r.activityId, r.articleId).allowance;
+        r.activityId === null || isPackage
+          ? 0
+          : promotionUnits(db, customer.userId, r.activityId, r.articleId).allowance;
       return {
         ...r,
         banned: r.banned === 1,

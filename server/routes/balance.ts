@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok, type Envelope } from '../lib/envelope';
-import { dayStart, localDay, localTime } from '../lib/localTime';
+import { addDays, dayStart, localDay, localTime } from '../lib/localTime';
 import { yuan } from '../lib/money';
 import { pageOf } from '../lib/paging';
 import { asBody, str } from '../lib/read';
@@ -39,8 +39,7 @@ function statement(ctx: EndpointContext, session: Session): Envelope {
   const to = dayStart(str(ctx.body.endDate));
   if (from === undefined || to === undefined) return fail('请选择正确的起止日期');
   const page = pageOf(ctx.body, 20);
-  const end = new Date(to);
-  const until = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
+  const until = dayStart(addDays(str(ctx.body.endDate), 1)) ?? to;
   const rows = ctx.db
     .prepare(
       `SELECT * FROM (

@@ -14,14 +14,9 @@ import {
   type Viewer,
 } from '../lib/goods';
 import { pageOf, searchText } from '../lib/paging';
+import { localDateTime } from '../lib/localTime';
 import { int, str } from '../lib/read';
 import type { Session } from '../lib/sessions';
-
-/** "YYYY-MM-DD HH:MM:SS" in the shop's local time. */
-export function shopTime(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-}
 
 interface DetailRow extends GoodsRow {
   content: string;
@@ -114,7 +109,7 @@ function recordView(ctx: EndpointContext, userId: string, articleId: number): vo
       `INSERT INTO browse_history (user_id, article_id, viewed_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
     )
-    .run(userId, articleId, shopTime());
+    .run(userId, articleId, localDateTime());
 }
 
 function goodsDetails(ctx: EndpointContext): Envelope {

@@ -203,7 +203,9 @@ describe('deleting an unpaid group-buy or presale order', () => {
   const remove = (orderNo: unknown, token = demo) => post('Order/DltOrder', { orderNo }, token);
 
   it('deletes a group-buy order once, returning its stock and the units it held', async () => {
-    const goods = count("SELECT article_id AS n FROM group_buy_offers o JOIN activities a USING (activity_id) WHERE a.fabh = 'PT2026001'");
+    const goods = count(
+      "SELECT article_id AS n FROM group_buy_offers o JOIN activities a USING (activity_id) WHERE a.fabh = 'PT2026001'",
+    );
     const before = stock(goods);
     const placed = await join({ quantity: 3 });
     expect(stock(goods)).toBe(before - 3);
@@ -233,7 +235,9 @@ describe('deleting an unpaid group-buy or presale order', () => {
   });
 
   it('deletes all or nothing: a step that fails leaves the order, its stock and its held units', async () => {
-    const goods = count("SELECT article_id AS n FROM group_buy_offers o JOIN activities a USING (activity_id) WHERE a.fabh = 'PT2026001'");
+    const goods = count(
+      "SELECT article_id AS n FROM group_buy_offers o JOIN activities a USING (activity_id) WHERE a.fabh = 'PT2026001'",
+    );
     const placed = await join({ quantity: 3 });
     const after = stock(goods);
     shop.db.exec("CREATE TRIGGER refuse_delete BEFORE DELETE ON orders BEGIN SELECT RAISE(ABORT, 'refused'); END");

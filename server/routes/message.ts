@@ -10,7 +10,7 @@ import { yuan } from '../lib/money';
 import { pageOf } from '../lib/paging';
 import { str } from '../lib/read';
 import type { Session } from '../lib/sessions';
-import { shopTime } from './goods';
+import { localDateTime } from '../lib/localTime';
 
 /** Longest message to the shop, and longest text of a purchase request field. */
 export const MAX_MESSAGE_LENGTH = 500;
@@ -127,7 +127,7 @@ function insertRequest(ctx: SessionContext, session: Session): Envelope {
       quantity,
       price,
       texts.message,
-      shopTime(),
+      localDateTime(),
     );
   return ok({}, '提交成功，我们会尽快为您寻找货源');
 }
@@ -182,7 +182,7 @@ function addMessage(ctx: SessionContext, session: Session): Envelope {
 function saveMessage(db: Db, session: Session, kind: string, content: string): void {
   db.prepare(
     'INSERT INTO board_messages (user_id, ent_id, kind, mode, content, added_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(session.userId, session.entId, kind, BOARD_MODE, content, shopTime());
+  ).run(session.userId, session.entId, kind, BOARD_MODE, content, localDateTime());
 }
 
 export const endpoints: Endpoint[] = [

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestShop, uploadFile, type TestShop } from '../lib/testShop';
 import { exportRange, EXPORT_PATH, signTicket, TICKET_TTL_MS } from './orderExport';
 
@@ -222,56 +222,99 @@ describe('buy again', () => {
 });
 
 describe('order export', () => {
-  const dayText = (d: Date): string => {
-    const p = (n: number): string => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  };
-  const today = (): string => dayText(new Date());
-  const lastMonthEnd = (): string => dayText(new Date(new Date().getFullYear(), new Date().getMonth(), 0));
-  const monthStart = (): string => `${today().slice(0, 8)}01`;
+  // 2030-03-11 04:30 in Shanghai, still 2030-03-10 in UTC: the shop's day is Shanghai's.
+  const NOW = Date.parse('2030-03-10T20:30:00Z');
+  const RANGE = { startDate: '2030-03-01', endDate: '2030-03-11' };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    demo = shop.login('demo');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An order of the demo customer placed at an instant, with its lines ([title, unit cents, units, kind]). */
+  function placeAt(
+    orderNo: string,
+    iso: string,
+    cents: { goods: number; discount: number; postage: number; real: number },
+    lines: [string, number, number, string][],
+  ): void {
+    shop.db
+      .prepare(
+        `INSERT INTO orders (order_no, key_id, user_id, ent_id, pay_id, payment_name, accept_name, telphone, address,
+                             order_cents, discount_cents, postage_cents, real_cents, added_at)
+         VALUES (?, ?, 'U1001', 'E0001', '1', '余额', '李秀英', '13800138000', '北京', ?, ?, ?, ?, ?)`,
+      )
+      .run(orderNo, `k${orderNo}`, cents.goods, cents.discount, cents.postage, cents.real, Date.parse(iso));
+    const line = shop.db.prepare(
+      `INSERT INTO order_lines (order_no, article_id, kind, goods_title, goods_price_cents, real_price_cents, quantity)
+       VALUES (?, 1001, ?, ?, ?, ?, ?)`,
+    );
+    for (const [title, unit, units, kind] of lines) line.run(orderNo, kind, title, unit, unit, units);
+  }
   const get = (q: Record<string, string>) =>
     shop.app.inject({ method: 'GET', url: `${EXPORT_PATH}?${new URLSearchParams(q).toString()}` });
+  const ticketOf = async (range: Record<string, string> = RANGE): Promise<string> =>
+    (await shop.post('ToExcel/UserOrderTicket', range, { token: demo })).body.ticket as string;
 
-  it('sends the customer’s orders of the range, a row per line, against a signed ticket', async () => {
-    const range = { startDate: monthStart(), endDate: today() };
-    const ticket = (await shop.post('ToExcel/UserOrderTicket', range, { token: demo })).body.ticket as string;
-    const res = await get({ userId: 'U1001', ...range, ticket });
+  it('sends a sheet of orders and a sheet of lines whose sums are what the orders charge', async () => {
+    // 2 × 12.50 + 3 × 10.00 = 55.00, 5.00 money-off and a 3.33 coupon, 10.00 postage: 56.67.
+    placeAt('203003110100000001', '2030-03-10T17:00:00Z', { goods: 5500, discount: 833, postage: 1000, real: 5667 }, [
+      ['阿莫西林胶囊', 1250, 2, 'goods'],
+      ['布洛芬缓释胶囊', 1000, 3, 'goods'],
+    ]);
+    placeAt('203003010800000002', '2030-03-01T00:00:00Z', { goods: 1990, discount: 0, postage: 0, real: 2140 }, [
+      ['维生素C片', 995, 2, 'goods'],
+      ['创可贴', 150, 1, 'gift'],
+    ]);
+    // 23:59:59 on the last day of February in Shanghai: outside the range.
+    placeAt('203002282359000003', '2030-02-28T15:59:59Z', { goods: 1000, discount: 0, postage: 0, real: 1000 }, [
+      ['板蓝根颗粒', 1000, 1, 'goods'],
+    ]);
+    const res = await get({ userId: 'U1001', ...RANGE, ticket: await ticketOf() });
     expect(res.statusCode).toBe(200);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
-    const rows = book.worksheets[0]!.getSheetValues().slice(2) as unknown[][];
-    const r = exportRange(range.startDate, range.endDate, new Date()) as { from: number; to: number };
-    const expected = shop.db
-      .prepare(
-        `SELECT count(*) AS n FROM orders o JOIN order_lines l USING (order_no)
-          WHERE o.user_id = 'U1001' AND o.added_at >= ? AND o.added_at < ?`,
-      )
-      .get(r.from, r.to) as { n: number };
-    expect(rows.length).toBe(expected.n);
-    expect(rows.every((row) => String(row[1]).length === 20)).toBe(true);
+    expect(book.worksheets.map((w) => w.name)).toEqual(['订单', '商品明细']);
+    const rowsOf = (sheet: ExcelJS.Worksheet): ExcelJS.Row[] => sheet.getRows(2, sheet.rowCount - 1) ?? [];
+    const [orders, lines] = [rowsOf(book.worksheets[0]!), rowsOf(book.worksheets[1]!)];
+    expect(orders.map((r) => [r.getCell(1).value, r.getCell(2).value, r.getCell(8).value])).toEqual([
+      ['203003110100000001', '2030-03-11 01:00:00', 56.67],
+      ['203003010800000002', '2030-03-01 08:00:00', 21.4],
+    ]);
+    expect(lines.map((r) => [r.getCell(1).value, r.getCell(2).value, r.getCell(8).value, r.getCell(9).value])).toEqual([
+      ['203003110100000001', '阿莫西林胶囊', 25, 21.21],
+      ['203003110100000001', '布洛芬缓释胶囊', 30, 25.46],
+      ['203003010800000002', '维生素C片', 19.9, 19.9],
+      ['203003010800000002', '创可贴（赠品）', 1.5, 1.5],
+    ]);
+    // Amounts are numbers shown with two decimals.
+    for (const cell of [orders[0]!.getCell(5), orders[0]!.getCell(8), lines[0]!.getCell(7), lines[0]!.getCell(9)]) {
+      expect([typeof cell.value, cell.numFmt]).toEqual(['number', '0.00']);
+    }
   });
 
   it.each([
     ['no ticket', () => ({ ticket: '' })],
     ['another user', () => ({ userId: 'U1002' })],
-    ['changed dates', () => ({ startDate: lastMonthEnd() })],
+    ['changed dates', () => ({ startDate: '2030-02-28' })],
     ['a forged signature', (t: string) => ({ ticket: `${t.slice(0, 14)}${'A'.repeat(43)}` })],
   ] as [string, (t: string) => Record<string, string>][])('refuses %s', async (_name, change) => {
-    const range = { startDate: monthStart(), endDate: today() };
-    const ticket = (await shop.post('ToExcel/UserOrderTicket', range, { token: demo })).body.ticket as string;
-    const res = await get({ userId: 'U1001', ...range, ticket, ...change(ticket) });
+    const ticket = await ticketOf();
+    const res = await get({ userId: 'U1001', ...RANGE, ticket, ...change(ticket) });
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain('导出链接无效或已过期');
   });
 
   it('refuses an expired ticket and a bad range', async () => {
-    const range = exportRange(monthStart(), today(), new Date()) as Parameters<typeof signTicket>[2];
-    const old = signTicket(shop.settings.exportSecret, 'U1001', range, Date.now() - TICKET_TTL_MS - 1000);
-    expect((await get({ userId: 'U1001', startDate: monthStart(), endDate: today(), ticket: old })).statusCode).toBe(
-      403,
-    );
+    const range = exportRange(RANGE.startDate, RANGE.endDate, new Date()) as Parameters<typeof signTicket>[2];
+    const old = signTicket(shop.settings.exportSecret, 'U1001', range, NOW - TICKET_TTL_MS - 1000);
+    expect((await get({ userId: 'U1001', ...RANGE, ticket: old })).statusCode).toBe(403);
     for (const [startDate, endDate, message] of [
-      [today(), monthStart() === today() ? '2000-01-01' : monthStart(), '开始时间不能晚于结束时间'],
+      ['2030-03-11', '2030-03-10', '开始时间不能晚于结束时间'],
+      ['2030-03-01', '2030-03-12', '结束时间不能选择今天之后的日期'],
       ['2020-01-01', '2020-03-02', '开始时间和结束时间不能大于60天'],
       ['2020-13-01', '2020-01-02', '请选择导出的开始和结束日期'],
     ]) {

@@ -1,11 +1,12 @@
-// The order export: a spreadsheet of the customer's orders of up to 60 days, one row per
-// line, opened by address in the system browser. The address names the customer, so it also
+// The order export: a spreadsheet of the customer's orders of up to 60 days, a sheet of orders
+// and a sheet of their lines, opened by address in the system browser. The address names the customer, so it also
 // carries a ticket the shop signed for that customer and those dates, valid a few minutes.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { addDays, dayStart, localDateTime, localDay } from '../lib/localTime';
 import { yuan } from '../lib/money';
 import { STATUS_NAMES } from '../purchase/orderRecord';
 import type { ShopSettings } from '../settings';
@@ -13,35 +14,24 @@ import type { ShopSettings } from '../settings';
 export const EXPORT_PATH = '/ZelvorApi/ToExcel/ToExcelUserOrder';
 export const TICKET_TTL_MS = 5 * 60_000;
 export const MAX_EXPORT_DAYS = 60;
-const DAY = 86_400_000;
 
 export interface ExportRange {
   startDate: string;
   endDate: string;
-  /** Local midnight of the start day and of the day after the end day. */
+  /** The start of the start day and of the day after the end day, in the shop's zone. */
   from: number;
   to: number;
 }
 
-function localDay(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getDate() === Number(m[3]) && d.getMonth() === Number(m[2]) - 1 ? d : undefined;
-}
-
-/** The range of two year-month-day dates, or the refusal a customer reads. */
+/** The range of two year-month-day dates (the shop's days), or the refusal a customer reads. */
 export function exportRange(startDate: string, endDate: string, now: Date): ExportRange | string {
-  const start = localDay(startDate);
-  const end = localDay(endDate);
-  if (!start || !end) return '请选择导出的开始和结束日期';
-  if (start.getTime() > end.getTime()) return '开始时间不能晚于结束时间';
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (end.getTime() > today.getTime()) return '结束时间不能选择今天之后的日期';
-  if (Math.round((end.getTime() - start.getTime()) / DAY) > MAX_EXPORT_DAYS) return '开始时间和结束时间不能大于60天';
-  const after = new Date(end);
-  after.setDate(after.getDate() + 1);
-  return { startDate, endDate, from: start.getTime(), to: after.getTime() };
+  const from = dayStart(startDate);
+  const end = dayStart(endDate);
+  if (from === undefined || end === undefined) return '请选择导出的开始和结束日期';
+  if (startDate > endDate) return '开始时间不能晚于结束时间';
+  if (endDate > localDay(now)) return '结束时间不能选择今天之后的日期';
+  if (addDays(startDate, MAX_EXPORT_DAYS) < endDate) return '开始时间和结束时间不能大于60天';
+  return { startDate, endDate, from, to: dayStart(addDays(endDate, 1)) ?? end };
 }
 
 function mac(secret: string, userId: string, range: ExportRange, expires: number): Buffer {
@@ -64,13 +54,21 @@ export function ticketValid(secret: string, ticket: string, userId: string, rang
   return sent.length === wanted.length && timingSafeEqual(sent, wanted);
 }
 
-interface ExportLine {
+interface ExportOrder {
   orderNo: string;
   addedAt: number;
   status: number;
   paymentStatus: number;
   paymentName: string;
+  orderCents: number;
+  discountCents: number;
+  postageCents: number;
   realCents: number;
+}
+
+interface ExportLine {
+  orderNo: string;
+  kind: string;
   title: string;
   factory: string;
   spec: string;
@@ -79,55 +77,103 @@ interface ExportLine {
   netNumber: number;
 }
 
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/**
+ * What each line comes to once the order's own reductions (money-off, coupon) are shared out:
+ * in proportion to the line amounts, to the cent, so that the lines of an order add up to what
+ * the order charges for its goods (the payable amount less postage).
+ */
+export function paidByLine(amounts: readonly number[], goodsCents: number): number[] {
+  const total = amounts.reduce((sum, a) => sum + a, 0);
+  if (total <= 0) return amounts.map((_, i) => (i === 0 ? goodsCents : 0));
+  const shares = amounts.map((a) => (a * goodsCents) / total);
+  const paid = shares.map(Math.floor);
+  let left = goodsCents - paid.reduce((sum, a) => sum + a, 0);
+  // The cents left over go to the lines with the largest remainders, earlier lines first.
+  const order = shares.map((s, i) => [s - Math.floor(s), i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
+  for (const [, i] of order) {
+    if (left <= 0) break;
+    paid[i]! += 1;
+    left -= 1;
+  }
+  return paid;
 }
 
-/** The workbook of one customer's orders placed in the range, a row per order line. */
+const MONEY = '0.00';
+const money = (cents: number): number => yuan(cents);
+
+/**
+ * The workbook of one customer's orders placed in the range: the sheet "订单" holds a row per
+ * order (its payable amount once), the sheet "商品明细" a row per line with the amount the
+ * line comes to after the order's reductions. Amounts are numbers shown with two decimals.
+ */
 export async function orderWorkbook(db: Db, userId: string, range: ExportRange): Promise<Buffer> {
-  const lines = db
+  const orders = db
     .prepare(
-      `SELECT o.order_no AS orderNo, o.added_at AS addedAt, o.status, o.payment_status AS paymentStatus,
-              o.payment_name AS paymentName, o.real_cents AS realCents, l.goods_title AS title, l.factory, l.spec,
-              l.quantity, l.real_price_cents AS priceCents, l.net_number AS netNumber
-         FROM orders o JOIN order_lines l ON l.order_no = o.order_no
-        WHERE o.user_id = ? AND o.added_at >= ? AND o.added_at < ?
-        ORDER BY o.added_at DESC, o.order_no, l.id`,
+      `SELECT order_no AS orderNo, added_at AS addedAt, status, payment_status AS paymentStatus,
+              payment_name AS paymentName, order_cents AS orderCents, discount_cents AS discountCents,
+              postage_cents AS postageCents, real_cents AS realCents
+         FROM orders WHERE user_id = ? AND added_at >= ? AND added_at < ?
+        ORDER BY added_at DESC, order_no`,
     )
-    .all(userId, range.from, range.to) as ExportLine[];
+    .all(userId, range.from, range.to) as ExportOrder[];
+  const linesOf = db.prepare(
+    `SELECT order_no AS orderNo, kind, goods_title AS title, factory, spec, quantity, real_price_cents AS priceCents,
+            net_number AS netNumber
+       FROM order_lines WHERE order_no = ? ORDER BY id`,
+  );
   const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('订单');
-  sheet.columns = [
+  const orderSheet = book.addWorksheet('订单');
+  orderSheet.columns = [
     { header: '订单编号', key: 'orderNo', width: 22 },
     { header: '下单时间', key: 'addedAt', width: 20 },
     { header: '订单状态', key: 'status', width: 10 },
     { header: '支付方式', key: 'paymentName', width: 10 },
+    { header: '商品金额', key: 'goods', width: 12, style: { numFmt: MONEY } },
+    { header: '优惠金额', key: 'discount', width: 12, style: { numFmt: MONEY } },
+    { header: '运费', key: 'postage', width: 10, style: { numFmt: MONEY } },
+    { header: '订单应付金额', key: 'real', width: 14, style: { numFmt: MONEY } },
+  ];
+  const lineSheet = book.addWorksheet('商品明细');
+  lineSheet.columns = [
+    { header: '订单编号', key: 'orderNo', width: 22 },
     { header: '商品名称', key: 'title', width: 28 },
     { header: '生产厂家', key: 'factory', width: 24 },
     { header: '规格', key: 'spec', width: 16 },
     { header: '数量', key: 'quantity', width: 8 },
     { header: '出库数量', key: 'netNumber', width: 10 },
-    { header: '单价', key: 'price', width: 10 },
-    { header: '金额', key: 'amount', width: 12 },
-    { header: '订单应付金额', key: 'real', width: 14 },
+    { header: '单价', key: 'price', width: 10, style: { numFmt: MONEY } },
+    { header: '金额', key: 'amount', width: 12, style: { numFmt: MONEY } },
+    { header: '实付金额', key: 'paid', width: 12, style: { numFmt: MONEY } },
   ];
-  sheet.getRow(1).font = { bold: true };
-  for (const l of lines) {
-    sheet.addRow({
-      orderNo: l.orderNo,
-      addedAt: stamp(l.addedAt),
-      status: l.status === 1 && l.paymentStatus === 2 ? '待审核' : (STATUS_NAMES[l.status] ?? ''),
-      paymentName: l.paymentName,
-      title: l.title,
-      factory: l.factory,
-      spec: l.spec,
-      quantity: l.quantity,
-      netNumber: l.netNumber,
-      price: yuan(l.priceCents),
-      amount: yuan(l.priceCents * l.quantity),
-      real: yuan(l.realCents),
+  for (const sheet of [orderSheet, lineSheet]) sheet.getRow(1).font = { bold: true };
+  for (const o of orders) {
+    orderSheet.addRow({
+      orderNo: o.orderNo,
+      addedAt: localDateTime(o.addedAt),
+      status: o.status === 1 && o.paymentStatus === 2 ? '待审核' : (STATUS_NAMES[o.status] ?? ''),
+      paymentName: o.paymentName,
+      goods: money(o.orderCents),
+      discount: money(o.discountCents),
+      postage: money(o.postageCents),
+      real: money(o.realCents),
+    });
+    const lines = linesOf.all(o.orderNo) as ExportLine[];
+    const paid = paidByLine(
+      lines.map((l) => l.priceCents * l.quantity),
+      o.realCents - o.postageCents,
+    );
+    lines.forEach((l, i) => {
+      lineSheet.addRow({
+        orderNo: l.orderNo,
+        title: l.kind === 'gift' ? `${l.title}（赠品）` : l.title,
+        factory: l.factory,
+        spec: l.spec,
+        quantity: l.quantity,
+        netNumber: l.netNumber,
+        price: money(l.priceCents),
+        amount: money(l.priceCents * l.quantity),
+        paid: money(paid[i] ?? 0),
+      });
     });
   }
   return Buffer.from(await book.xlsx.writeBuffer());

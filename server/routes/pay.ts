@@ -81,5 +81,4 @@ export const endpoints: Endpoint[] = [
     }
     return fail('请在微信或支付宝中完成支付');
   }),
-
 ];

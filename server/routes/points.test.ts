@@ -55,12 +55,15 @@ describe('points storefront', () => {
     expect((other.list as { FloorDetail: { ArticleId: number }[] }[])[0]!.FloorDetail[0]!.ArticleId).toBe(5110);
   });
 
-  it.each([1e300, 2 ** 63, '1e300', -1e300])('takes a goods count of %s as no more than the floors hold', async (num) => {
-    const reply = await shop.post('IntegralStore/IntegralFloor', { flootType: '', num }, { token: demo });
-    expect(reply.status).toBe(200);
-    const floors = reply.body.list as { FloorDetail: unknown[] }[];
-    expect(floors.map((f) => f.FloorDetail.length)).toEqual([6, 4, 0]);
-  });
+  it.each([1e300, 2 ** 63, '1e300', -1e300])(
+    'takes a goods count of %s as no more than the floors hold',
+    async (num) => {
+      const reply = await shop.post('IntegralStore/IntegralFloor', { flootType: '', num }, { token: demo });
+      expect(reply.status).toBe(200);
+      const floors = reply.body.list as { FloorDetail: unknown[] }[];
+      expect(floors.map((f) => f.FloorDetail.length)).toEqual([6, 4, 0]);
+    },
+  );
 
   it('answers one goods item, and refuses an unknown or foreign one in the first data entry', async () => {
     const found = (await shop.post('IntegralStore/IntegralGoods', { goodsId: String(A) }, { token: demo })).body;

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { endpoint, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { ok, type Envelope } from '../lib/envelope';
-import { dayAfter, localDay, localTime } from '../lib/localTime';
+import { dayAfter, localDay, localTime, monthStartDay } from '../lib/localTime';
 import { yuan } from '../lib/money';
 import { pageOf } from '../lib/paging';
 import { int, num, str, wholeNumber } from '../lib/read';
@@ -356,7 +356,7 @@ const RECORD_DAYS = 9;
 
 function signRecord(ctx: EndpointContext, session: Session): Envelope {
   const today = new Date();
-  const monthStart = localDay(new Date(today.getFullYear(), today.getMonth(), 1));
+  const monthStart = monthStartDay(today);
   const rows = ctx.db
     .prepare('SELECT day FROM sign_ins WHERE user_id = ? AND day >= ? ORDER BY day')
     .all(session.userId, localDay(dayAfter(today, -400))) as { day: string }[];

@@ -51,7 +51,11 @@ async function addPackage(lines: Rec[] | Rec, token = demo): Promise<Rec> {
 }
 
 const cartIds = (): string =>
-  (shop.db.prepare("SELECT cart_id AS id FROM cart_lines WHERE user_id = 'U1001' ORDER BY cart_id").all() as { id: number }[])
+  (
+    shop.db.prepare("SELECT cart_id AS id FROM cart_lines WHERE user_id = 'U1001' ORDER BY cart_id").all() as {
+      id: number;
+    }[]
+  )
     .map((r) => r.id)
     .join(',');
 
@@ -78,8 +82,9 @@ async function orderCart(): Promise<string> {
   );
   expect(queued.body.success).toBe(true);
   processOrderQueue(shop.db, Date.now() + QUEUE_DELAY_MS + 1);
-  const row = shop.db.prepare('SELECT order_no AS n, reason FROM order_queue WHERE key_id = ?').get(queued.body.keyId) as
-    { n: string; reason: string };
+  const row = shop.db
+    .prepare('SELECT order_no AS n, reason FROM order_queue WHERE key_id = ?')
+    .get(queued.body.keyId) as { n: string; reason: string };
   expect(row.reason).toBe('');
   return row.n;
 }
@@ -228,9 +233,13 @@ describe('package prices', () => {
   ];
   const times = (n: number) => COLD.map((l) => ({ ...l, Quantity: l.Quantity * n }));
   const normalCents = (id: number): number =>
-    (shop.db.prepare("SELECT price_cents AS c FROM goods_prices WHERE article_id = ? AND price_level = '1'").get(id) as {
-      c: number;
-    }).c;
+    (
+      shop.db
+        .prepare("SELECT price_cents AS c FROM goods_prices WHERE article_id = ? AND price_level = '1'")
+        .get(id) as {
+        c: number;
+      }
+    ).c;
   const packageCents = async (): Promise<Map<number, number>> => {
     const goods = (await list({ activityType: 'GZH', pageSize: 99 })).dataList;
     return new Map(COLD.map((l) => [l.ArticleId, cents(act(byId(goods, l.ArticleId)).ActPrice)]));
@@ -248,7 +257,9 @@ describe('package prices', () => {
     await addGoods(1002, 10);
     const orderNo = await orderCart();
     const lines = shop.db
-      .prepare('SELECT activity_id AS a, tag, real_price_cents AS p, quantity AS q FROM order_lines WHERE order_no = ? AND article_id = 1028')
+      .prepare(
+        'SELECT activity_id AS a, tag, real_price_cents AS p, quantity AS q FROM order_lines WHERE order_no = ? AND article_id = 1028',
+      )
       .all(orderNo);
     expect(lines).toEqual([{ a: null, tag: '', p: normalCents(1028), q: 7 }]);
   });
@@ -291,7 +302,8 @@ describe('package prices', () => {
   it('counts the cart against the stock: a package that fits exactly is taken, one unit more is not', async () => {
     await addGoods(1034, 5);
     shop.db.prepare('UPDATE goods SET stock = 15 WHERE article_id = 1034').run();
-    expect(await addPackage(times(3))).toMatchObject({ success: false, message: expect.stringContaining('库存不足') });
+    const refused = await addPackage(times(3));
+    expect([refused.success, String(refused.message)]).toEqual([false, '板蓝根颗粒库存不足']);
     expect((await addPackage(times(2))).success).toBe(true);
     expect(cart()[1034]).toBe(15);
     shop.db.prepare('UPDATE goods SET stock = 140 WHERE article_id = 1034').run();

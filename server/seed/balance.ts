@@ -2,6 +2,7 @@
 // payments alike (24 in all), and a few of last month.
 
 import type { Db } from '../db';
+import { dayStart, monthStartDay } from '../lib/localTime';
 
 const KINDS: readonly [cents: number, remark: string][] = [
   [50_000, '在线充值'],
@@ -13,7 +14,7 @@ export function seedBalance(db: Db, now = new Date()): void {
   const move = db.prepare(
     'INSERT INTO balance_movements (user_id, amount_cents, remark, created_at) VALUES (?, ?, ?, ?)',
   );
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const monthStart = dayStart(monthStartDay(now)) ?? now.getTime();
   const span = Math.max(now.getTime() - monthStart, 60_000);
   const count = 24;
   for (let i = 0; i < count; i++) {

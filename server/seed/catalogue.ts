@@ -5,9 +5,10 @@
 import type { Db } from '../db';
 import { applyRate, ratePriceCents } from '../lib/money';
 import { categorySeeds, GOODS_BANS, goodsSeeds, MAKERS, otherEnterpriseGoods, type GoodsSeed } from './catalogueData';
+import { addDays, localDay } from '../lib/localTime';
 
 function day(offset: number, now: Date): string {
-  return new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+  return addDays(localDay(now), offset);
 }
 
 function insertGoods(db: Db, goods: readonly GoodsSeed[]): void {

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { CERTIFICATE_KINDS } from '../lib/certificates';
 import { hashPassword } from '../lib/password';
+import { addDays, localDay } from '../lib/localTime';
 
 export const DEMO_PASSWORD = 'Demo@2026';
 
@@ -157,11 +158,9 @@ const WEB_CONFIG: Readonly<Record<string, readonly [type: string, value: string,
   ],
 };
 
-/** "YYYY-MM-DD" of the local date `days` after `today`. */
+/** "YYYY-MM-DD" of the shop's day `days` after `today`. */
 export function dateAfter(today: Date, days: number): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return addDays(localDay(today), days);
 }
 
 const hashes = new Map<string, string>();

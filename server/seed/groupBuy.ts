@@ -4,11 +4,10 @@
 
 import type { Db } from '../db';
 import { applyRate } from '../lib/money';
-
-const DAY = 86_400_000;
+import { addDays, localDay } from '../lib/localTime';
 
 function day(offset: number, now: Date): string {
-  return new Date(now.getTime() + offset * DAY).toISOString().slice(0, 10);
+  return addDays(localDay(now), offset);
 }
 
 interface OfferSeed {

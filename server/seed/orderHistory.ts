@@ -5,6 +5,7 @@
 // discount and a remark. One order of another customer shows that lists stay private.
 
 import type { Db } from '../db';
+import { addDays, dayStart, localDateTime, localDay, monthStartDay } from '../lib/localTime';
 
 const DAY = 86_400_000;
 
@@ -118,18 +119,19 @@ function timeOf(when: When, index: number, now: Date): number {
   const at = new Date(now);
   if (when === 'month') {
     // Newest first, an hour apart, never before the first of this month.
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+    const monthStart = dayStart(monthStartDay(now)) ?? now.getTime();
     return Math.max(monthStart + index * 60_000, now.getTime() - (index + 1) * 3_600_000);
   }
-  if (when === 'lastYear') return new Date(now.getFullYear() - 1, 5, 10 + index, 10, 30).getTime();
+  if (when === 'lastYear') {
+    const year = Number(localDay(now).slice(0, 4)) - 1;
+    return (dayStart(addDays(`${year}-06-10`, index)) ?? 0) + 10.5 * 3_600_000;
+  }
   at.setMonth(at.getMonth() - (when === 'four' ? 4 : 8));
   return at.getTime() - index * DAY;
 }
 
 function stampOf(ms: number, serial: number): string {
-  const d = new Date(ms);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  const day = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  const day = localDateTime(ms).replace(/\D/g, '');
   return `${day}${String(100000 + serial * 7919).slice(-6)}`;
 }
 

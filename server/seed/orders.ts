@@ -5,14 +5,13 @@
 
 import type { Db } from '../db';
 import { seedOrderHistory } from './orderHistory';
+import { dayStart, localDay } from '../lib/localTime';
 
 const DAY = 86_400_000;
 
 /** Start of today: coupons run relative to the day the demo database is built. */
 function today(): number {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return dayStart(localDay()) ?? Date.now();
 }
 
 const STREETS = ['建国路88号现代城A座1201', '中关村大街27号医药大厦3层', '南三环西路16号搜宝商务中心2号楼'];

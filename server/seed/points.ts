@@ -4,7 +4,7 @@
 // sign-in rules (one of them empty).
 
 import type { Db } from '../db';
-import { dayAfter, localDay } from '../lib/localTime';
+import { addDays, dayAfter, localDay, monthStartDay } from '../lib/localTime';
 
 const HOUR = 3_600_000;
 
@@ -116,10 +116,11 @@ export function seedPoints(db: Db, now = new Date()): void {
 
   // This month's sign-ins up to yesterday, with a gap three days ago (and the day before it).
   const sign = db.prepare('INSERT INTO sign_ins (user_id, day, points) VALUES (?, ?, 5)');
-  for (let d = 1; d < now.getDate(); d++) {
-    const day = new Date(now.getFullYear(), now.getMonth(), d);
-    const ago = now.getDate() - d;
+  const first = monthStartDay(now);
+  const dayOfMonth = Number(localDay(now).slice(8));
+  for (let d = 1; d < dayOfMonth; d++) {
+    const ago = dayOfMonth - d;
     if (ago === 3 || ago === 4) continue;
-    sign.run('U1001', localDay(day));
+    sign.run('U1001', addDays(first, d - 1));
   }
 }

@@ -5,17 +5,16 @@
 
 import type { Db } from '../db';
 import { applyRate } from '../lib/money';
+import { addDays, dayStart, localDateTime, localDay } from '../lib/localTime';
 
 const DAY = 86_400_000;
 
 function dayText(offset: number, now: Date): string {
-  return new Date(now.getTime() + offset * DAY).toISOString().slice(0, 10);
+  return addDays(localDay(now), offset);
 }
 
 function startOfDay(now: Date): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return dayStart(localDay(now)) ?? now.getTime();
 }
 
 interface ExtraActivity {
@@ -113,9 +112,7 @@ const EARLIER_FLASH_ORDERS: readonly { serial: string; login: string; units: num
 
 /** An order number as the shop writes them: the local second of the order, then six digits. */
 function seededOrderNo(atMs: number, serial: string): string {
-  const d = new Date(atMs);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${serial}`;
+  return `${localDateTime(atMs).replace(/\D/g, '')}${serial}`;
 }
 
 /** The coupon centre: 25 claimable coupons of both kinds, and one whose claiming has ended. */
