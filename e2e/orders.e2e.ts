@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import type { Download } from 'playwright-core';
+import { exportRange } from '../server/routes/orderExport';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, startHarness, type Harness } from './harness';
 
@@ -93,32 +93,40 @@ describe('orders in the browser', () => {
     await expect.poll(() => details.getByTestId('order-status').innerText(), LOADED).toBe('待审核');
   });
 
-  it('exports this month as a spreadsheet holding exactly the month’s order lines', async () => {
+  it('exports this month as a sheet of orders and a sheet of their lines, leaving no window behind', async () => {
     const { page, context } = await h.open({ session: 'demo', hash: `#${LIST}` });
     const list = screen(page, LIST);
     await expect.poll(() => list.getByTestId('order-card').count(), LOADED).toBe(30);
     await list.getByTestId('order-export-open').click();
-    // The export opens in a window of its own, which turns into the download.
-    const downloaded = new Promise<Download>((resolve) => {
-      context.once('page', (opened) => opened.once('download', resolve));
-    });
+    const downloaded = page.waitForEvent('download');
     await list.getByTestId('order-export-submit').click();
     const download = await downloaded;
-    const path = await download.path();
     const book = new ExcelJS.Workbook();
-    await book.xlsx.readFile(path);
-    const rows = (book.worksheets[0]!.getSheetValues().slice(2) as unknown[][]).map((r) => String(r[1]));
-    const now = new Date();
-    const expected = (
-      h.db
-        .prepare(
-          `SELECT o.order_no AS no FROM orders o JOIN order_lines l USING (order_no)
-            WHERE o.user_id = 'U1001' AND o.added_at >= ? ORDER BY o.added_at DESC, o.order_no, l.id`,
-        )
-        .all(new Date(now.getFullYear(), now.getMonth(), 1).getTime()) as { no: string }[]
-    ).map((r) => r.no);
-    expect(rows).toEqual(expected);
-    expect(rows.length).toBeGreaterThan(30);
+    await book.xlsx.readFile(await download.path());
+    expect(context.pages()).toEqual([page]);
+
+    const sent = new URL(download.url()).searchParams;
+    const range = exportRange(sent.get('startDate') ?? '', sent.get('endDate') ?? '', new Date());
+    if (typeof range === 'string') throw new Error(range);
+    const orders = h.db
+      .prepare(
+        `SELECT order_no AS no, real_cents AS cents FROM orders
+          WHERE user_id = 'U1001' AND added_at >= ? AND added_at < ? ORDER BY added_at DESC, order_no`,
+      )
+      .all(range.from, range.to) as { no: string; cents: number }[];
+    const [orderSheet, lineSheet] = book.worksheets;
+    const orderRows = orderSheet!.getRows(2, orderSheet!.rowCount - 1) ?? [];
+    expect(orderRows.map((r) => r.getCell(1).text)).toEqual(orders.map((o) => o.no));
+    const payable = orderRows.reduce((sum, r) => sum + Math.round(Number(r.getCell(8).value) * 100), 0);
+    expect(payable).toBe(orders.reduce((sum, o) => sum + o.cents, 0));
+    const lines = h.db
+      .prepare(
+        `SELECT count(*) AS n FROM order_lines l JOIN orders o USING (order_no)
+          WHERE o.user_id = 'U1001' AND o.added_at >= ? AND o.added_at < ?`,
+      )
+      .get(range.from, range.to) as { n: number };
+    expect(lineSheet!.rowCount - 1).toBe(lines.n);
+    expect(orders.length).toBeGreaterThan(30);
   });
 
   it('shows a shared order to a guest without consignee or remark, and its remark to the owner', async () => {

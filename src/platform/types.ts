@@ -218,11 +218,10 @@ export interface Device {
   call(phoneNumber: string): Promise<void>;
   openUrl(url: string): Promise<void>;
   /**
-   * Opens an address that is still being fetched: the window opens at once, while the tap
-   * still counts as the user's (a browser blocks windows opened later), and goes to the
-   * address when it arrives; it closes again when the address fails.
+   * Downloads the file at an address that is still being fetched (the order export), leaving
+   * no window behind; nothing happens when the address fails.
    */
-  openPendingUrl(url: Promise<string>): Promise<void>;
+  download(url: Promise<string>): Promise<void>;
   openScheme(url: string): Promise<void>;
   installPackage(file: LocalFile): Promise<void>;
   /** How the app was opened: the route of a shared link, the scene and the launch query. */

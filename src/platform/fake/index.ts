@@ -278,8 +278,8 @@ export class FakeDevice implements Device {
   clipboard = '';
   readonly calls: string[] = [];
   readonly openedUrls: string[] = [];
-  /** Windows opened before their address was known (see openPendingUrl). */
-  pendingOpens = 0;
+  /** Addresses of the files downloaded (see download). */
+  readonly downloads: string[] = [];
   readonly openedSchemes: string[] = [];
   readonly installed: LocalFile[] = [];
   quitCount = 0;
@@ -359,9 +359,10 @@ export class FakeDevice implements Device {
     this.openedUrls.push(url);
     return Promise.resolve();
   }
-  async openPendingUrl(url: Promise<string>): Promise<void> {
-    this.pendingOpens++;
-    await this.openUrl(await url);
+  async download(url: Promise<string>): Promise<void> {
+    const address = await url;
+    if (this.openFailure) throw new Error(this.openFailure);
+    this.downloads.push(address);
   }
   openScheme(url: string): Promise<void> {
     if (this.openFailure) return Promise.reject(new Error(this.openFailure));

@@ -105,22 +105,25 @@ export class BrowserDevice implements Device {
     return Promise.resolve();
   }
 
-  async openPendingUrl(url: Promise<string>): Promise<void> {
-    const opened = window.open('', '_blank');
-    try {
-      // A path of the app's own server is read against the page's address.
-      const address = new URL(await url, window.location.href).href;
-      if (!/^https?:\/\//i.test(address)) throw new Error('只能打开网页地址');
-      if (!opened) {
-        window.location.assign(address);
-        return;
-      }
-      opened.opener = null;
-      opened.location.href = address;
-    } catch (error) {
-      opened?.close();
-      throw error;
+  async download(url: Promise<string>): Promise<void> {
+    // A path of the app's own server is read against the page's address.
+    const address = new URL(await url, window.location.href);
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('只能打开网页地址');
+    if (address.origin !== window.location.origin) {
+      // The browser keeps the page when the address answers with a file to save.
+      window.location.assign(address.href);
+      return;
     }
+    // A link of the page's own origin marked for download saves the file in place: no window
+    // is opened for it, so none is left blank once the file arrives.
+    const link = document.createElement('a');
+    link.href = address.href;
+    link.download = '';
+    link.rel = 'noopener';
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
   }
 
   openScheme(): Promise<void> {

@@ -211,11 +211,12 @@ describe('order export', () => {
         startDate: start,
         endDate: end,
       });
-      expect(c.platform.device.openedUrls).toEqual([
+      expect(c.platform.device.downloads).toEqual([
         `/ZelvorApi/ToExcel/ToExcelUserOrder?userId=U1001&startDate=${start}&endDate=${end}&ticket=99.sig`,
       ]);
+      expect(c.platform.device.openedUrls).toEqual([]);
     } else {
-      expect(c.platform.device.pendingOpens).toBe(0);
+      expect(c.platform.device.downloads).toEqual([]);
       expect(c.platform.ui.toasts.at(-1)).toMatchObject({ title: toast, duration: 5000 });
     }
   });
@@ -228,7 +229,7 @@ describe('order export', () => {
     });
     screen.exportOrders();
     await flush();
-    expect(c.platform.device.openedUrls).toEqual([]);
+    expect([c.platform.device.openedUrls, c.platform.device.downloads]).toEqual([[], []]);
     expect(c.platform.ui.lastToast()).toBe('结束时间不能选择今天之后的日期');
   });
 });

@@ -321,9 +321,9 @@ export default class OrderListScreen extends Screen<OrderListState> {
       this.toast('开始时间和结束时间不能大于60天，请重新调整', TOAST_MS);
       return;
     }
-    // The window opens now, within the tap; its address follows once the shop signed the ticket.
+    // The file downloads once the shop signed the ticket; no window is opened for it.
     this.ctx.platform.device
-      .openPendingUrl(this.exportUrl(start, end))
+      .download(this.exportUrl(start, end))
       .catch((error: unknown) => this.logError('order export', error));
   }
 
