@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestShop, type TestShop } from '../lib/testShop';
 import { ENDED_OFFER_ID, HELD_OFFER_ID, offerCode, USED_COUPON_ID } from '../seed/promotions';
 
@@ -37,11 +37,11 @@ const held = (userId: string, couponId: number) =>
 describe('coupon centre', () => {
   it('lists what may be claimed and is not held yet, worded like the checkout’s coupons', async () => {
     const list = await centre(demo);
-    expect(list).toHaveLength(24);
+    expect(list).toHaveLength(25);
     expect(ids(list)).not.toContain(HELD_OFFER_ID);
     expect(ids(list)).not.toContain(ENDED_OFFER_ID);
     expect(new Set(list.map((c) => c.CouponType))).toEqual(new Set([1, 9]));
-    expect(list[0]).toMatchObject({ CouponCode: offerCode(101), FullAmount: 100, Deduction: 5, CouponType: 1 });
+    expect(list[1]).toMatchObject({ CouponCode: offerCode(101), FullAmount: 100, Deduction: 5, CouponType: 1 });
     expect(String(list[0]!.EndTime)).toMatch(/^\/Date\(\d+\)\/$/);
     expect(await centre(demo, { pageIndex: 2 })).toEqual([]);
     expect(await centre(east)).toEqual([]);
@@ -64,6 +64,80 @@ describe('coupon centre', () => {
     const both = await Promise.all([claim(offerCode(104)), claim(offerCode(104))]);
     expect(both.filter((r) => r.success)).toHaveLength(1);
     expect(held('U1001', 104)).toBe(1);
+  });
+});
+
+describe('the home advert', () => {
+  it('promises only what the coupon centre offers', async () => {
+    const adverts = (await shop.post('Navigation/GetNavigationAll', { navType: 'AdvertList' }, { token: demo })).body
+      .list as { title: string; link_url: string }[];
+    const promised = adverts.flatMap((a) => [...a.title.matchAll(/满(\d+)减(\d+)/g)].map((m) => [a, m] as const));
+    expect(promised.length).toBeGreaterThan(0);
+    const offered = await centre(demo2);
+    for (const [advert, [, full, off]] of promised) {
+      expect(advert.link_url).toContain('getCoupon');
+      expect(offered).toContainEqual(expect.objectContaining({ FullAmount: Number(full), Deduction: Number(off) }));
+    }
+  });
+});
+
+describe('claim windows', () => {
+  const NOW = Date.parse('2030-06-01T02:00:00Z');
+  const HOUR = 3_600_000;
+  afterEach(() => {
+    vi.useRealTimers();
+    shop.db.prepare('DELETE FROM customer_coupons WHERE coupon_id >= 900').run();
+    shop.db.prepare('DELETE FROM coupon_offers WHERE coupon_id >= 900').run();
+    shop.db.prepare('DELETE FROM coupons WHERE coupon_id >= 900').run();
+  });
+
+  /** A centre coupon running [startsAt, endsAt], claimable [claimFrom, claimUntil], hours from NOW. */
+  function offer(id: number, hours: { starts: number; ends: number; from: number; until: number }): string {
+    shop.db
+      .prepare(
+        `INSERT INTO coupons (coupon_id, ent_id, coupon_type, coupon_name, type_name, scene_name, full_cents, deduction_cents,
+           discount_percent, pay_ids, starts_at, ends_at) VALUES (?, 'E0001', 1, '满300减20', '满减券', '领券中心', 30000, 2000, 100, '', ?, ?)`,
+      )
+      .run(id, NOW + hours.starts * HOUR, NOW + hours.ends * HOUR);
+    shop.db
+      .prepare(
+        'INSERT INTO coupon_offers (coupon_id, coupon_code, claim_from, claim_until, sort) VALUES (?, ?, ?, ?, 0)',
+      )
+      .run(id, `T${id}`, NOW + hours.from * HOUR, NOW + hours.until * HOUR);
+    return `T${id}`;
+  }
+
+  it.each([
+    ['before the window opens', { starts: -48, ends: 48, from: 1, until: 24 }, '该优惠券尚未开始领取'],
+    [
+      'after the coupon ended, its window still open',
+      { starts: -48, ends: -1, from: -24, until: 24 },
+      '该优惠券已结束领取',
+    ],
+    ['after the window closed', { starts: -48, ends: 48, from: -24, until: -1 }, '该优惠券已结束领取'],
+  ])('refuses a claim %s and does not offer it', async (_case, hours, message) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const token = shop.login('demo2');
+    const code = offer(901, hours);
+    const claimed = await shop.post('Coupon/GetCoupon', { couponCode: code }, { token });
+    expect(claimed.body).toMatchObject({ success: false, message });
+    expect(ids(await centre(token))).not.toContain(901);
+  });
+
+  it('still offers a coupon held only as an order reward, and gives it on a claim', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const token = shop.login('demo2');
+    const code = offer(902, { starts: -48, ends: 48, from: -24, until: 24 });
+    shop.db
+      .prepare("INSERT INTO customer_coupons (user_id, coupon_id, given_for_order) VALUES ('U1002', 902, 'N1')")
+      .run();
+    expect(ids(await centre(token))).toContain(902);
+    expect((await shop.post('Coupon/GetCoupon', { couponCode: code }, { token })).body).toMatchObject({
+      success: true,
+    });
+    expect(ids(await centre(token))).not.toContain(902);
   });
 });
 

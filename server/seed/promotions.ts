@@ -156,6 +156,18 @@ function couponOffers(): {
   });
 }
 
+/** The coupon the home advert "新客专享 满500减30" promises, first in the coupon centre. */
+export const WELCOME_OFFER = {
+  id: 128,
+  type: 1,
+  name: '新客专享满500减30',
+  typeName: '满减券',
+  scene: '新客专享',
+  fullCents: 50000,
+  deductionCents: 3000,
+  discountPercent: 100,
+} as const;
+
 /** The coupon code of a centre coupon. */
 export function offerCode(couponId: number): string {
   return `LQ${couponId}`;
@@ -307,7 +319,7 @@ function seedCouponCentre(db: Db, now: Date): void {
   const offer = db.prepare(
     'INSERT INTO coupon_offers (coupon_id, coupon_code, claim_from, claim_until, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const c of couponOffers()) {
+  for (const c of [WELCOME_OFFER, ...couponOffers()]) {
     const ended = c.id === ENDED_OFFER_ID;
     coupon.run(
       c.id,
@@ -321,7 +333,8 @@ function seedCouponCentre(db: Db, now: Date): void {
       day0 - 10 * DAY,
       day0 + 60 * DAY + DAY - 1000,
     );
-    offer.run(c.id, offerCode(c.id), day0 - 10 * DAY, ended ? day0 - 1000 : day0 + 30 * DAY + DAY - 1000, c.id);
+    const sort = c.id === WELCOME_OFFER.id ? 0 : c.id;
+    offer.run(c.id, offerCode(c.id), day0 - 10 * DAY, ended ? day0 - 1000 : day0 + 30 * DAY + DAY - 1000, sort);
   }
   db.prepare('INSERT INTO customer_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)').run(
     'U1001',
