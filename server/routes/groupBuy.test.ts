@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDays } from '../lib/localTime';
 import { startTestShop, type TestShop } from '../lib/testShop';
 
 let shop: TestShop;
@@ -134,6 +135,15 @@ describe('joining a group', () => {
     expect(count("SELECT count(*) AS n FROM activity_orders WHERE user_id = 'U1001'")).toBe(1);
   });
 
+  it('answers a repeat of a paid order with a new order, never the paid one', async () => {
+    const first = await join();
+    shop.db.prepare('UPDATE orders SET status = 2, payment_status = 1 WHERE order_no = ?').run(first.orderNo);
+    const again = await join();
+    expect(again.success).toBe(true);
+    expect(again.orderNo).not.toBe(first.orderNo);
+    expect(count("SELECT count(*) AS n FROM activity_orders WHERE user_id = 'U1001'")).toBe(2);
+  });
+
   it('shares what is left of an offer among all customers', async () => {
     const taken = (token: string, quantity: number) => join({ fabh: 'PT2026002', quantity }, token);
     expect(await taken(shop.login('demo2'), 3)).toMatchObject({ success: true });
@@ -183,6 +193,33 @@ describe('presale orders', () => {
       quantity: 2,
     });
   });
+
+  it.each([
+    ['its first day', 'starts', -1, '15:59:59', '23:30:00'],
+    ['its last day', 'ends', 0, '23:30:00', '15:59:59'],
+  ])(
+    "takes a presale order only within its period, in the shop's days: around %s",
+    async (_case, edge, shift, outside, inside) => {
+      const row = shop.db
+        .prepare("SELECT starts_at AS starts, ends_at AS ends FROM activities WHERE fabh = 'YS2026001'")
+        .get() as Record<string, string>;
+      // A UTC instant on the UTC day before the first day (or on the last day): 15:59:59 is 23:59:59 in
+      // Shanghai, 23:30 is 07:30 of the next day there.
+      const utcDay = addDays(row[edge]!, shift);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(Date.parse(`${utcDay}T${outside}Z`));
+        expect(await buy({}, shop.login('demo'))).toMatchObject({
+          success: false,
+          message: '该预售活动未开始或已结束',
+        });
+        vi.setSystemTime(Date.parse(`${utcDay}T${inside}Z`));
+        expect((await buy({}, shop.login('demo'))).success).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['goods banned for the customer', { articleId: 1289 }, '禁销'],

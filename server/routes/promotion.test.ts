@@ -159,6 +159,41 @@ describe('Activity/GetActivityGoodsList', () => {
     }
   });
 
+  it('leaves goods taken off sale out of the promotion zone and the brand pages', async () => {
+    const zone = { activityType: 'DZK,DMZ,DMJ,DHG', pageIndex: 1, pageSize: 99, queryVal: '' };
+    const brandGoods = async (billno: string): Promise<Rec[]> => {
+      const reply = (
+        await shop.post(
+          'Brand/GetBrandList',
+          { faType: 'DT', billno, source: 'PC', pageIndex: 1, pageSize: 99 },
+          {
+            token: demo,
+          },
+        )
+      ).body;
+      return ((reply.list as Rec[])[0]!.GoodsList as Rec[]) ?? [];
+    };
+    const before = await list(zone);
+    const target = shop.db
+      .prepare(
+        `SELECT g.article_id AS id, g.brand_code AS brand FROM goods g JOIN activity_goods ag USING (article_id)
+           JOIN activities a USING (activity_id)
+          WHERE a.type = 'DZK' AND g.ent_id = 'E0001' AND g.brand_code <> '' AND g.on_sale = 1 LIMIT 1`,
+      )
+      .get() as { id: number; brand: string };
+    expect(before.dataList.some((i) => i.Article_Id === target.id)).toBe(true);
+    expect((await brandGoods(target.brand)).some((i) => i.Article_Id === target.id)).toBe(true);
+    shop.db.prepare('UPDATE goods SET on_sale = 0 WHERE article_id = ?').run(target.id);
+    try {
+      const after = await list(zone);
+      expect(after.dataList.some((i) => i.Article_Id === target.id)).toBe(false);
+      expect(after.recordCount).toBe(before.recordCount - 1);
+      expect((await brandGoods(target.brand)).some((i) => i.Article_Id === target.id)).toBe(false);
+    } finally {
+      shop.db.prepare('UPDATE goods SET on_sale = 1 WHERE article_id = ?').run(target.id);
+    }
+  });
+
   it('keeps to the enterprise of the session and to known codes', async () => {
     expect((await list({ activityType: 'DQG' }, east)).dataList).toEqual([]);
     expect((await list({ activityType: "DQG') OR 1=1 --" })).recordCount).toBe(0);
