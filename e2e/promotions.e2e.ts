@@ -39,12 +39,15 @@ describe('promotions in the browser', () => {
     const before = held();
     const page = await open(CENTRE);
     const centre = screen(page, CENTRE);
-    const first = centre.getByTestId('coupon-card').first();
-    await expect.poll(() => first.getByTestId('coupon-rule').innerText(), patient).toBe('满100元减5元');
-    await first.getByTestId('coupon-action').click();
+    const rules = () => centre.getByTestId('coupon-rule').allInnerTexts();
+    // First the coupon the home advert promises, then the others.
+    await expect
+      .poll(async () => (await rules()).slice(0, 3), patient)
+      .toEqual(['满500元减30元', '满100元减5元', '满150元减10元']);
+    await centre.getByTestId('coupon-card').nth(1).getByTestId('coupon-action').click();
     await expect.poll(() => toasts(page), patient).toContain('领取成功');
     // The centre reloads without the claimed coupon.
-    await expect.poll(() => centre.getByTestId('coupon-rule').first().innerText(), patient).toBe('满150元减10元');
+    await expect.poll(async () => (await rules()).slice(0, 2), patient).toEqual(['满500元减30元', '满150元减10元']);
     expect(held()).toBe(before + 1);
 
     await page.close();
