@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, testClient, type TestClient } from '@test/client';
+import { shopScreens } from '@test/screens';
+import { goodsDetailUrl } from '@/utils/routes';
 import type GoodsScreen from './goods';
 
 const DETAIL = '/ZelvorApi/Goods/ApiGoodsDetails';
@@ -357,5 +359,21 @@ describe('favourite toggle', () => {
     expect(c.platform.http.sent(DEL_FAV)).toHaveLength(1);
     expect(screen.isFavourite).toBe(true);
     expect(c.platform.ui.lastToast()).toBe('收藏记录不存在');
+  });
+});
+
+describe('goods detail against the demo shop', () => {
+  const shop = shopScreens({ login: 'demo' });
+
+  it.each([
+    ['a package goods, bought alone at its own price', '1028', null],
+    ['a discounted goods', '1107', 'discount'],
+  ])('estimates %s', async (_case, id, estimate) => {
+    const screen = await shop.open<GoodsScreen>(goodsDetailUrl(id));
+    const band = screen.priceBand;
+    expect(band.kind).toBe('price');
+    if (band.kind !== 'price') return;
+    if (estimate === null) expect(band.discount).toBeNull();
+    else expect(Number(band.discount)).toBeLessThan(Number(band.price));
   });
 });
