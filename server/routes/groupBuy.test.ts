@@ -161,25 +161,26 @@ describe('joining a group', () => {
   });
 });
 
-describe('presale orders', () => {
-  const buy = (over: Rec = {}, token = demo) =>
-    post(
-      'Activity/SavePreSaleGoods',
-      {
-        articleId: 1014,
-        activityId: 'YS2026001',
-        quantity: 2,
-        payId: '1',
-        contact: '李秀英',
-        phone: '13800138000',
-        address: '北京市北京市海淀区中关村大街27号',
-        logisticsCode: 'SF',
-        logisticsName: '顺丰速运',
-        ...over,
-      },
-      token,
-    );
+/** A presale order of two units of 1014. */
+const buy = (over: Rec = {}, token = demo) =>
+  post(
+    'Activity/SavePreSaleGoods',
+    {
+      articleId: 1014,
+      activityId: 'YS2026001',
+      quantity: 2,
+      payId: '1',
+      contact: '李秀英',
+      phone: '13800138000',
+      address: '北京市北京市海淀区中关村大街27号',
+      logisticsCode: 'SF',
+      logisticsName: '顺丰速运',
+      ...over,
+    },
+    token,
+  );
 
+describe('presale orders', () => {
   it('prices the order at the presale price with the postage of the terms and answers its number', async () => {
     const reply = await buy({ amount: 0.01 });
     expect(reply.success).toBe(true);
@@ -255,16 +256,7 @@ describe('deleting an unpaid group-buy or presale order', () => {
 
   it('deletes a presale order without adding stock it never took', async () => {
     const before = stock(1014);
-    const placed = await post('Activity/SavePreSaleGoods', {
-      articleId: 1014,
-      activityId: 'YS2026001',
-      quantity: 2,
-      payId: '1',
-      contact: '李秀英',
-      phone: '13800138000',
-      address: '北京市北京市海淀区中关村大街27号',
-      logisticsCode: 'SF',
-    });
+    const placed = await buy();
     expect(placed.success).toBe(true);
     expect(await remove(placed.dataModel)).toMatchObject({ success: true });
     expect(stock(1014)).toBe(before);

@@ -379,32 +379,7 @@ describe('a flash order', () => {
         "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT 'U1001', article_id, min_package * 10 FROM goods WHERE article_id = 1002",
       )
       .run();
-    const cartIds = (shop.db.prepare('SELECT cart_id AS id FROM cart_lines').all() as { id: number }[]).map(
-      (r) => r.id,
-    );
-    const queued = await shop.post(
-      'Order/OrderSaveQueue',
-      {
-        contact: '李秀英',
-        phone: '13800138002',
-        address: '北京市北京市海淀区中关村大街27号',
-        goodsList: cartIds.join(','),
-        payId: '1',
-        couponId: '',
-        logisticsCode: '',
-        giftList: [],
-      },
-      { token: demo },
-    );
-    expect(queued.body.success).toBe(true);
-    processOrderQueue(shop.db, Date.now() + QUEUE_DELAY_MS + 1);
-    const orderNo = String(
-      (
-        shop.db.prepare('SELECT order_no AS n FROM order_queue WHERE key_id = ?').get(queued.body.keyId) as {
-          n: string;
-        }
-      ).n,
-    );
+    const orderNo = await orderCart();
     const lines = shop.db
       .prepare(
         'SELECT activity_id AS a, real_price_cents AS p, quantity AS q FROM order_lines WHERE order_no = ? AND article_id = 1003 ORDER BY id',
