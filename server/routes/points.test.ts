@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestShop, type TestShop } from '../lib/testShop';
 import { dayAfter, localDay } from '../lib/localTime';
 import { signRun } from './points';
@@ -224,5 +224,29 @@ describe('sign-in', () => {
     const today = new Date(2026, 4, 6, 12);
     const days = new Set(offsets.map((o) => localDay(dayAfter(today, o))));
     expect(signRun(days, today)).toBe(run);
+  });
+});
+
+describe("sign-in in the shop's days", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('turns the day and the month at midnight in Shanghai, not in UTC', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const at = (iso: string) => vi.setSystemTime(Date.parse(iso));
+    at('2027-01-31T10:00:00Z');
+    // A session of the moment each call is made.
+    const sign = (type: string) => shop.post('SignIn/SingInCalendar', { type }, { token: shop.login('demo3') });
+    shop.db.prepare("DELETE FROM sign_ins WHERE user_id = 'U1003'").run();
+    expect((await sign('ReturnSign')).body.return_code).toBe(0);
+    at('2027-01-31T16:30:00Z'); // 2027-02-01 00:30 in Shanghai
+    expect((await sign('ReturnSign')).body.return_code).toBe(0);
+    at('2027-02-01T15:59:59Z'); // still 2027-02-01 there
+    expect((await sign('ReturnSign')).body).toMatchObject({ return_code: 1, data: [{ message: '今天已经签到过了' }] });
+    const days = shop.db.prepare("SELECT day FROM sign_ins WHERE user_id = 'U1003' ORDER BY day").all();
+    expect(days).toEqual([{ day: '2027-01-31' }, { day: '2027-02-01' }]);
+    const record = (await sign('RecordSign')).body.data as { even_sign_num: number; cumulative_sign: number };
+    expect(record).toMatchObject({ even_sign_num: 2, cumulative_sign: 1 });
   });
 });
