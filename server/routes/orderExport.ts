@@ -82,7 +82,7 @@ interface ExportLine {
  * in proportion to the line amounts, to the cent, so that the lines of an order add up to what
  * the order charges for its goods (the payable amount less postage).
  */
-export function paidByLine(amounts: readonly number[], goodsCents: number): number[] {
+function paidByLine(amounts: readonly number[], goodsCents: number): number[] {
   const total = amounts.reduce((sum, a) => sum + a, 0);
   if (total <= 0) return amounts.map((_, i) => (i === 0 ? goodsCents : 0));
   const shares = amounts.map((a) => (a * goodsCents) / total);
