@@ -7,7 +7,7 @@ import type { RouteQuery } from '@/platform/types';
 import type { AppContext } from './context';
 import { imageUrlComplete } from './image';
 import { loginGate } from './loginGate';
-import { beginPage, failPage, finishPage, type LoadMore } from './paging';
+import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from './paging';
 import { record, records, type JsonRecord } from './read';
 import type { ApiResponse } from './request';
 import { Screen } from './screen';
@@ -226,7 +226,7 @@ export abstract class GoodsPageScreen extends Screen<GoodsPageScreenState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 
   /** The navigation-bar title. */

@@ -56,6 +56,16 @@ export function loginGate(ctx: AppContext, behaviour: GuestBehaviour): Identity 
   return { ...id, allowed: false };
 }
 
+/**
+ * Whether a screen may send its customer's own calls (a list's page asked by the load-more
+ * control): never for a guest, whom the gate of the screen sends to the login screen. The
+ * load-more control can ask before the gate has replaced the screen; that request would only
+ * be refused by the shop as an expired session.
+ */
+export function mayCallForCustomer(ctx: Pick<AppContext, 'session'>): boolean {
+  return ctx.session.isLoggedIn();
+}
+
 /** Opens the login screen (the confirm dialog's confirm action). */
 export function goLogin(ctx: AppContext): Promise<void> {
   return handleNav(ctx, ROUTES.login);

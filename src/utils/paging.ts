@@ -15,6 +15,15 @@ export function pagedState<T>(pageSize: number): PagedState<T> {
   return { pageIndex: 1, pageSize, loadMore: 'loadmore', list: [] };
 }
 
+/**
+ * The end of the list came into view (the screen's end-of-list event): the next page, never
+ * the retry of a failed or refused one — only a tap on the load-more control's "加载失败，点击重试"
+ * retries, so scrolling never repeats a failing call.
+ */
+export function atListEnd(state: { loadMore: LoadMore }, load: () => Promise<void>): Promise<void> {
+  return state.loadMore === 'loadmore' ? load() : Promise.resolve();
+}
+
 /** Starts a page load (or the retry of a failed one); false when one runs already or the end was reached. */
 export function beginPage(state: { loadMore: LoadMore }): boolean {
   if (state.loadMore !== 'loadmore' && state.loadMore !== 'error') return false;

@@ -109,7 +109,7 @@ describe('category browser', () => {
     await screen.onReachBottom();
     expect(screen.state.loadMore).toBe('error');
     shop([first(0)], 5);
-    await screen.onReachBottom();
+    await screen.loadMorePage();
     expect(c.platform.http.sent(GOODS_LIST_PATH).map((r) => r.body.pageIndex)).toEqual([1, 2, 2]);
     expect(screen.state.loadMore).toBe('loadmore');
   });

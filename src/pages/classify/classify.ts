@@ -6,7 +6,15 @@ import { addCart } from '@/utils/cart';
 import { CATEGORY_PATH, withAllEntry, type CategoryRecord } from '@/utils/category';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
+import {
+  beginPage,
+  failPage,
+  finishPage,
+  loadingFirstPage,
+  resetPages,
+  atListEnd,
+  type LoadMore,
+} from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { priceFormat } from '@/utils/money';
@@ -87,6 +95,11 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   }
 
   onReachBottom(): Promise<void> {
+    return atListEnd(this.state, () => this.loadGoods('load'));
+  }
+
+  /** The load-more control: the next page, or the retry of a failed one. */
+  loadMorePage(): Promise<void> {
     return this.loadGoods('load');
   }
 

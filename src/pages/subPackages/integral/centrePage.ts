@@ -6,6 +6,7 @@ import type { AppContext } from '@/utils/context';
 import { beginPage, failPage, finishPage, resetPages, type PagedState } from '@/utils/paging';
 import { INTEGRAL_CENTER_PATH, pointsData, pointsOk } from '@/utils/points';
 import type { JsonRecord } from '@/utils/read';
+import { mayCallForCustomer } from '@/utils/loginGate';
 
 export const CENTRE_PAGE_SIZE = 30;
 
@@ -21,6 +22,7 @@ export async function loadCentrePage<T>(
   read: (raw: JsonRecord) => T,
   mode: 'refresh' | 'load',
 ): Promise<void> {
+  if (!mayCallForCustomer(ctx)) return;
   if (mode === 'refresh') resetPages(state);
   if (!beginPage(state)) return;
   try {

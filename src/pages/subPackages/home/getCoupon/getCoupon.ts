@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { zoneHeader } from '@/utils/zoneHeader';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from '@/utils/paging';
 import { records } from '@/utils/read';
 import { couponCard, type CouponCard } from '@/utils/coupons';
 
@@ -84,7 +84,7 @@ export default class GetCouponScreen extends Screen<GetCouponState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 
   /** Claims one coupon: the shop's message shows either way; a claim reloads the centre. */

@@ -63,7 +63,7 @@ describe('custom zone goods', () => {
     const screen = await open(c);
     expect(screen.state.loadMore).toBe('error');
     c.platform.http.route(ZONE, { success: true, list: [{ GoodsInfo: goods(29) }] });
-    await screen.onReachBottom();
+    await screen.loadPage();
     expect(c.platform.http.sent(ZONE).map((r) => r.body.pageIndex)).toEqual([1, 1]);
     expect(screen.state.goodsList).toHaveLength(29);
   });

@@ -5,6 +5,7 @@ import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { zoneHeader } from '@/utils/zoneHeader';
 import type { LoadMore } from '@/utils/paging';
 import type { JsonRecord } from '@/utils/read';
+import { atListEnd } from '@/utils/paging';
 
 export interface PresellState {
   goodsList: JsonRecord[];
@@ -52,6 +53,6 @@ export default class PresellScreen extends Screen<PresellState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 }

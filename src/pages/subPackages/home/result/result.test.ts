@@ -126,7 +126,7 @@ describe('search results: opening', () => {
     const screen = await open();
     expect(screen.state).toMatchObject({ loadMore: 'error', goodsList: [] });
     shop();
-    await screen.onReachBottom();
+    await screen.loadMorePage();
     expect(sent().map((b) => b.pageIndex)).toEqual([1, 1]);
     expect(screen.state).toMatchObject({ loadMore: 'nomore', goodsList: [{ Article_Id: 1001 }] });
   });

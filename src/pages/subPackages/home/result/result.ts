@@ -4,7 +4,15 @@ import { ROUTES } from '@/utils/routes';
 import { CATEGORY_PATH, withAllEntry, type CategoryRecord } from '@/utils/category';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { beginPage, failPage, finishPage, loadingFirstPage, resetPages, type LoadMore } from '@/utils/paging';
+import {
+  beginPage,
+  failPage,
+  finishPage,
+  loadingFirstPage,
+  resetPages,
+  atListEnd,
+  type LoadMore,
+} from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
@@ -126,6 +134,11 @@ export default class ResultScreen extends Screen<ResultState> {
   }
 
   onReachBottom(): Promise<void> {
+    return atListEnd(this.state, () => this.loadGoods('load'));
+  }
+
+  /** The load-more control: the next page, or the retry of a failed one. */
+  loadMorePage(): Promise<void> {
     return this.loadGoods('load');
   }
 

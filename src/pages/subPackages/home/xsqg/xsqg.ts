@@ -11,6 +11,7 @@ import { handleNav } from '@/utils/nav';
 import type { LoadMore } from '@/utils/paging';
 import { num, record, text, type JsonRecord } from '@/utils/read';
 import { goodsDetailUrl } from '@/utils/routes';
+import { atListEnd } from '@/utils/paging';
 
 export const OVER_ALLOWANCE_TEXT = '已达到限购数量，将按照正常价格结算!';
 /** The sold-share bar is a track of this many layout units. */
@@ -134,7 +135,7 @@ export default class XsqgScreen extends Screen<XsqgState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 
   /** The quantity box left (or stepped): whole minimum packages within the stock. */

@@ -4,6 +4,7 @@ import { CENTRE_PAGE_SIZE, loadCentrePage } from '../centrePage';
 import { loginGate } from '@/utils/loginGate';
 import type { LoadMore } from '@/utils/paging';
 import { text, type JsonRecord } from '@/utils/read';
+import { atListEnd } from '@/utils/paging';
 
 export const LEDGER_PAGE_SIZE = CENTRE_PAGE_SIZE;
 
@@ -55,7 +56,7 @@ export default class LedgerScreen extends Screen<LedgerState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.getList();
+    return atListEnd(this.state, () => this.getList());
   }
 
   getList(mode: 'refresh' | 'load' = 'load'): Promise<void> {

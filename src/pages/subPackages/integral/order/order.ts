@@ -6,6 +6,7 @@ import { handleNav } from '@/utils/nav';
 import type { LoadMore } from '@/utils/paging';
 import { num, text, type JsonRecord } from '@/utils/read';
 import { integralOrderDetailsUrl } from '@/utils/routes';
+import { atListEnd } from '@/utils/paging';
 
 export const ORDER_PAGE_SIZE = CENTRE_PAGE_SIZE;
 
@@ -61,7 +62,7 @@ export default class PointsOrderScreen extends Screen<PointsOrderState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.getList();
+    return atListEnd(this.state, () => this.getList());
   }
 
   getList(mode: 'refresh' | 'load' = 'load'): Promise<void> {

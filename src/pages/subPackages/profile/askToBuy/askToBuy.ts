@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { loginGate } from '@/utils/loginGate';
-import { fetchNextPage, resetPages, type LoadMore } from '@/utils/paging';
+import { loginGate, mayCallForCustomer } from '@/utils/loginGate';
+import { fetchNextPage, resetPages, atListEnd, type LoadMore } from '@/utils/paging';
 import { num, record, records, text } from '@/utils/read';
 import { priceFormat } from '@/utils/money';
 
@@ -69,10 +69,11 @@ export default class AskToBuyScreen extends Screen<AskToBuyState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 
   loadPage(): Promise<void> {
+    if (!mayCallForCustomer(this.ctx)) return Promise.resolve();
     const generation = this.generation;
     const { entId, userId } = loginGate(this.ctx, 'none');
     return fetchNextPage(

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { formatDate } from '@/utils/format';
 import { fixed2 } from '@/utils/money';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from '@/utils/paging';
 import { num, records, text } from '@/utils/read';
 
 export const STATEMENT_PATH = '/ZelvorApi/Account/GetUserBalanceHis';
@@ -58,7 +58,7 @@ export default class BalanceDetailsScreen extends Screen<BalanceDetailsState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.getList();
+    return atListEnd(this.state, () => this.getList());
   }
 
   /** The latest date the picker offers: today. */

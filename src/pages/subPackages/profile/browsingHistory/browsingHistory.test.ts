@@ -62,7 +62,7 @@ describe('browsing history', () => {
       { success: true, list: entries(2, 1088) },
     ]);
     expect(screen.state).toMatchObject({ list: [], loadMore: 'error' });
-    await screen.onReachBottom();
+    await screen.loadPage('load');
     expect(screen.state.list).toHaveLength(2);
     expect(screen.state.loadMore).toBe('nomore');
   });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { goodsDetailUrl } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 
 export interface BrowseEntry {
@@ -55,7 +55,7 @@ export default class BrowsingHistoryScreen extends Screen<BrowsingHistoryState> 
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage('load');
+    return atListEnd(this.state, () => this.loadPage('load'));
   }
 
   openGoods(entry: BrowseEntry): Promise<void> {

@@ -53,7 +53,7 @@ describe('favourites', () => {
     ]);
     await screen.onReachBottom();
     expect(screen.state).toMatchObject({ loadMore: 'error', pageIndex: 2 });
-    await screen.onReachBottom();
+    await screen.loadPage('load');
     expect(c.platform.http.sent(LIST).map((r) => r.body.pageIndex)).toEqual([1, 2, 2]);
     expect(screen.state.goodsList).toHaveLength(25);
   });

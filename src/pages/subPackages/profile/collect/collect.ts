@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
-import { beginPage, failPage, finishPage, resetPages, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, resetPages, atListEnd, type LoadMore } from '@/utils/paging';
 import { int, record, records, type JsonRecord } from '@/utils/read';
 
 export interface CollectState {
@@ -79,6 +79,6 @@ export default class CollectScreen extends Screen<CollectState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage('load');
+    return atListEnd(this.state, () => this.loadPage('load'));
   }
 }

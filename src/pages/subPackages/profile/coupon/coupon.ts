@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { gateGoodsPage } from '@/utils/goodsPages';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from '@/utils/paging';
 import { records } from '@/utils/read';
 import { couponCard, type CouponCard } from '@/utils/coupons';
 
@@ -87,6 +87,6 @@ export default class CouponScreen extends Screen<CouponState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 }

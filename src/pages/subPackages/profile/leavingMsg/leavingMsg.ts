@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
-import { fetchNextPage, resetPages, type LoadMore } from '@/utils/paging';
+import { fetchNextPage, resetPages, atListEnd, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 
 export const BOARD_LIST_PATH = '/ZelvorApi/Messageboard/GetMessageList';
@@ -54,7 +54,7 @@ export default class LeavingMsgScreen extends Screen<LeavingMsgState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 
   refresh(): Promise<void> {

@@ -3,7 +3,7 @@ import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
 import { identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
-import { fetchNextPage, resetPages, type LoadMore } from '@/utils/paging';
+import { fetchNextPage, resetPages, atListEnd, type LoadMore } from '@/utils/paging';
 import type { JsonRecord } from '@/utils/read';
 import { records, text } from '@/utils/read';
 import { newsInfoUrl } from '@/utils/routes';
@@ -99,7 +99,7 @@ export default class NewsListScreen extends Screen<NewsListState> {
   }
 
   onReachBottom(): Promise<void> {
-    return this.loadPage();
+    return atListEnd(this.state, () => this.loadPage());
   }
 
   loadPage(): Promise<void> {
