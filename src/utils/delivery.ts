@@ -94,15 +94,20 @@ export async function loadLogistics(ctx: AppContext, state: DeliveryState): Prom
   await loadDeliveryTerms(ctx, state);
 }
 
-/** The postage, minimum order amount and free-postage amount of the chosen company. */
+/**
+ * The postage, minimum order amount and free-postage amount of the chosen company. The terms
+ * of a company the customer has left behind since (a reply slower than the next one's) are
+ * dropped: they never stand beside the company chosen last.
+ */
 export async function loadDeliveryTerms(ctx: AppContext, state: DeliveryState): Promise<void> {
+  const code = state.logisticsCode;
   try {
     const res = await ctx.api.post(
       '/ZelvorApi/Order/GetOrderPostage',
-      { entid: state.entId, userId: state.userId, logisticsCode: state.logisticsCode },
+      { entid: state.entId, userId: state.userId, logisticsCode: code },
       { auth: true },
     );
-    if (!res.success) return;
+    if (state.logisticsCode !== code || !res.success) return;
     state.postage = num(res.body.postage);
     state.giveAmount = num(res.body.giveAmount);
     state.xzAmount = num(res.body.xzAmount);

@@ -139,6 +139,9 @@ export class PayMethodSelection {
         }),
       );
       entry.list = list;
+      // A first-level method left behind since: its second level is kept for a return to it,
+      // but never becomes the chosen one.
+      if (state.payTypeData.PayId !== entry.PayId) return;
       state.payTypeDataTwo = list[0] ?? emptyPayMethod();
       this.options.onChange?.();
     } catch (error) {

@@ -179,6 +179,54 @@ describe('group-buy checkout', () => {
     expect(c.platform.http.sent(SAVE)).toHaveLength(1);
   });
 
+  describe('a reply to an older choice', () => {
+    const TERMS: Record<string, { postage: number; giveAmount: number; xzAmount: number }> = {
+      SF: { postage: 15, giveAmount: 100, xzAmount: 200 },
+      YTO: { postage: 6, giveAmount: 30, xzAmount: 100 },
+    };
+
+    it('the terms of a company left behind, answering last, are dropped', async () => {
+      setup();
+      const waiting = new Map<string, (v: unknown) => void>();
+      const screen = await open();
+      c.platform.http.route(POSTAGE, (r: FakeRequest) => {
+        const code = String(r.body.logisticsCode);
+        return new Promise((release) => waiting.set(code, () => release({ success: true, ...TERMS[code] })));
+      });
+      const toSf = screen.delivery.confirmLogistics(0);
+      const backToYto = screen.delivery.confirmLogistics(1);
+      await flush();
+      waiting.get('YTO')?.(undefined);
+      await backToYto;
+      waiting.get('SF')?.(undefined);
+      await toSf;
+      expect(screen.state).toMatchObject({ logistics: '圆通速递', postage: 6, giveAmount: 30, xzAmount: 100 });
+    });
+
+    it('the second level of a first-level method left behind never becomes the chosen one', async () => {
+      setup();
+      let releaseOnline: (v: unknown) => void = () => undefined;
+      c.platform.http.route(PAYTYPE, (r: FakeRequest) => {
+        if (r.body.rank === 0) {
+          const list = [
+            { PayId: '1', PayType: '余额' },
+            { PayId: '3', PayType: '线上支付' },
+            { PayId: '4', PayType: '银行转账' },
+          ];
+          return { success: true, balance: 100, list };
+        }
+        if (r.body.payId === '3') return new Promise((release) => (releaseOnline = release));
+        return { success: true, list: r.body.payId === '4' ? [{ PayId: '41', PayType: '对公转账' }] : [] };
+      });
+      const screen = await open();
+      const toOnline = screen.choosePay(1);
+      await screen.choosePay(2);
+      releaseOnline({ success: true, list: [] });
+      await toOnline;
+      expect(screen.pay.effective()).toMatchObject({ PayId: '41', PayType: '对公转账' });
+    });
+  });
+
   it('gives way to the login screen for a guest', async () => {
     await open();
     expect(c.platform.http.sent(OFFERS)).toHaveLength(0);
