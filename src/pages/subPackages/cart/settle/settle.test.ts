@@ -374,23 +374,52 @@ describe('submitting', () => {
     expect(screen.state.submitting).toBe(false);
   });
 
-  it('ignores a reply that arrives after the poll stopped', async () => {
+  it('with the shop stalled, asks again only once the question before has timed out', async () => {
+    setup();
+    const screen = await open();
+    c.platform.http.route(QUEUE, { success: true, keyId: 'K4' });
+    c.platform.http.route(STATUS, () => new Promise(() => undefined));
+    vi.useFakeTimers();
+    await screen.submit();
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(c.platform.http.sent(STATUS)).toHaveLength(1);
+    // The first question went out at 1 s; the ApiClient's timer ends it, the next goes a second later.
+    await vi.advanceTimersByTimeAsync(1000 + c.ctx.config.requestTimeoutMs + 999 - 16_000);
+    expect(c.platform.http.sent(STATUS)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(c.platform.http.sent(STATUS)).toHaveLength(2);
+  });
+
+  it('asks the next question a second after the answer to the one before', async () => {
     setup();
     const screen = await open();
     c.platform.http.route(QUEUE, { success: true, keyId: 'K4' });
     let release: (v: unknown) => void = () => undefined;
-    let n = 0;
-    c.platform.http.route(STATUS, () => {
-      n += 1;
-      return n === 1 ? new Promise((r) => (release = r)) : { success: false, msgCode: 'E002', message: '已售罄' };
-    });
+    c.platform.http.route(STATUS, () => new Promise((r) => (release = r)));
+    vi.useFakeTimers();
+    await screen.submit();
+    await vi.advanceTimersByTimeAsync(5000);
+    release({ success: false, msgCode: 'E001' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(c.platform.http.sent(STATUS)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.platform.http.sent(STATUS)).toHaveLength(2);
+  });
+
+  it('ignores an answer that arrives after the screen was left', async () => {
+    setup();
+    const screen = await open();
+    c.platform.http.route(QUEUE, { success: true, keyId: 'K4' });
+    let release: (v: unknown) => void = () => undefined;
+    c.platform.http.route(STATUS, () => new Promise((r) => (release = r)));
     vi.useFakeTimers();
     await screen.submit();
     await vi.advanceTimersByTimeAsync(2000);
+    screen.onUnload();
     release({ success: true, message: 'LATE' });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(c.platform.ui.lastToast()).toBe('已售罄');
-    expect(c.platform.paths().at(-1)).toBe('/pages/subPackages/cart/settle/settle');
+    expect(c.platform.http.sent(STATUS)).toHaveLength(1);
+    expect(c.platform.nav.stack().some((e) => e.route.path === '/pages/subPackages/cart/payment/payment')).toBe(false);
   });
 
   it.each([

@@ -106,7 +106,9 @@ export default class SettleScreen extends Screen<SettleState> {
     filters: PAY_FILTERS.checkout,
     onChange: () => this.applyCouponFilter(),
   });
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The order's state is being asked for; a reply after the poll stopped is dropped. */
+  private polling = false;
   private navTimer: ReturnType<typeof setTimeout> | undefined;
 
   // ---- lifecycle ----
@@ -370,21 +372,27 @@ export default class SettleScreen extends Screen<SettleState> {
     this.ctx.session.set('carList', entries);
   }
 
+  /**
+   * Asks for the order's state every second, each question once the previous one has been
+   * answered or has timed out, so a stalled shop never has more than one in flight.
+   */
   private startPoll(): void {
     const { ui } = this.ctx.platform;
     ui.showLoading(POLL_LOADING_TEXT, true);
     let replies = 0;
-    let done = false;
+    this.polling = true;
     const finish = (): void => {
-      done = true;
       this.stopPoll();
       ui.hideLoading();
     };
-    this.pollTimer = setInterval(() => {
-      this.ctx.api
-        .post(STATUS_PATH, { keyId: this.state.orderId }, { auth: true })
-        .then((res) => {
-          if (done) return;
+    const next = (): void => {
+      this.pollTimer = setTimeout(poll, POLL_INTERVAL_MS);
+    };
+    const poll = (): void => {
+      this.pollTimer = undefined;
+      this.ctx.api.post(STATUS_PATH, { keyId: this.state.orderId }, { auth: true }).then(
+        (res) => {
+          if (!this.polling) return;
           replies += 1;
           if (res.success) {
             finish();
@@ -398,17 +406,24 @@ export default class SettleScreen extends Screen<SettleState> {
             finish();
             this.state.submitting = false;
             this.toast('请求超时，请重新提交');
+          } else {
+            next();
           }
-        })
-        .catch((error: unknown) => {
+        },
+        (error: unknown) => {
+          if (!this.polling) return;
           // A poll lost in transport is not counted; the poll goes on.
           this.logError('order status', error);
-        });
-    }, POLL_INTERVAL_MS);
+          next();
+        },
+      );
+    };
+    next();
   }
 
   private stopPoll(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.polling = false;
+    if (this.pollTimer) clearTimeout(this.pollTimer);
     this.pollTimer = undefined;
   }
 
