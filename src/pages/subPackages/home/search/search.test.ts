@@ -120,10 +120,32 @@ describe('search screen: guard, hot words and suggestions', () => {
     await c.platform.settled();
     expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
+    // A confirm reaching the screen under the results opens nothing; back on it, one does.
+    await screen.searchFromKeyboard('b');
+    await c.platform.settled();
+    expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(1);
+    await backToSearch();
     await screen.searchFromKeyboard('c');
     await c.platform.settled();
-    expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(2);
+    expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(1);
+    expect(c.platform.paths().at(-1)).toBe(ROUTES.result);
     expect(stored()).toEqual({ found: true, value: 'a,c' });
+  });
+
+  it('pushes the results once for two confirms while the results take longer than 1000 ms to open', async () => {
+    vi.useFakeTimers();
+    const screen = await open();
+    let release: (v: unknown) => void = () => undefined;
+    c.platform.http.route(GOODS, () => new Promise((r) => (release = r)));
+    const first = screen.searchFromKeyboard('a');
+    await vi.advanceTimersByTimeAsync(1500);
+    const second = screen.searchFromKeyboard('a');
+    await vi.advanceTimersByTimeAsync(10);
+    release({ success: true, list: [] });
+    await Promise.all([first, second]);
+    await c.platform.settled();
+    expect(c.platform.paths().filter((p) => p === ROUTES.result)).toHaveLength(1);
+    expect(c.platform.http.sent(GOODS)).toHaveLength(1);
   });
 
   it('loads the hot words for the default enterprise without a token', async () => {

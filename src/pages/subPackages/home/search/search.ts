@@ -55,6 +55,8 @@ export default class SearchScreen extends Screen<SearchState> {
   private scan: AbortController | undefined;
   private suggestTimer: ReturnType<typeof setTimeout> | undefined;
   private suggestRequest = 0;
+  /** Another screen lies over this one. */
+  private covered = false;
 
   async onLoad(): Promise<void> {
     const id = identity(this.ctx);
@@ -73,6 +75,7 @@ export default class SearchScreen extends Screen<SearchState> {
   }
 
   onShow(): void {
+    this.covered = false;
     const stored = this.ctx.session.find('history');
     if (!stored.found || typeof stored.value !== 'string') return;
     const entries = stored.value === '' ? [] : stored.value.split(',');
@@ -84,6 +87,7 @@ export default class SearchScreen extends Screen<SearchState> {
 
   /** Covered by another screen: no camera runs behind it. */
   onHide(): void {
+    this.covered = true;
     this.stopScan();
   }
 
@@ -213,13 +217,27 @@ export default class SearchScreen extends Screen<SearchState> {
     this.state.scanning = false;
   }
 
+  /**
+   * One results screen per confirm: the guard holds for 1000 ms and, however long the results
+   * screen takes to open, until it has opened; a confirm reaching the screen while it is
+   * covered opens nothing.
+   */
   private guarded(value: string): Promise<void> {
-    if (!this.state.isGoSearchRes) return Promise.resolve();
+    if (!this.state.isGoSearchRes || this.covered) return Promise.resolve();
     this.state.isGoSearchRes = false;
+    let waited = false;
+    let opened = false;
+    const release = (): void => {
+      if (waited && opened) this.state.isGoSearchRes = true;
+    };
     this.guardTimer = setTimeout(() => {
-      this.state.isGoSearchRes = true;
+      waited = true;
+      release();
     }, SEARCH_GUARD_MS);
-    return this.goSearch(value);
+    return this.goSearch(value).finally(() => {
+      opened = true;
+      release();
+    });
   }
 
   private goSearch(value: string): Promise<void> {
