@@ -38,6 +38,7 @@ afterEach(() => {
 async function open(
   lines: unknown[] | 'empty',
   addresses: unknown[] = [HOME],
+  over?: string,
 ): Promise<{ c: TestClient; screen: IntegralCartScreen }> {
   const c = testClient();
   c.platform.storage.set('loginStatus', true);
@@ -51,6 +52,7 @@ async function open(
         : { return_code: 0, data: lines },
   );
   c.platform.http.route(ADDRESS, { success: true, list: addresses });
+  if (over) await c.platform.nav.relaunch(over);
   await c.platform.nav.push('/pages/subPackages/integral/cart/cart');
   await c.platform.settled();
   await flush();
@@ -96,6 +98,35 @@ describe('points cart', () => {
     expect(screen.state.showDialog).toBe(false);
     expect(sentOfType(c, 'getGwc')).toHaveLength(2);
     expect(screen.checkedLines).toEqual([]);
+    // The closing dialog keeps its text: never "确定使用0积分…" over the reloaded cart.
+    expect(screen.dialogMessage).toBe('确定使用350积分兑换所选商品吗？');
+    expect(c.platform.ui.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['the back key', (c: TestClient) => c.platform.nav.back()],
+    ['another screen over it', (c: TestClient) => c.platform.nav.push('/pages/subPackages/profile/address/address')],
+    ['a relaunch', (c: TestClient) => c.platform.nav.relaunch('/pages/home/home')],
+  ])('a quantity typed and not yet left is settled and sent on %s', async (_way, leave) => {
+    const { c, screen } = await open(LINES, [HOME], '/pages/subPackages/integral/home/home');
+    screen.typeNum(1, 30);
+    await leave(c);
+    await c.platform.settled();
+    await flush();
+    expect(sentOfType(c, 'addgwc').map((b) => [b.goodsId, b.num])).toEqual([['5011', 8]]);
+  });
+
+  it("a delete cancels that line's waiting update", async () => {
+    const { c, screen } = await open(LINES);
+    vi.useFakeTimers();
+    screen.typeNum(1, 5);
+    screen.commitNum(1);
+    screen.askDelete(1);
+    await screen.confirmDialog();
+    await vi.advanceTimersByTimeAsync(1000);
+    await screen.onUnload();
+    expect(sentOfType(c, 'addgwc')).toEqual([]);
+    expect(sentOfType(c, 'delGoods').map((b) => b.goodsId)).toEqual(['5011']);
   });
 
   it('an empty cart shows no toast, counts as all selected and redeems nothing', async () => {

@@ -37,6 +37,8 @@ export interface IntegralCartState {
   showDialog: boolean;
   confirmType: 'delItem' | 'settle';
   selectedItem: number;
+  /** The confirm dialog's text, as it was when the dialog opened. */
+  dialogMessage: string;
   /** "loading" until the first answer, "error" when the cart could not be reached (a retry shows). */
   cartState: 'loading' | 'ready' | 'error';
 }
@@ -59,11 +61,14 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
     showDialog: false,
     confirmType: 'delItem',
     selectedItem: 0,
+    dialogMessage: '',
     cartState: 'loading',
   });
 
   private pending: PendingUpdate | undefined;
   private busy = false;
+  /** Goods ids of the lines whose box holds a typed quantity not yet settled. */
+  private readonly typing = new Set<string>();
 
   async onLoad(): Promise<void> {
     const id = loginGate(this.ctx, 'replace');
@@ -83,11 +88,26 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
     this.state.address = chooseDefault(list, this.state.address);
   }
 
+  /** Covered by another screen: what is typed and what waits is sent now. */
   async onHide(): Promise<void> {
-    await this.flushPending();
+    await this.flushTyped();
   }
 
+  /** Left by any way (the back arrow, the system back key, a relaunch): the same. */
   async onUnload(): Promise<void> {
+    await this.flushTyped();
+  }
+
+  /**
+   * Settles every quantity typed and not yet left (the box keeps the focus when the screen
+   * goes: the system back key never blurs it), then sends the waiting update.
+   */
+  private async flushTyped(): Promise<void> {
+    for (const id of [...this.typing]) {
+      const index = this.state.goodsList.findIndex((l) => l.id === id);
+      if (index >= 0) this.commitNum(index);
+    }
+    this.typing.clear();
     await this.flushPending();
   }
 
@@ -160,12 +180,14 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
     const line = this.state.goodsList[index];
     if (!line) return;
     line.num = value === '' || value === null || value === undefined ? '' : num(value, 1);
+    this.typing.add(line.id);
   }
 
   /** The quantity box was left: a whole number from 1 to the stock, then sent. */
   commitNum(index: number): void {
     const line = this.state.goodsList[index];
     if (!line) return;
+    this.typing.delete(line.id);
     line.num = this.bounded(line, line.num === '' ? 1 : line.num);
     this.schedule(line);
   }
@@ -173,7 +195,9 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
   /** The stepper's buttons moved the quantity (within its bounds): sent once the customer stops. */
   stepped(index: number): void {
     const line = this.state.goodsList[index];
-    if (line) this.schedule(line);
+    if (!line) return;
+    this.typing.delete(line.id);
+    this.schedule(line);
   }
 
   private bounded(line: PointsCartLine, n: number): number {
@@ -214,6 +238,7 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
   askDelete(index: number): void {
     this.state.selectedItem = index;
     this.state.confirmType = 'delItem';
+    this.state.dialogMessage = '确定删除该商品吗？';
     this.state.showDialog = true;
   }
 
@@ -227,11 +252,16 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
       return;
     }
     this.state.confirmType = 'settle';
+    this.state.dialogMessage = `确定使用${this.total}积分兑换所选商品吗？`;
     this.state.showDialog = true;
   }
 
+  /**
+   * The confirm dialog's text, fixed when it opens: the dialog still drawn while it closes
+   * after a redemption never shows the reloaded cart's total of 0 points.
+   */
   get dialogMessage(): string {
-    return this.state.confirmType === 'delItem' ? '确定删除该商品吗？' : `确定使用${this.total}积分兑换所选商品吗？`;
+    return this.state.dialogMessage;
   }
 
   closeDialog(): void {
@@ -256,6 +286,7 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
       this.state.showDialog = false;
       return;
     }
+    this.typing.delete(line.id);
     if (this.pending?.line === line) {
       clearTimeout(this.pending.timer);
       this.pending = undefined;
