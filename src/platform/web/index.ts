@@ -8,6 +8,7 @@ import { AbsentPayment, AbsentWeChat } from './services';
 import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi, watchPopups } from './ui';
+import { selectNumbersOnFocus } from './numberBoxes';
 
 export interface WebPlatform extends Platform {
   nav: StackNav;
@@ -19,6 +20,7 @@ export function createWebPlatform(version: { name: string; code: number }, payme
   const log = new ConsoleLog();
   const nav = new StackNav(log);
   watchPopups(log);
+  selectNumbersOnFocus();
   return {
     log,
     nav,
