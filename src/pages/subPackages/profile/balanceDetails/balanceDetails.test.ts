@@ -54,6 +54,26 @@ describe('statement', () => {
     expect(screen.state.list).toEqual([]);
   });
 
+  it('drops the reply to an older query that answers after the newer one', async () => {
+    const { c, screen } = await openLoggedIn<BalanceDetailsScreen>(URL, { [HIS]: { success: true, list: rows(3) } });
+    const waiting: ((v: unknown) => void)[] = [];
+    c.platform.http.route(HIS, () => new Promise((resolve) => waiting.push(resolve)));
+    screen.openPicker('start');
+    screen.confirmPicker(['2026', '11', '01']);
+    const older = screen.search();
+    await flush();
+    screen.openPicker('start');
+    screen.confirmPicker(['2026', '12', '01']);
+    const newer = screen.search();
+    await flush();
+    waiting[1]!({ success: true, list: rows(2, 100) });
+    await newer;
+    waiting[0]!({ success: true, list: rows(20, 200) });
+    await older;
+    expect(screen.state.list.map((r) => r.Id)).toEqual(['M100', 'M101']);
+    expect(screen.state).toMatchObject({ loadMore: 'nomore', pageIndex: 1 });
+  });
+
   it('a failed page keeps the rows and offers a retry', async () => {
     const { c, screen } = await openLoggedIn<BalanceDetailsScreen>(URL, { [HIS]: { success: true, list: rows(20) } });
     c.platform.http.route(HIS, { success: false, message: '' });

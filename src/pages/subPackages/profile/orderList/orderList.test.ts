@@ -122,9 +122,26 @@ describe('order list', () => {
     expect(c.platform.http.sent(path)[0]?.body).toEqual(body);
     expect(c.platform.ui.lastToast()).toBe('操作成功');
     expect(c.platform.http.sent(QUERY)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(c.platform.http.sent(QUERY)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(c.platform.http.sent(QUERY)).toHaveLength(2);
     expect(screen.state.orderList).toEqual([]);
+  });
+
+  it('drops a late page of the tab left behind', async () => {
+    const { c, screen } = await open({ replies: [{ success: true, list: orders(30) }] });
+    let release: (v: unknown) => void = () => undefined;
+    c.platform.http.route(QUERY, () => new Promise((r) => (release = r)));
+    const second = screen.loadMorePage();
+    await flush();
+    const lateAllTab = release;
+    c.platform.http.route(QUERY, { success: true, list: orders(2, { Status: 5, StatusName: '待收货' }) });
+    await screen.selectTab(3);
+    lateAllTab({ success: true, list: orders(30) });
+    await second;
+    expect(screen.state.orderList.map((o) => o.statusText)).toEqual(['待收货', '待收货']);
+    expect(screen.state).toMatchObject({ currentTab: 3, loadMore: 'nomore', pageIndex: 1 });
   });
 
   it('shows the refusal, or "操作失败", and keeps the list when an action is refused or cancelled', async () => {

@@ -70,6 +70,12 @@ describe('recharge', () => {
     expect(c.platform.http.sent(RECHARGE)[0]!.body).toMatchObject({ payId: '32', amount: 12.5 });
     expect(c.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'out_trade_no=CZ2&sign=S2' }]);
     expect(c.platform.ui.toasts.at(-1)).toEqual({ title: '支付失败！', icon: 'fail' });
+    // The customer taps again after the failure: a new recharge, paid again.
+    c.platform.payment.failure = undefined;
+    await screen.recharge();
+    expect(c.platform.http.sent(RECHARGE)).toHaveLength(2);
+    expect(c.platform.payment.requests).toHaveLength(2);
+    expect(c.platform.ui.toasts.at(-1)).toEqual({ title: '充值成功!', icon: 'success' });
   });
 
   it('without an online method it asks for one and sends nothing', async () => {
