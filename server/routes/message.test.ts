@@ -114,6 +114,14 @@ describe('purchase requests', () => {
     });
   });
 
+  it.each([['长'], ['😀'], ['👍🏽']])('takes a description of 500 characters %s', async (character) => {
+    const message = character.repeat(500);
+    expect(await post('Goods/InsertReply', request({ message }))).toMatchObject({ success: true });
+    expect(shop.db.prepare('SELECT message FROM purchase_requests ORDER BY id DESC LIMIT 1').get()).toEqual({
+      message,
+    });
+  });
+
   it.each([
     [{ buyGoods: '  ' }, '请完善信息'],
     [{ message: '' }, '请完善信息'],
@@ -126,6 +134,8 @@ describe('purchase requests', () => {
     [{ buyNumber: '1.5' }, '数量必须为正整数'],
     [{ buyNumber: -2 }, '数量必须为正整数'],
     [{ message: '长'.repeat(501) }, '描述不能超过500个字'],
+    [{ message: '😀'.repeat(501) }, '描述不能超过500个字'],
+    [{ message: '👍🏽'.repeat(501) }, '描述不能超过500个字'],
   ])('refuses %o with "%s" and stores nothing', async (over, message) => {
     const count = () => shop.db.prepare('SELECT count(*) AS n FROM purchase_requests').get();
     const before = count();
@@ -160,6 +170,10 @@ describe('message board', () => {
     ['长'.repeat(501), '意见建议', false, '留言内容不能超过500个字'],
     ['内容', '闲聊', false, '留言类型不正确'],
     ['长'.repeat(500), '账目异议', true, '留言成功!'],
+    ['😀'.repeat(500), '账目异议', true, '留言成功!'],
+    ['😀'.repeat(501), '账目异议', false, '留言内容不能超过500个字'],
+    ['👍🏽'.repeat(500), '药品咨询', true, '留言成功!'],
+    ['👍🏽'.repeat(501), '药品咨询', false, '留言内容不能超过500个字'],
     ['   ', '服务投诉', true, '留言成功!'],
   ])('takes %j of kind %s: %s', async (content, type, success, message) => {
     const reply = await post('Messageboard/AddMessageBoard', {

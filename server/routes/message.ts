@@ -28,9 +28,16 @@ function page(source: Record<string, unknown>, fallbackSize: number): { limit: n
   return { limit: p.pageSize, offset: p.offset };
 }
 
-/** Characters as a customer counts them (a Chinese character or an emoji is one). */
+const CHARACTERS = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * Characters as a customer counts them: a Chinese character or an emoji is one, also an
+ * emoji drawn from several code points (a skin tone, a family).
+ */
 function length(value: string): number {
-  return [...value].length;
+  let n = 0;
+  for (const _ of CHARACTERS.segment(value)) n += 1;
+  return n;
 }
 
 // ---- notice kinds ----
