@@ -109,6 +109,9 @@ describe('category browser', () => {
     await screen.onReachBottom();
     expect(screen.state.loadMore).toBe('error');
     shop([first(0)], 5);
+    // Reaching the bottom again sends nothing; the tap on the retry does.
+    await screen.onReachBottom();
+    expect(c.platform.http.sent(GOODS_LIST_PATH)).toHaveLength(2);
     await screen.loadMorePage();
     expect(c.platform.http.sent(GOODS_LIST_PATH).map((r) => r.body.pageIndex)).toEqual([1, 2, 2]);
     expect(screen.state.loadMore).toBe('loadmore');

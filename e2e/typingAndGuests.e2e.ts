@@ -83,3 +83,25 @@ describe('a typed points-cart quantity', () => {
     await page.close();
   });
 });
+
+describe('a guest opening a screen of the customer', () => {
+  it.each([
+    ['积分流水', '/pages/subPackages/integral/jfls/jfls', 'IntegralStore/IntegralCenter'],
+    ['积分订单', '/pages/subPackages/integral/order/order', 'IntegralStore/IntegralCenter'],
+    ['我的求购', '/pages/subPackages/profile/askToBuy/askToBuy', 'Goods/QueryReply'],
+  ])('%s: the login screen replaces it and nothing is asked of the shop', async (_name, route, call) => {
+    const { page: first, context } = await h.open();
+    await first.close();
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(call)) asked.push(request.url());
+    });
+    await page.goto(`${h.url}#${route}`);
+    await poll(() => screen(page, '/pages/subPackages/login/login').count()).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(asked).toEqual([]);
+    expect(await page.locator('.q-toast').allInnerTexts()).not.toContain('登录已过期，请重新登录');
+    await page.close();
+  });
+});
