@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@test/client';
 import { openOn } from '@test/screens';
-import type { Screen } from '@/utils/screen';
 import type { LoadMore } from '@/utils/paging';
 import { ROUTES } from '@/utils/routes';
 
 // The shop refuses every call, in both of its reply shapes (the main shop's and the points store's).
 const REFUSED = { success: false, msgCode: '1', message: '系统繁忙', return_code: 1, data: [{ message: '系统繁忙' }] };
 
-type Paged = Screen<{ loadMore: LoadMore }> & Record<string, unknown>;
+type Paged = { state: { loadMore: LoadMore }; onReachBottom(): Promise<void> } & Record<string, unknown>;
 
 /** Each paged screen with the call of its load-more control's tap (the retry). */
 const SCREENS: [name: string, route: string, tap: (screen: Paged) => Promise<void>][] = [
@@ -39,8 +38,8 @@ describe('a refused page at the end of the list', () => {
       expect(screen.state.loadMore).toBe('error');
       const sent = c.platform.http.requests.length;
       const paths = c.platform.http.requests.map((r) => r.path);
-      await screen.onReachBottom?.();
-      await screen.onReachBottom?.();
+      await screen.onReachBottom();
+      await screen.onReachBottom();
       await flush();
       expect(c.platform.http.requests.length).toBe(sent);
       expect(screen.state.loadMore).toBe('error');
