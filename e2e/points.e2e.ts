@@ -70,9 +70,25 @@ describe('the points mall in the browser', () => {
     const total = Number(await cart.getByTestId('points-cart-total').innerText());
     expect(total).toBeGreaterThan(0);
     await cart.getByTestId('points-cart-settle').click();
+    // Every text a dialog shows from here on, also while one closes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { dialogTexts: string[] }).dialogTexts = seen;
+      new MutationObserver(() => {
+        for (const m of Array.from(document.querySelectorAll<HTMLElement>('.van-dialog__message'))) {
+          const text = m.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.locator('.van-dialog .van-dialog__confirm').click();
     await expect.poll(toasts).toContain('提交成功');
     await expect.poll(() => cart.getByTestId('points-cart-line').count()).toBe(0);
+    await page.waitForTimeout(500);
+    // One dialog for the redemption, with the total redeemed: never one for 0 points.
+    expect(await page.evaluate(() => (window as unknown as { dialogTexts: string[] }).dialogTexts)).toEqual([
+      `确定使用${total}积分兑换所选商品吗？`,
+    ]);
 
     // The shop's points fell by exactly the total shown, the stock by the quantities.
     expect(points()).toBe(start + reward - total);
