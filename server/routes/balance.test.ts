@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestShop, type TestShop } from '../lib/testShop';
 import { dayAfter, localDay } from '../lib/localTime';
-import { rechargeCents, STAND_IN_PATH } from './balance';
+import { rechargeCents } from './balance';
+import { STAND_IN_PATH } from '../lib/standInPay';
 
 let shop: TestShop;
 let demo: string;
