@@ -129,16 +129,15 @@ export function splitShipments(lines: readonly OrderLine[]): { allShipments: Ord
   };
 }
 
-/** Every line's picture completed; an empty one becomes the goods placeholder. */
+/**
+ * Every line's picture completed, the one rule of every order screen (list, details, the order
+ * opened by code): the shop's relative paths after `BASE_IMG_URL`, an empty one the goods placeholder.
+ */
 export function withPictures(
   globals: Pick<AppGlobals, 'BASE_IMG_URL' | 'goodsPlaceholder'>,
   o: OrderRecord,
-  complete: 'all' | 'empty',
 ): OrderRecord {
-  const orderDt = o.orderDt.map((l) => ({
-    ...l,
-    ImgUrl: complete === 'all' || l.ImgUrl === '' ? imageUrlComplete(globals, l.ImgUrl, 'goods') : l.ImgUrl,
-  }));
+  const orderDt = o.orderDt.map((l) => ({ ...l, ImgUrl: imageUrlComplete(globals, l.ImgUrl, 'goods') }));
   return { ...o, orderDt };
 }
 

@@ -122,7 +122,7 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
     try {
       const res = await this.fetchOrder();
       if (!res.success) return;
-      const order = withPictures(this.ctx.globals, readOrder(records(res.body.list)[0]), 'empty');
+      const order = withPictures(this.ctx.globals, readOrder(records(res.body.list)[0]));
       const split = splitShipments(order.orderDt);
       Object.assign(this.state, { orderData: order, ...split });
       await this.afterLoad(first);

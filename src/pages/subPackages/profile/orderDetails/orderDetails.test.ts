@@ -50,11 +50,20 @@ describe('order details', () => {
       Order_No: 'N1',
       Status: 2,
       Real_Amount: 120.5,
-      orderDt: [line(10, 10, '满'), line(10, 0, '无'), line(10, 4, '部分')],
+      orderDt: [
+        line(10, 10, '满'),
+        { ...line(10, 0, '无'), ImgUrl: '/img/goods/1002.webp' },
+        { ...line(10, 4, '部分'), ImgUrl: 'https://cdn.test/p.webp' },
+      ],
     });
     expect(screen.state.allShipments.map((l) => l.Goods_Title)).toEqual(['满']);
     expect(screen.state.partShipments.map((l) => l.Goods_Title)).toEqual(['无', '部分']);
-    expect(screen.state.allShipments[0]?.ImgUrl).toBe(c.ctx.globals.goodsPlaceholder);
+    // Every picture completed as the order list completes it: the shop sends relative paths.
+    expect([...screen.state.allShipments, ...screen.state.partShipments].map((l) => l.ImgUrl)).toEqual([
+      c.ctx.globals.goodsPlaceholder,
+      `${c.ctx.globals.BASE_IMG_URL}/img/goods/1002.webp`,
+      'https://cdn.test/p.webp',
+    ]);
     await screen.onShow();
     await screen.onShow();
     expect(c.platform.http.sent(DT)).toHaveLength(3);

@@ -156,7 +156,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
   }
 
   private card(raw: OrderRecord): OrderCard {
-    const o = withPictures(this.ctx.globals, raw, 'all');
+    const o = withPictures(this.ctx.globals, raw);
     const first = o.orderDt[0];
     return {
       ...o,
