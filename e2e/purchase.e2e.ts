@@ -108,10 +108,8 @@ describe('buying in the browser', () => {
     await expect.poll(() => screen(page, '/pages/subPackages/profile/orderList/orderList').count()).toBe(1);
   });
 
-  it.each([
-    ['WeChat', 2, 0],
-    ['a corporate transfer', 1, -1],
-  ])("leaves an order paid by %s waiting, with the app's own way forward", async (_what, method, second) => {
+  /** Checks out the ordinary goods with the first-level pay method at `method` (and its first second-level one). */
+  async function checkOut(method: number, second: boolean): Promise<Page> {
     putInCart(h, PLAIN_GOODS, 3);
     const page = await openRoute('#/pages/cart/cart');
     const cart = screen(page, '/pages/cart/cart');
@@ -119,16 +117,61 @@ describe('buying in the browser', () => {
     await cart.getByTestId('cart-settle').click();
     const settle = screen(page, '/pages/subPackages/cart/settle/settle');
     await settle.getByTestId('pay-method').nth(method).locator('.row').first().click();
-    if (second >= 0) await expect.poll(() => settle.getByTestId('pay-method-two').count()).toBe(2);
+    if (second) await expect.poll(() => settle.getByTestId('pay-method-two').count()).toBe(2);
     await settle.getByTestId('settle-submit').click();
+    return page;
+  }
+  const newest = (): { no: string; status: number; paid: number } =>
+    h.db
+      .prepare('SELECT order_no AS no, status, payment_status AS paid FROM orders ORDER BY added_at DESC LIMIT 1')
+      .get() as { no: string; status: number; paid: number };
+
+  it('pays an order by WeChat on the payment page: a cancel leaves it unpaid, a confirmation pays it', async () => {
+    const page = await checkOut(2, true);
+    const payment = screen(page, '/pages/subPackages/cart/payment/payment');
+    const standIn = page.frameLocator('.q-stand-in-pay iframe');
+    await expect.poll(() => standIn.locator('.amount').innerText(), { timeout: 15000 }).toMatch(/^￥\d+\.\d\d$/);
+    const order = newest();
+    const charged = cents(await standIn.locator('.amount').innerText());
+    expect(charged).toBe(
+      (h.db.prepare('SELECT real_cents AS c FROM orders WHERE order_no = ?').get(order.no) as { c: number }).c,
+    );
+    await standIn.getByRole('button', { name: '取消支付' }).click();
+    await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('支付失败');
+    await expect.poll(() => page.locator('.q-stand-in-pay').count()).toBe(0);
+    expect(newest()).toMatchObject({ status: 1, paid: 0 });
+    expect(await payment.getByTestId('payment-title').innerText()).toBe('待支付');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+
+    await payment.getByTestId('payment-continue').click();
+    await standIn.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => payment.getByTestId('payment-title').innerText()).toBe('待发货');
+    expect(newest()).toMatchObject({ no: order.no, status: 2, paid: 1 });
+    expect(await payment.getByTestId('payment-continue').count()).toBe(0);
+  });
+
+  it('the other payer of a shared order pays it online from the shared link, without logging in', async () => {
+    const owner = await checkOut(3, false);
+    const shared = screen(owner, '/pages/subPackages/cart/payment/payment');
+    await expect.poll(() => shared.getByTestId('payment-share').isVisible(), { timeout: 15000 }).toBe(true);
+    const order = newest();
+    const { page } = await h.open({ hash: `#/pages/subPackages/profile/ToerderDetail/ToerderDetail?id=${order.no}` });
+    const byCode = screen(page, '/pages/subPackages/profile/ToerderDetail/ToerderDetail');
+    await expect.poll(() => byCode.getByTestId('order-status').innerText()).toBe('待支付');
+    await byCode.getByTestId('order-continue').click();
+    await expect.poll(() => page.getByTestId('pay-method-two').count()).toBe(2);
+    await page.getByTestId('order-pay-confirm').click();
+    await page.frameLocator('.q-stand-in-pay iframe').getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => byCode.getByTestId('order-status').innerText()).toBe('待发货');
+    expect(newest()).toMatchObject({ no: order.no, status: 2, paid: 1 });
+    expect(await byCode.getByTestId('order-continue').count()).toBe(0);
+  });
+
+  it("leaves an order paid by a corporate transfer waiting, with the app's own way forward", async () => {
+    const page = await checkOut(1, false);
     const payment = screen(page, '/pages/subPackages/cart/payment/payment');
     await expect.poll(() => payment.getByTestId('payment-title').innerText(), { timeout: 15000 }).toBe('待支付');
     await expect.poll(() => payment.getByTestId('payment-continue').isVisible()).toBe(true);
-    if (second >= 0) {
-      // The browser has no WeChat: the app says so instead of leaving.
-      await expect.poll(() => page.locator('.van-dialog').last().innerText()).toContain('当前环境不支持微信操作!');
-      return;
-    }
     await expect.poll(() => payment.getByTestId('payment-transfer').innerText()).toContain('对公账户');
     const chooser = page.waitForEvent('filechooser');
     await payment.getByTestId('payment-proof').click();

@@ -268,6 +268,8 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
+  /** Whether the device has a payment service at all (the browser's: the shop's stand-in page). */
+  readonly available: boolean;
   /** Resolves once the provider reports the payment made; rejects when it failed or was cancelled. */
   request(request: PaymentRequest): Promise<void>;
 }

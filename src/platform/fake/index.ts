@@ -401,6 +401,8 @@ export class FakeWeChat implements WeChat {
 }
 
 export class FakePayment implements Payment {
+  /** Off by default: a phone whose payments go to the WeChat and Alipay apps. */
+  available = false;
   readonly requests: PaymentRequest[] = [];
   /** When set, the payment fails with this text. */
   failure: string | undefined = '支付服务不可用';

@@ -38,6 +38,7 @@ export function createWebPlatform(version: { name: string; code: number }, payme
 /** The stand-in payment page; its code loads when the customer first pays. */
 function standInPayment(page: string, log: ConsoleLog): Payment {
   return {
+    available: true,
     async request(request) {
       let loaded: typeof import('./standInPayment');
       try {

@@ -16,6 +16,7 @@ export class AbsentWeChat implements WeChat {
 }
 
 export class AbsentPayment implements Payment {
+  readonly available = false;
   request(_request: PaymentRequest): Promise<void> {
     return Promise.reject(new Error('当前设备不支持该支付方式'));
   }

@@ -6,7 +6,7 @@ import type { Payment, PaymentRequest } from '../types';
 
 const MESSAGE_KIND = 'quelvara-pay';
 
-/** The recharge reference the shop put into the order information: trade number and signature. */
+/** The trade reference the shop put into the order information: trade number and signature. */
 export function standInReference(request: PaymentRequest): { trade: string; sign: string } | undefined {
   const info = request.orderInfo;
   if (request.provider === 'wxpay') {
@@ -24,6 +24,7 @@ export function standInReference(request: PaymentRequest): { trade: string; sign
 }
 
 export class StandInPayment implements Payment {
+  readonly available = true;
   constructor(private readonly pageUrl: string) {}
 
   request(request: PaymentRequest): Promise<void> {

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { PaymentRequest } from '@/platform/types';
 import { Screen } from '@/utils/screen';
 import { loginGate } from '@/utils/loginGate';
 import {
@@ -9,6 +8,7 @@ import {
   type PayMethodState,
 } from '@/components/pay-methods/payMethods';
 import { text } from '@/utils/read';
+import { paymentRequest } from '@/utils/pay';
 
 export const RECHARGE_PATH = '/ZelvorApi/Account/UserAccountRechargeApi';
 /** The largest single recharge in yuan, as the shop accepts it. */
@@ -17,8 +17,7 @@ export const NO_METHOD_TEXT = '请选择支付方式！';
 export const PAID_TEXT = '充值成功!';
 export const PAY_FAILED_TEXT = '支付失败！';
 
-/** The seven fields of a WeChat Pay request, in the order the payment service takes them. */
-export const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
+export { WX_FIELDS, wxOrderInfo } from '@/utils/pay';
 
 export interface RechargeState extends PayMethodState {
   entId: string;
@@ -28,18 +27,6 @@ export interface RechargeState extends PayMethodState {
   money: string;
   /** From the tap until the payment service answers: further taps do nothing. */
   paying: boolean;
-}
-
-/** Each WeChat field is the text between "<name><![CDATA[" and "]]></name>". */
-export function wxOrderInfo(xml: string): Record<(typeof WX_FIELDS)[number], string> {
-  const info = {} as Record<(typeof WX_FIELDS)[number], string>;
-  for (const name of WX_FIELDS) {
-    const open = `<${name}><![CDATA[`;
-    const start = xml.indexOf(open);
-    const end = start < 0 ? -1 : xml.indexOf(`]]></${name}>`, start + open.length);
-    info[name] = start < 0 || end < 0 ? '' : xml.slice(start + open.length, end);
-  }
-  return info;
 }
 
 /** What is wrong with a typed amount, or undefined when the shop will take it. */
@@ -109,11 +96,7 @@ export default class RechargeScreen extends Screen<RechargeState> {
         this.toast(res.message);
         return;
       }
-      const date = text(res.body.date);
-      const request: PaymentRequest =
-        s.payTypeDataTwo.PayType === '微信'
-          ? { provider: 'wxpay', orderInfo: wxOrderInfo(date) }
-          : { provider: 'alipay', orderInfo: date };
+      const request = paymentRequest(s.payTypeDataTwo.PayType === '微信' ? 'wxpay' : 'alipay', text(res.body.date));
       try {
         await this.ctx.platform.payment.request(request);
         this.ctx.platform.ui.toast({ title: PAID_TEXT, icon: 'success' });
