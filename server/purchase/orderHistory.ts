@@ -3,6 +3,7 @@
 
 import type { Db } from '../db';
 import { addMonths, dayStart, localDateTime, localDay } from '../lib/localTime';
+import { packagesCovering, packagesWithin } from '../lib/packages';
 import { yuan } from '../lib/money';
 import { takesStock, type ActivityOrderKind } from './activityOrder';
 import { findCustomer } from './pricing';
@@ -83,8 +84,10 @@ export function deleteOrder(db: Db, userId: string, entId: string, orderNo: stri
 }
 
 /**
- * Puts the goods lines of an order into the customer's cart again, each in whole minimum
- * packages and within the stock; goods that are off sale, banned or sold out are named.
+ * Puts the goods of an order into the customer's cart again: the units of all lines of one
+ * goods together (a flash sale's excess stands on a line of its own), in whole minimum
+ * packages holding at least those units and within the stock; goods that are off sale,
+ * banned or sold out are named.
  */
 export function buyAgain(db: Db, userId: string, entId: string, orderNo: string): { added: number; skipped: string[] } {
   const customer = findCustomer(db, userId);
@@ -113,9 +116,17 @@ export function buyAgain(db: Db, userId: string, entId: string, orderNo: string)
       `INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, ?)
        ON CONFLICT (user_id, article_id) DO UPDATE SET quantity = excluded.quantity`,
     );
+    // One entry per goods, in the order of its first line, with the units of all its lines.
+    const goods = new Map<number | string, (typeof lines)[number]>();
+    for (const l of lines) {
+      const key = l.id ?? `gone:${l.title}`;
+      const seen = goods.get(key);
+      if (seen) seen.quantity += l.quantity;
+      else goods.set(key, { ...l });
+    }
     let added = 0;
     const skipped: string[] = [];
-    for (const l of lines) {
+    for (const l of goods.values()) {
       if (l.id === null || l.entId !== entId || !l.onSale) {
         skipped.push(`${l.title}（已下架）`);
         continue;
@@ -124,10 +135,7 @@ export function buyAgain(db: Db, userId: string, entId: string, orderNo: string)
         skipped.push(`${l.title}（禁销）`);
         continue;
       }
-      const pack = Math.max(1, l.pack);
-      const wanted = Math.ceil(l.quantity / pack) * pack;
-      const room = Math.floor((l.stock - l.inCart) / pack) * pack;
-      const quantity = Math.min(wanted, room);
+      const quantity = Math.min(packagesCovering(l.quantity, l.pack), packagesWithin(l.stock - l.inCart, l.pack));
       if (quantity <= 0) {
         skipped.push(`${l.title}（库存不足）`);
         continue;
