@@ -7,13 +7,14 @@ import { handleNav } from '@/utils/nav';
 import { parseRouteUrl } from '@/platform/url';
 import { isTabPath } from '@/utils/routes';
 import { ENTRY_PATH } from './tabBar';
-import { getWebConfig } from './webConfig';
+import { getWebConfig, watchWebConfig } from './webConfig';
 
 export const CONFIG_DELAY_MS = 200;
 
 export async function launch(ctx: AppContext): Promise<void> {
   const { device, log } = ctx.platform;
   device.lockPortrait();
+  watchWebConfig(ctx);
   let network = 'unknown';
   try {
     network = await device.networkType();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { httpReply } from '@/platform/fake';
 import { imageUrlComplete } from '@/utils/image';
-import { testClient } from '@test/client';
-import { getWebConfig } from './webConfig';
+import { flush, testClient } from '@test/client';
+import { getWebConfig, watchWebConfig } from './webConfig';
 
 const CONFIG = '/ZelvorApi/home/GetWebConfig';
 const NAV = '/ZelvorApi/Navigation/GetNavigationAll';
@@ -96,5 +96,71 @@ describe('getWebConfig', () => {
     });
     expect(ctx.globals.WEB_CONFIG.CloseShop).toBe('N');
     expect(platform.log.text()).toContain('site configuration failed');
+  });
+});
+
+describe('the site settings of the session’s enterprise', () => {
+  /** Each enterprise's account; replies of `held` wait until released. */
+  function shop(held: Set<string> = new Set(), watch = true) {
+    const c = testClient();
+    const waiting: (() => void)[] = [];
+    c.platform.http.route(CONFIG, (request: { body: Record<string, unknown> }) => {
+      const entId = String(request.body.entId);
+      const reply = { success: true, list: [entry('CorporateAccounts', `${entId} 账户`), entry('CardNumber', entId)] };
+      if (!held.has(entId)) return reply;
+      return new Promise((resolve) => waiting.push(() => resolve(reply)));
+    });
+    c.platform.http.route(NAV, (request: { body: Record<string, unknown> }) => ({
+      success: true,
+      list: [{ title: String(request.body.entId), icon_url: '', link_url: 'brand', name: '#fff' }],
+    }));
+    if (watch) watchWebConfig(c.ctx);
+    return { c, release: () => waiting.splice(0).forEach((go) => go()) };
+  }
+  const login = (entId: string) => ({ UserId: `U-${entId}`, EntId: entId, ClientName: '药房' });
+
+  it('reads them again at every login, switch and logout, never showing the earlier enterprise’s meanwhile', async () => {
+    const { c } = shop();
+    const g = c.ctx.globals;
+    expect(await c.ctx.session.handleLogin(login('E0002'), 't2')).toBe(true);
+    expect(g.WEB_CONFIG.CorporateAccounts).toBe('');
+    await flush();
+    expect([g.WEB_CONFIG.CorporateAccounts, g.BANNER_DATA.brand?.name]).toEqual(['E0002 账户', 'E0002']);
+
+    await c.ctx.session.clearUserInfo(c.platform.nav);
+    expect(g.WEB_CONFIG.CardNumber).toBe('');
+    await flush();
+    expect(g.WEB_CONFIG.CardNumber).toBe(g.defaultEntId);
+
+    await c.ctx.session.handleLogin(login('E0001'), 't1');
+    await flush();
+    expect(c.platform.http.sent(CONFIG).map((r) => r.body.entId)).toEqual(['E0002', g.defaultEntId, 'E0001']);
+    expect(g.WEB_CONFIG.CardNumber).toBe('E0001');
+  });
+
+  it('drops a reply for an enterprise the session has left', async () => {
+    const { c, release } = shop(new Set(['E0002']));
+    await c.ctx.session.handleLogin(login('E0002'), 't2');
+    await c.ctx.session.handleLogin(login('E0001'), 't1');
+    await flush();
+    release();
+    await flush();
+    expect(c.ctx.globals.WEB_CONFIG.CardNumber).toBe('E0001');
+    expect(c.ctx.globals.BANNER_DATA.brand?.name).toBe('E0001');
+  });
+
+  it('reads them once the network is back after an offline start, and not again while they stand', async () => {
+    // The launch itself watches.
+    const { c } = shop(new Set(), false);
+    c.platform.device.network = 'none';
+    await c.launch();
+    await flush();
+    expect(c.platform.http.sent(CONFIG)).toHaveLength(0);
+    c.platform.device.restoreNetwork();
+    await flush();
+    expect(c.ctx.globals.WEB_CONFIG.CardNumber).toBe(c.ctx.globals.defaultEntId);
+    c.platform.device.restoreNetwork();
+    await flush();
+    expect(c.platform.http.sent(CONFIG)).toHaveLength(1);
   });
 });

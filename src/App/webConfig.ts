@@ -1,7 +1,17 @@
-// The remote site configuration and the themed banners, fetched once at launch.
+// The remote site configuration and the themed banners of the session's enterprise: fetched
+// at launch, again at every session start and end (login, account switch, logout), and once
+// the network is back when they could not be read. A screen never shows another enterprise's
+// settings: they go back to the defaults when the session changes, and a reply for an
+// enterprise that is no longer the session's is dropped.
 
 import type { AppContext } from '@/utils/context';
-import type { BannerEntry, WebConfig } from '@/utils/globals';
+import {
+  defaultWebConfig,
+  GOODS_PLACEHOLDER,
+  type AppGlobals,
+  type BannerEntry,
+  type WebConfig,
+} from '@/utils/globals';
 import { imageUrlComplete } from '@/utils/image';
 import { records, text, type JsonRecord } from '@/utils/read';
 
@@ -41,20 +51,52 @@ export function bannersOf(entries: readonly JsonRecord[]): Record<string, Banner
   return banners;
 }
 
+/** The enterprise the site settings are read for: the session's, or the default one. */
+function sessionEnterprise(ctx: AppContext): string {
+  return ctx.session.entId(ctx.globals.defaultEntId);
+}
+
+/** Settings and banners back to their defaults (nobody's). */
+export function resetWebConfig(globals: AppGlobals): void {
+  globals.WEB_CONFIG = defaultWebConfig();
+  globals.BANNER_DATA = {};
+  globals.goodsPlaceholder = GOODS_PLACEHOLDER;
+  globals.webConfigEntId = '';
+}
+
 export async function getWebConfig(ctx: AppContext): Promise<void> {
-  const entId = ctx.session.entId(ctx.globals.defaultEntId);
+  const entId = sessionEnterprise(ctx);
   const log = ctx.platform.log;
+  // A reply counts only while its enterprise is still the session's.
+  const current = (): boolean => sessionEnterprise(ctx) === entId;
   const config = ctx.api
     .post('/ZelvorApi/home/GetWebConfig', { entId })
     .then((res) => {
-      if (res.success) applyWebConfig(ctx, records(res.body.list));
+      if (!res.success || !current()) return;
+      applyWebConfig(ctx, records(res.body.list));
+      ctx.globals.webConfigEntId = entId;
     })
     .catch((error: unknown) => log.error('site configuration failed', error));
   const banners = ctx.api
     .post('/ZelvorApi/Navigation/GetNavigationAll', { entId, navType: 'APPBanner', status: 2 })
     .then((res) => {
-      if (res.success) ctx.globals.BANNER_DATA = bannersOf(records(res.body.list));
+      if (res.success && current()) ctx.globals.BANNER_DATA = bannersOf(records(res.body.list));
     })
     .catch((error: unknown) => log.error('banners failed', error));
   await Promise.all([config, banners]);
+}
+
+/**
+ * Keeps the site settings those of the session's enterprise: read again at every session start
+ * and end, and when the network comes back while they are not the session's enterprise's (an
+ * offline start, a failed read). Runs for the life of the app.
+ */
+export function watchWebConfig(ctx: AppContext): void {
+  ctx.session.onChange(() => {
+    resetWebConfig(ctx.globals);
+    void getWebConfig(ctx);
+  });
+  ctx.platform.device.onNetworkRestored(() => {
+    if (ctx.globals.webConfigEntId !== sessionEnterprise(ctx)) void getWebConfig(ctx);
+  });
 }

@@ -38,6 +38,8 @@ export interface AppGlobals {
   certificateCloseTo: number;
   /** The default goods picture; the configuration's "IndexProImg" once it arrived. */
   goodsPlaceholder: string;
+  /** The enterprise whose site settings `WEB_CONFIG` holds; "" while it holds the defaults. */
+  webConfigEntId: string;
 }
 
 export const GOODS_PLACEHOLDER = '/static/image/common/placeholder.png';
@@ -77,5 +79,6 @@ export function createGlobals(config: AppConfig): AppGlobals {
     certificate: CERTIFICATE_KINDS.map((k) => ({ ...k, value: '', show: false })),
     certificateCloseTo: 30,
     goodsPlaceholder: GOODS_PLACEHOLDER,
+    webConfigEntId: '',
   });
 }

@@ -56,12 +56,34 @@ export function wellFormed(value: string): string {
 }
 
 export class SessionStore {
+  private readonly changeListeners = new Set<() => void>();
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly secure: SecureStore,
     private readonly log: DiagnosticLog,
     private readonly ui?: UiPlatform,
   ) {}
+
+  /**
+   * Calls `listener` each time a session starts (a login or an account switch) or ends; the
+   * returned function stops that. What belongs to one enterprise (the site settings) is read
+   * again there.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.log.error('session change listener failed', error);
+      }
+    }
+  }
 
   /** The stored value, or "" when absent. */
   get(key: PlainKey): unknown {
@@ -171,6 +193,7 @@ export class SessionStore {
       }
       return false;
     }
+    this.changed();
     try {
       await this.secure.set('Accounts', list(d.AccountList));
     } catch (error) {
@@ -183,6 +206,7 @@ export class SessionStore {
   async clearUserInfo(nav: NavPlatform): Promise<void> {
     for (const key of SESSION_KEYS) this.remove(key);
     nav.removeTabBadge(CART_TAB);
+    this.changed();
     try {
       await this.secure.remove('Accounts');
     } catch (error) {

@@ -145,10 +145,7 @@ describe('payment screen', () => {
     c.platform.http.route(PROOF, { success: false, message: '该订单已支付' });
     const screen = await open('?id=N1&payId=2&payType=对公支付');
     expect(screen.showTransfer).toBe(true);
-    expect([screen.state.publicAccount, screen.state.bankCard]).toEqual([
-      'Quelvara 医药批发有限公司',
-      '6222 0000 1111',
-    ]);
+    expect([screen.publicAccount, screen.bankCard]).toEqual(['Quelvara 医药批发有限公司', '6222 0000 1111']);
     c.platform.ui.pickedFiles = [{ name: 'p.png', type: 'image/png', size: 3, data: new Blob(['png']) }];
     await screen.chooseProof();
     expect(screen.state.documentPicture).toBe('http://shop.test/ZelvorApi/upload/p.png');

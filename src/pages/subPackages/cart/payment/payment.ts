@@ -19,8 +19,6 @@ export interface PaymentState {
   orderData: JsonRecord;
   orderTitle: string;
   isFirst: boolean;
-  publicAccount: string;
-  bankCard: string;
   fileList: ProofPicture[];
   documentPicture: string;
   entId: string;
@@ -37,8 +35,6 @@ export default class PaymentScreen extends Screen<PaymentState> {
     orderData: {},
     orderTitle: '支付成功',
     isFirst: true,
-    publicAccount: '',
-    bankCard: '',
     fileList: [],
     documentPicture: '',
     entId: '',
@@ -54,14 +50,21 @@ export default class PaymentScreen extends Screen<PaymentState> {
     } else {
       this.toast('未接收到必要参数');
     }
-    const { session, globals } = this.ctx;
+    const { session } = this.ctx;
     if (session.isLoggedIn()) {
       this.state.loginStatus = true;
       this.state.entId = session.text('entId');
       this.state.userId = session.text('userId');
-      this.state.publicAccount = globals.WEB_CONFIG.CorporateAccounts;
-      this.state.bankCard = globals.WEB_CONFIG.CardNumber;
     }
+  }
+
+  /** The shop's corporate account and card number: the session's enterprise's, read as they arrive. */
+  get publicAccount(): string {
+    return this.state.loginStatus ? this.ctx.globals.WEB_CONFIG.CorporateAccounts : '';
+  }
+
+  get bankCard(): string {
+    return this.state.loginStatus ? this.ctx.globals.WEB_CONFIG.CardNumber : '';
   }
 
   async onShow(): Promise<void> {
