@@ -86,6 +86,8 @@ export interface PayMethodOptions {
   secondLoading?: boolean;
   /** Runs after every change of the effective method (the checkout's coupon filter). */
   onChange?: () => void;
+  /** No toast when the list cannot be had (the cart, which only estimates with it). */
+  silent?: boolean;
 }
 
 export class PayMethodSelection {
@@ -109,7 +111,8 @@ export class PayMethodSelection {
         { auth: true },
       );
       if (!res.success) {
-        ctx.platform.ui.toast({ title: res.message || PAY_TYPE_FAILED_TEXT, icon: 'none' });
+        if (this.options.silent) ctx.platform.log.error('pay methods refused', res.message);
+        else ctx.platform.ui.toast({ title: res.message || PAY_TYPE_FAILED_TEXT, icon: 'none' });
         return;
       }
       state.payType = this.options.filters.first(records(res.body.list).map(readMethod));

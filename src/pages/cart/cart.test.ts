@@ -86,6 +86,8 @@ function pricing(ids: string[], meet: number[] = [3, 4]) {
 }
 
 function routeCart(listing: unknown = LISTING, meet?: number[]): void {
+  // The checkout's pay methods, of which the estimate assumes the first.
+  c.platform.http.route('/ZelvorApi/Order/PaymentType', { success: true, list: [] });
   c.platform.http.route(PROM, (r: FakeRequest) => {
     if (r.body.isSettle === 'Y')
       return { success: true, dataModel: pricing(String(r.body.goodsList).split(','), meet) };

@@ -24,6 +24,8 @@ import { handleNav } from '@/utils/nav';
 import { correctQuantity } from '@/utils/quantity';
 import { bool, int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { CART_TAB } from '@/utils/session';
+import { autoCoupon } from '@/utils/coupons';
+import { PAY_FILTERS, PayMethodSelection, payMethodState } from '@/components/pay-methods/payMethods';
 
 const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';
 export const QUANTITY_DEBOUNCE_MS = 500;
@@ -115,6 +117,16 @@ export default class CartScreen extends Screen<CartState> {
     boxVersion: {},
     loadState: 'loading',
   });
+  /**
+   * The pay method the checkout starts with (its first method, as the checkout loads them): the
+   * coupon counted here is the one the checkout applies under it, so "实付" is what it charges.
+   */
+  private readonly startPay = reactive(payMethodState());
+  private readonly startSelection = new PayMethodSelection(this.ctx, this.startPay, {
+    filters: PAY_FILTERS.checkout,
+    silent: true,
+    onChange: () => this.countCoupon(),
+  });
   private quantityTimer: ReturnType<typeof setTimeout> | undefined;
   /** Keys of the lines whose quantity box is being typed in. */
   private readonly typing = new Set<string>();
@@ -128,7 +140,7 @@ export default class CartScreen extends Screen<CartState> {
   }
 
   async onPullDownRefresh(): Promise<void> {
-    await this.refresh();
+    await this.refresh(true);
   }
 
   onHide(): void {
@@ -140,13 +152,13 @@ export default class CartScreen extends Screen<CartState> {
     if (this.quantityTimer) clearTimeout(this.quantityTimer);
   }
 
-  private async refresh(): Promise<void> {
+  private async refresh(again = false): Promise<void> {
     const { session, globals, platform } = this.ctx;
     if (session.isLoggedIn()) {
       this.state.loginStatus = true;
       this.state.entId = session.text('entId');
       this.state.userId = session.text('userId');
-      await this.loadCart();
+      await Promise.all([this.loadCart(), this.loadStartPay(again)]);
       return;
     }
     Object.assign(this.state, {
@@ -299,13 +311,41 @@ export default class CartScreen extends Screen<CartState> {
       this.state.discountsAmount = num(model.DiscountAmount);
       this.state.actuallyAmount = num(model.RealAmount);
       this.state.couponList = coupons;
-      this.state.YhqAmount = coupons[0]?.ReductionAmount ?? 0;
-      this.state.couponData = coupons[0] ?? {};
+      this.countCoupon();
       const met = new Set(records(model.ActivityCart).map((a) => text(a.ActivityId)));
       for (const g of this.state.goodsList) g.gifts.isMeet = g.ActivityId !== '' && met.has(g.ActivityId);
     } catch (error) {
       this.logError('cart pricing', error);
     }
+  }
+
+  /** The checkout's pay methods, once per screen (again on a pull-down): the first is the one it starts with. */
+  private async loadStartPay(again: boolean): Promise<void> {
+    if (this.startPay.payType.length > 0 && !again) return;
+    await this.startSelection.getPayType();
+    this.countCoupon();
+  }
+
+  /**
+   * The coupon of the estimate: the one the checkout applies by itself under its starting pay
+   * method; until that method is known, only a coupon valid with every method counts.
+   */
+  private countCoupon(): void {
+    const coupon = autoCoupon(this.state.couponList, this.startSelection.effective().PayId);
+    this.state.YhqAmount = coupon?.ReductionAmount ?? 0;
+    this.state.couponData = coupon ?? {};
+  }
+
+  /** The pay method the estimate assumes ("余额", "线上支付" …), "" until known. */
+  get assumedPayName(): string {
+    return this.startPay.payTypeData.PayType;
+  }
+
+  /** Beside "实付": the pay method it is reckoned for, since coupons depend on it. */
+  get payHint(): string {
+    const name = this.assumedPayName;
+    if (!name) return '';
+    return name.endsWith('支付') ? `按${name}计` : `按${name}支付计`;
   }
 
   private updateBadge(): void {

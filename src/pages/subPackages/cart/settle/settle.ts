@@ -22,6 +22,7 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { giftBlockKind, type GiftBlockKind } from '@/utils/promo';
+import { autoCoupon, couponFitsPay } from '@/utils/coupons';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
@@ -71,12 +72,6 @@ export interface SettleAmounts {
 function dateText(value: string): string {
   const ms = Number(value.slice(6, -2));
   return Number.isFinite(ms) && value.length > 8 ? formatDate(ms, true) : value;
-}
-
-/** A coupon is valid with a pay method when it names none, or names that one among its ids. */
-export function couponFitsPay(coupon: UserCoupon, payId: string): boolean {
-  if (coupon.CouponPayType === '') return true;
-  return coupon.CouponPayType.split(/[\s,，;|]+/).includes(payId);
 }
 
 function hasCoupon(c: UserCoupon | Record<string, never>): c is UserCoupon {
@@ -193,19 +188,15 @@ export default class SettleScreen extends Screen<SettleState> {
   /** The coupon filter: the automatic choice for the effective pay method. */
   applyCouponFilter(): void {
     const s = this.state;
-    s.payId = s.payTypeDataTwo.PayId || s.payTypeData.PayId;
-    const usable = s.couponList.filter((c) => couponFitsPay(c, s.payId));
-    if (usable.length === 0) {
+    s.payId = this.pay.effective().PayId;
+    const coupon = autoCoupon(s.couponList, s.payId);
+    if (!coupon) {
       s.couponData = {};
       s.couponText = '暂无可用优惠券';
       return;
     }
     s.couponText = '有可用优惠券';
-    let best: UserCoupon | undefined;
-    for (const c of usable) {
-      if (c.CouponType === 9 && c.ReductionAmount > 1 && (!best || c.ReductionAmount > best.ReductionAmount)) best = c;
-    }
-    this.applyCoupon(best ?? usable[0]!);
+    this.applyCoupon(coupon);
   }
 
   private applyCoupon(coupon: UserCoupon): void {
