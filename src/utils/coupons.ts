@@ -2,7 +2,7 @@
 // rule and its dates. A rate coupon (`CouponType` 9) shows its rate × 10 as "…折".
 
 import { formatDate } from './format';
-import { accMul } from './money';
+import { accMul, yuanText } from './money';
 import { readCoupon, type UserCoupon } from './cartGroups';
 import { text, type JsonRecord } from './read';
 
@@ -10,9 +10,9 @@ export const RATE_COUPON = 9;
 
 export type CouponWording = Pick<UserCoupon, 'CouponType' | 'Deduction' | 'Discount' | 'FullAmount'>;
 
-/** "￥" + the fixed sum, or the rate as "…折". */
+/** The fixed sum as an amount ("￥10.00"), or the rate as "…折". */
 export function couponValueText(coupon: CouponWording): string {
-  return coupon.CouponType === RATE_COUPON ? `${accMul(coupon.Discount, 10)}折` : `￥${coupon.Deduction}`;
+  return coupon.CouponType === RATE_COUPON ? `${accMul(coupon.Discount, 10)}折` : yuanText(coupon.Deduction);
 }
 
 /** "满…元减…元", or "满…元打…折" for a rate coupon. */

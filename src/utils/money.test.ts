@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accAdd, accDiv, accMul, priceFormat, subtr } from './money';
+import { accAdd, accDiv, accMul, priceFormat, subtr, yuanText } from './money';
 
 describe('two-decimal money arithmetic', () => {
   it.each([
@@ -46,5 +46,20 @@ describe('priceFormat', () => {
     ['abc', 'NaN'],
   ])('priceFormat(%j) = %s', (value, expected) => {
     expect(priceFormat(value)).toBe(expected);
+  });
+});
+
+describe('yuanText', () => {
+  it.each([
+    [39.2, '￥39.20'],
+    ['77.2', '￥77.20'],
+    [189, '￥189.00'],
+    [0, '￥0.00'],
+    ['', '￥0.00'],
+    [undefined, '￥0.00'],
+    [14.905, '￥14.91'],
+    ['禁销', '禁销'],
+  ])('%s reads %s', (value, expected) => {
+    expect(yuanText(value)).toBe(expected);
   });
 });

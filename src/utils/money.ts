@@ -61,3 +61,12 @@ export function fixed2(value: unknown): string {
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? round2(n).toFixed(2) : '0.00';
 }
+
+/**
+ * An amount as a customer reads it: "￥" and two decimals ("￥14.90", "￥0.00"). A text that is
+ * no number (a "禁销" in place of a price) stays as it is.
+ */
+export function yuanText(value: unknown): string {
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value))) return value;
+  return `￥${fixed2(value)}`;
+}

@@ -22,6 +22,7 @@ import {
   type OrderLine,
   type OrderRecord,
 } from '@/utils/orders';
+import { fixed2 } from '@/utils/money';
 import { goPay } from '@/utils/pay';
 import { num, records, text } from '@/utils/read';
 import type { ApiResponse } from '@/utils/request';
@@ -202,8 +203,9 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
     return copyText(this.ctx, value);
   }
 
-  /** The amount block; `format` shows a value (as sent, or through `priceFormat`). */
-  protected amountRows(format: (v: unknown) => string, refund: boolean): AmountRow[] {
+  /** The amount block, every value with two decimals (the view puts "￥" before it). */
+  protected amountRows(refund: boolean): AmountRow[] {
+    const format = fixed2;
     const o = this.state.orderData;
     const given = (v: unknown): boolean => num(v) !== 0;
     const rows: AmountRow[] = [
@@ -220,8 +222,8 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
     for (const [label, v] of parts) if (given(v)) rows.push({ label, value: format(v), kind: 'sub' });
     if (given(o.BonusAmount)) rows.push({ label: '优惠券', value: format(o.BonusAmount), kind: 'minus' });
     rows.push({ label: '', value: '', kind: 'separator' });
-    rows.push({ label: '应付金额', value: text(o.Real_Amount), kind: 'plain' });
-    rows.push({ label: '实付金额', value: text(o.PaymentFee), kind: 'plain' });
+    rows.push({ label: '应付金额', value: format(o.Real_Amount), kind: 'plain' });
+    rows.push({ label: '实付金额', value: format(o.PaymentFee), kind: 'plain' });
     if (refund && given(o.RefundFee)) rows.push({ label: '退款金额', value: format(o.RefundFee), kind: 'plain' });
     return rows;
   }

@@ -166,7 +166,7 @@ describe('checkout loading', () => {
 
   it.each([
     [497, '包邮', 500],
-    [496.99, '￥8', 507.99],
+    [496.99, '￥8.00', 507.99],
   ])('with an amount of %s (gifts included) against 500.00 the postage reads %s', async (real, text, payable) => {
     setup({ real });
     const screen = await open();
@@ -228,14 +228,14 @@ describe('coupon choice', () => {
   it('drops the coupon for a pay method it is not valid with and applies it again on the way back', async () => {
     setup({ coupons: [coupon(7, { CouponPayType: '1', Deduction: 20, ReductionAmount: 20 })] });
     const screen = await open();
-    expect(screen.state).toMatchObject({ payId: '1', couponText: '20' });
+    expect(screen.state).toMatchObject({ payId: '1', couponText: '￥20.00' });
     await screen.choosePay(2);
     await flush();
     expect(screen.state).toMatchObject({ payId: '31', couponData: {}, couponText: '暂无可用优惠券' });
     // "1" is not among "31": ids match whole
     await screen.choosePay(0);
     await flush();
-    expect(screen.state).toMatchObject({ payId: '1', couponText: '20', couponData: { UserCouponId: '7' } });
+    expect(screen.state).toMatchObject({ payId: '1', couponText: '￥20.00', couponData: { UserCouponId: '7' } });
     screen.noCoupon();
     expect(screen.state).toMatchObject({ couponData: {}, couponText: '请选择' });
   });

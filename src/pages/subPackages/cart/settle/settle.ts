@@ -22,11 +22,11 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { giftBlockKind, type GiftBlockKind } from '@/utils/promo';
-import { autoCoupon, couponFitsPay } from '@/utils/coupons';
+import { autoCoupon, couponFitsPay, couponValueText } from '@/utils/coupons';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
-import { accAdd, accMul, fixed2, subtr } from '@/utils/money';
+import { accAdd, accMul, fixed2, subtr, yuanText } from '@/utils/money';
 import { bool, isRecord, list, num, records, text } from '@/utils/read';
 import { DeliveryChoice, deliveryState, withPostage, type DeliveryState } from '@/utils/delivery';
 
@@ -201,7 +201,7 @@ export default class SettleScreen extends Screen<SettleState> {
 
   private applyCoupon(coupon: UserCoupon): void {
     this.state.couponData = coupon;
-    this.state.couponText = this.couponValue(coupon, false);
+    this.state.couponText = this.couponValue(coupon);
   }
 
   openCouponChooser(): void {
@@ -224,10 +224,9 @@ export default class SettleScreen extends Screen<SettleState> {
     this.state.isSelCoupon = false;
   }
 
-  /** "￥" + the fixed sum (or the bare sum for the coupon row), or the rate as "…折". */
-  couponValue(coupon: UserCoupon, withSign = true): string {
-    if (coupon.CouponType === 9) return `${accMul(coupon.Discount, 10)}折`;
-    return withSign ? `￥${coupon.Deduction}` : String(coupon.Deduction);
+  /** The fixed sum as an amount ("￥10.00"), or the rate as "…折": the chooser's value and the coupon row. */
+  couponValue(coupon: UserCoupon): string {
+    return couponValueText(coupon);
   }
 
   couponRule(coupon: UserCoupon): string {
@@ -255,7 +254,7 @@ export default class SettleScreen extends Screen<SettleState> {
   }
 
   get postageText(): string {
-    return this.amounts.amount >= this.state.xzAmount ? '包邮' : `￥${this.state.postage}`;
+    return this.amounts.amount >= this.state.xzAmount ? '包邮' : yuanText(this.state.postage);
   }
 
   money(value: unknown): string {

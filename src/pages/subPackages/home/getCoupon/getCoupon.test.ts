@@ -48,7 +48,7 @@ describe('coupon centre', () => {
       setup: (c) => c.platform.http.route(CENTRE, { success: true, list: coupons(2) }),
     });
     const [fixed, rate] = screen.state.couponList;
-    expect([fixed!.value, fixed!.rule, fixed!.scene]).toEqual(['￥5', '满100元减5元', '领券中心(满100减5)']);
+    expect([fixed!.value, fixed!.rule, fixed!.scene]).toEqual(['￥5.00', '满100元减5元', '领券中心(满100减5)']);
     expect([rate!.value, rate!.rule]).toEqual(['9.5折', '满100元打9.5折']);
     expect(fixed!.endText).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });

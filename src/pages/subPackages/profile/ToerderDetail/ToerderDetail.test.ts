@@ -62,7 +62,7 @@ describe('order opened by code', () => {
     expect(screen.state.payType.map((m) => m.PayType)).toEqual(['线上支付']);
     expect(screen.state.orderData.Remark).toBe('麻烦代付');
     const value = (label: string): string | undefined => screen.amounts.find((r) => r.label === label)?.value;
-    expect([value('运费'), value('应付金额')]).toEqual(['0', '0']);
+    expect([value('运费'), value('应付金额')]).toEqual(['0.00', '0.00']);
     expect(c.platform.http.sent('/ZelvorApi/Order/CouponGive')).toEqual([]);
     await screen.chooseFirst(0);
     expect(c.platform.http.sent(PAY_TYPES).filter((r) => r.body.rank === '1')).toHaveLength(1);

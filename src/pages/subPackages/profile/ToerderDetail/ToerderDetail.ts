@@ -3,7 +3,6 @@ import { OrderScreen, orderViewState, type AmountRow, type OrderViewState } from
 import { PAY_FILTERS } from '@/components/pay-methods/payMethods';
 import type { RouteMeta, RouteQuery } from '@/platform/types';
 import type { AppContext } from '@/utils/context';
-import { priceFormat } from '@/utils/money';
 import { isRecord, text } from '@/utils/read';
 
 /** Scene of a card opened from a one-to-one chat: the order number is in the route. */
@@ -44,7 +43,7 @@ export default class ToerderDetailScreen extends OrderScreen<ToerderDetailState>
   }
 
   get amounts(): AmountRow[] {
-    return this.amountRows(priceFormat, false);
+    return this.amountRows(false);
   }
 
   /** A first-level method: its second level loads when it is not the loaded one. */

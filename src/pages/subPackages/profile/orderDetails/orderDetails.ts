@@ -5,7 +5,6 @@ import type { RouteMeta, RouteQuery } from '@/platform/types';
 import type { AppContext } from '@/utils/context';
 import { loginGate } from '@/utils/loginGate';
 import type { OrderRefund } from '@/utils/orders';
-import { text } from '@/utils/read';
 import { shareOrder } from '@/utils/share';
 
 export interface OrderDetailsState extends OrderViewState {
@@ -89,7 +88,7 @@ export default class OrderDetailsScreen extends OrderScreen<OrderDetailsState> {
   }
 
   get amounts(): AmountRow[] {
-    return this.amountRows(text, true);
+    return this.amountRows(true);
   }
 
   /** A first-level method: its second level loads unless it is the loaded one or "找人代付". */

@@ -65,6 +65,23 @@ describe('order list', () => {
     expect(screen.state.orderList).toHaveLength(count);
   });
 
+  it('says how many lines and units an order holds, the first goods named on its own', async () => {
+    const lines = [
+      { Goods_Title: '阿莫西林胶囊', Quantity: 10 },
+      { Goods_Title: '阿莫西林胶囊', Quantity: 10 },
+      { Goods_Title: '布洛芬缓释胶囊', Quantity: 3 },
+    ];
+    const { screen } = await open({
+      replies: [
+        { success: true, list: [...orders(1, { orderDt: lines.slice(0, 1) }), ...orders(1, { orderDt: lines })] },
+      ],
+    });
+    expect(screen.state.orderList.map((o) => [o.firstTitle, o.countText])).toEqual([
+      ['阿莫西林胶囊', '共1种商品 10件'],
+      ['阿莫西林胶囊', '共3种商品 23件'],
+    ]);
+  });
+
   it('offers a retry after a refused page and loads that page again on a tap', async () => {
     const { c, screen } = await open({ replies: [{ success: true, list: orders(30) }, { success: false }] });
     await screen.loadMorePage();

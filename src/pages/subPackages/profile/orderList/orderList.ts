@@ -38,6 +38,8 @@ export interface OrderCard extends OrderRecord {
   firstTitle: string;
   firstImg: string;
   lineCount: number;
+  /** The lines and the units they hold: "共2种商品 20件". */
+  countText: string;
   canConfirm: boolean;
   canDelete: boolean;
 }
@@ -164,6 +166,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
       firstTitle: first?.Goods_Title ?? '',
       firstImg: first?.ImgUrl ?? this.ctx.globals.goodsPlaceholder,
       lineCount: o.orderDt.length,
+      countText: `共${o.orderDt.length}种商品 ${o.orderDt.reduce((n, l) => n + l.Quantity, 0)}件`,
       canConfirm: o.Status >= 5 && o.Status <= 6,
       // An unpaid order under review is not deleted: the shop holds its transfer proof.
       canDelete: o.Status === 1 && displayStatus(o) !== '待审核',
