@@ -70,7 +70,7 @@ describe('promotions in the browser', () => {
       .slice(1)
       .map(cents);
     const banned = packages.locator(`[data-package="${BANNED_PACKAGE}"]`);
-    expect(await banned.getByTestId('package-price').innerText()).toContain('￥禁销');
+    expect(await banned.getByTestId('package-price').innerText()).toBe('组合价:禁销禁销');
     expect(await banned.getByTestId('package-add').isDisabled()).toBe(true);
     for (let i = 0; i < 2; i++) {
       await cold.getByTestId('package-add').click();

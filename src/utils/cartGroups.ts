@@ -167,3 +167,27 @@ export function giftsAmount(gifts: readonly CartGift[]): number {
 export function giftText(gift: CartGift): string {
   return [gift.GiftName, gift.DrugFactory, gift.DrugSpec].filter((s) => s !== '').join(' ');
 }
+
+/** `CouponType` of a rate coupon (a share of the amount is paid); any other type takes a fixed sum off. */
+export const RATE_COUPON = 9;
+
+/** A coupon is valid with a pay method when it names none, or names that one among its ids. */
+export function couponFitsPay(coupon: Pick<UserCoupon, 'CouponPayType'>, payId: string): boolean {
+  if (coupon.CouponPayType === '') return true;
+  return coupon.CouponPayType.split(/[\s,，;|]+/).includes(payId);
+}
+
+/**
+ * The coupon applied by itself under a pay method, the one rule of the cart's estimate and the
+ * checkout: among the usable coupons the rate coupon taking off the most (above 1; the earlier
+ * on equal amounts), else the first usable one; none when no coupon is usable.
+ */
+export function autoCoupon(coupons: readonly UserCoupon[], payId: string): UserCoupon | undefined {
+  const usable = coupons.filter((c) => couponFitsPay(c, payId));
+  let best: UserCoupon | undefined;
+  for (const c of usable) {
+    if (c.CouponType === RATE_COUPON && c.ReductionAmount > 1 && (!best || c.ReductionAmount > best.ReductionAmount))
+      best = c;
+  }
+  return best ?? usable[0];
+}

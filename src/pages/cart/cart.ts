@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { Screen } from '@/utils/screen';
 import { goodsDetailUrl, resultUrl, ROUTES, settleUrl } from '@/utils/routes';
 import {
+  autoCoupon,
   giftsAmount,
   giftText,
   isDisabled,
@@ -24,7 +25,6 @@ import { handleNav } from '@/utils/nav';
 import { correctQuantity } from '@/utils/quantity';
 import { bool, int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { CART_TAB } from '@/utils/session';
-import { autoCoupon } from '@/utils/coupons';
 import { PAY_FILTERS, PayMethodSelection, payMethodState } from '@/components/pay-methods/payMethods';
 
 const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';

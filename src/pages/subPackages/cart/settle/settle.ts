@@ -11,6 +11,8 @@ import {
 } from '@/components/pay-methods/payMethods';
 import { fullAddress } from '@/utils/address';
 import {
+  autoCoupon,
+  couponFitsPay,
   giftsAmount,
   giftText,
   readCoupon,
@@ -22,7 +24,7 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { giftBlockKind, type GiftBlockKind } from '@/utils/promo';
-import { autoCoupon, couponFitsPay, couponValueText } from '@/utils/coupons';
+import { couponValueText } from '@/utils/coupons';
 import { imageUrlComplete } from '@/utils/image';
 import { handleNav } from '@/utils/nav';
 import { formatDate } from '@/utils/format';
