@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { hashPassword } from '../server/lib/password';
 import { drawCaptcha } from '../server/lib/captcha';
-import { screen, startHarness, type Harness } from './harness';
+import { closeHomePopups, login, screen, startHarness, type Harness } from './harness';
 
 const LOGIN = '/pages/subPackages/login/login';
 const HOME = '/pages/home/home';
@@ -21,40 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h.close();
 });
-
-/** Closes the home screen's pop-ups (the advert over the certificate warning) when they show. */
-async function closeHomePopups(page: Page): Promise<void> {
-  const advert = page.getByTestId('advert-close');
-  const dialog = screen(page, HOME).locator('.van-dialog .van-dialog__confirm');
-  // the advert opens once the home lists have loaded
-  await expect
-    .poll(() => advert.isVisible(), { timeout: 4000 })
-    .toBe(true)
-    .catch(() => undefined);
-  if (await advert.isVisible()) await advert.click();
-  await page.waitForTimeout(300);
-  if (await dialog.isVisible()) await dialog.click();
-}
-
-async function login(
-  page: Page,
-  user: string,
-  password: string,
-  options: { remember?: boolean; filled?: boolean } = {},
-): Promise<void> {
-  const login = screen(page, LOGIN);
-  await expect.poll(() => login.isVisible()).toBe(true);
-  await expect.poll(() => login.getByTestId('captcha').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
-  if (!options.filled) {
-    await login.locator('input[name="userName"]').fill(user);
-    await login.locator('input[name="password"]').fill(password);
-  }
-  await login.locator('input[name="code"]').fill('1234');
-  if (options.remember) await login.getByTestId('remember').click();
-  await login.getByTestId('agree').click();
-  await login.getByTestId('login').click();
-  await expect.poll(() => screen(page, HOME).isVisible()).toBe(true);
-}
 
 describe('account in the browser', () => {
   it('logs in with the captcha, warns of certificates, shows the profile, logs in again with the remembered account, logs out', async () => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
 import { useShopTimeZone } from '../server/lib/localTime';
@@ -152,4 +153,42 @@ export function putInCart(h: Harness, articleId: number, quantity: number, login
 /** The visible screen's container. */
 export function screen(page: Page, route: string) {
   return page.locator(`.q-page[data-route="${route}"]`);
+}
+
+const HOME_ROUTE = '/pages/home/home';
+const LOGIN_ROUTE = '/pages/subPackages/login/login';
+
+/** Closes the home screen's pop-ups (the advert over the certificate warning) when they show. */
+export async function closeHomePopups(page: Page): Promise<void> {
+  const advert = page.getByTestId('advert-close');
+  const dialog = screen(page, HOME_ROUTE).locator('.van-dialog .van-dialog__confirm');
+  // the advert opens once the home lists have loaded
+  await expect
+    .poll(() => advert.isVisible(), { timeout: 4000 })
+    .toBe(true)
+    .catch(() => undefined);
+  if (await advert.isVisible()) await advert.click();
+  await page.waitForTimeout(300);
+  if (await dialog.isVisible()) await dialog.click();
+}
+
+/** Logs in on the login screen (the shop's captcha is fixed in the tests) and waits for home. */
+export async function login(
+  page: Page,
+  user: string,
+  password: string,
+  options: { remember?: boolean; filled?: boolean } = {},
+): Promise<void> {
+  const login = screen(page, LOGIN_ROUTE);
+  await expect.poll(() => login.isVisible()).toBe(true);
+  await expect.poll(() => login.getByTestId('captcha').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+  if (!options.filled) {
+    await login.locator('input[name="userName"]').fill(user);
+    await login.locator('input[name="password"]').fill(password);
+  }
+  await login.locator('input[name="code"]').fill('1234');
+  if (options.remember) await login.getByTestId('remember').click();
+  await login.getByTestId('agree').click();
+  await login.getByTestId('login').click();
+  await expect.poll(() => screen(page, HOME_ROUTE).isVisible()).toBe(true);
 }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, startHarness, type Harness } from './harness';
+import { closeHomePopups, login, screen, startHarness, type Harness } from './harness';
 
-const LOGIN = '/pages/subPackages/login/login';
 const HOME = '/pages/home/home';
 const PROFILE = '/pages/profile/profile';
 const SERVICE = '/pages/subPackages/profile/server/server';
@@ -14,19 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h.close();
 });
-
-/** Closes the home screen's pop-ups (the advert, the certificate warning) when they show. */
-async function closeHomePopups(page: Page): Promise<void> {
-  const advert = page.getByTestId('advert-close');
-  const dialog = screen(page, HOME).locator('.van-dialog .van-dialog__confirm');
-  await expect
-    .poll(() => advert.isVisible(), { timeout: 4000 })
-    .toBe(true)
-    .catch(() => undefined);
-  if (await advert.isVisible()) await advert.click();
-  await page.waitForTimeout(300);
-  if (await dialog.isVisible()) await dialog.click();
-}
 
 /** "我的客服" from the profile: the number it offers. */
 async function servicePhone(page: Page): Promise<string> {
@@ -53,14 +39,7 @@ describe('the site settings follow the session', () => {
     await closeHomePopups(page);
     await page.getByTestId('tab-3').click();
     await page.locator('.profile-dialog .van-dialog__confirm').click();
-    const login = screen(page, LOGIN);
-    await expect.poll(() => login.getByTestId('captcha').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
-    await login.locator('input[name="userName"]').fill('demo');
-    await login.locator('input[name="password"]').fill('Demo@2026');
-    await login.locator('input[name="code"]').fill('1234');
-    await login.getByTestId('agree').click();
-    await login.getByTestId('login').click();
-    await expect.poll(() => screen(page, HOME).isVisible()).toBe(true);
+    await login(page, 'demo', 'Demo@2026');
     await closeHomePopups(page);
 
     await page.getByTestId('tab-3').click();
