@@ -131,4 +131,21 @@ describe('paying an order online through the provider', () => {
     const n = shop.db.prepare('SELECT count(*) AS n FROM order_online_payments').get() as { n: number };
     expect(n.n).toBe(0);
   });
+
+  it('takes payment requests by order number at a limited rate per address', async () => {
+    const limited = await startTestShop({ lookupsPerMinute: 2 }, { workers: [] });
+    try {
+      const no = (
+        limited.db.prepare("SELECT order_no FROM orders WHERE pay_id = '900001' LIMIT 1").get() as {
+          order_no: string;
+        }
+      ).order_no;
+      const replies = [];
+      for (let i = 0; i < 3; i++)
+        replies.push(await limited.post('PayApi/OrderOnlinePayApi', { orderNo: no, payId: '31' }));
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -213,5 +213,6 @@ export const endpoints: Endpoint[] = [
     return fail('请在微信或支付宝中完成支付');
   }),
 
-  endpoint('PayApi/OrderOnlinePayApi', 'optional', onlinePayment),
+  // Found by the order number alone for a shared order: limited per address as the lookup by code is.
+  endpoint('PayApi/OrderOnlinePayApi', 'optional', onlinePayment, { rateLimited: true }),
 ];
