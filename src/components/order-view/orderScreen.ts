@@ -71,6 +71,7 @@ export interface AmountRow {
 
 export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
   private chooser: PayMethodSelection | undefined;
+  private paying = false;
 
   constructor(
     ctx: AppContext,
@@ -152,21 +153,28 @@ export abstract class OrderScreen<S extends OrderViewState> extends Screen<S> {
    * the shop says paid.
    */
   protected async pay(after: () => Promise<void>): Promise<void> {
+    // A payment on its way: a second tap meanwhile starts no second one.
+    if (this.paying) return;
+    this.paying = true;
     const s = this.state;
     const method = this.selection.effective();
-    const outcome = await goPay(
-      this.ctx,
-      {
-        payId: method.PayId,
-        payType: method.PayType,
-        orderId: s.id,
-        amount: text(s.orderData.Real_Amount),
-        entId: s.entId,
-      },
-      after,
-    );
-    // The reply was lost: the shop may have taken the payment, so show the order as it stands.
-    if (outcome === 'lost') await this.loadOrder(false);
+    try {
+      const outcome = await goPay(
+        this.ctx,
+        {
+          payId: method.PayId,
+          payType: method.PayType,
+          orderId: s.id,
+          amount: text(s.orderData.Real_Amount),
+          entId: s.entId,
+        },
+        after,
+      );
+      // The reply was lost: the shop may have taken the payment, so show the order as it stands.
+      if (outcome === 'lost') await this.loadOrder(false);
+    } finally {
+      this.paying = false;
+    }
   }
 
   /** The pay id recorded with a proof: the second-level choice when the first-level one has any. */

@@ -78,8 +78,10 @@ describe('an order paid online in the browser', () => {
     expect(reread(order.order_no)).toMatchObject({ status: 1, payment_status: 0 });
     expect([screen.state.orderTitle, screen.showContinue]).toEqual(['待支付', true]);
 
+    // Two taps close together make one payment.
     customerAnswers('confirm');
-    await screen.pay();
+    await Promise.all([screen.pay(), screen.pay()]);
+    expect(shop.c.platform.http.sent('/ZelvorApi/PayApi/OrderOnlinePayApi')).toHaveLength(2);
     expect(reread(order.order_no).payment_status).toBe(1);
     expect(screen.state.orderTitle).toBe('待发货');
   });

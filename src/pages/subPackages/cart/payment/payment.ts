@@ -129,16 +129,25 @@ export default class PaymentScreen extends Screen<PaymentState> {
     }
   }
 
+  /** A payment on its way: a second tap meanwhile starts no second one. */
+  private paying = false;
+
   /** "继续支付", and the automatic start. */
   async pay(): Promise<void> {
+    if (this.paying) return;
+    this.paying = true;
     const s = this.state;
-    const outcome = await goPay(
-      this.ctx,
-      { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) },
-      () => this.afterPaid(),
-    );
-    // The shop may have settled the order although its reply never came: show what it holds now.
-    if (outcome === 'lost') await this.loadOrder(true);
+    try {
+      const outcome = await goPay(
+        this.ctx,
+        { payId: s.payId, payType: s.payType, orderId: s.orderId, amount: text(s.orderData.Real_Amount) },
+        () => this.afterPaid(),
+      );
+      // The shop may have settled the order although its reply never came: show what it holds now.
+      if (outcome === 'lost') await this.loadOrder(true);
+    } finally {
+      this.paying = false;
+    }
   }
 
   private async afterPaid(): Promise<void> {
