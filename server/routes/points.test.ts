@@ -225,6 +225,18 @@ describe('sign-in', () => {
     const days = new Set(offsets.map((o) => localDay(dayAfter(today, o))));
     expect(signRun(days, today)).toBe(run);
   });
+
+  // The run is a figure of this month, as the total is: it never counts days of the month before.
+  it.each([
+    ['the 1st, still open, after five days of May', new Date(2026, 5, 1, 9), [-1, -2, -3, -4, -5], 0],
+    ['the 1st, signed, after five days of May', new Date(2026, 5, 1, 9), [0, -1, -2, -3, -4], 1],
+    ['the 2nd, open, the 1st signed', new Date(2026, 5, 2, 9), [-1, -2, -3], 1],
+    ['the 1st of a year, signed, after New Year\'s Eve', new Date(2027, 0, 1, 9), [0, -1], 1],
+    ['the last of a month, signed all month', new Date(2026, 5, 30, 9), [...Array(31).keys()].map((n) => -n), 30],
+  ])('the run of days at a month start: %s', (_name, today, offsets, run) => {
+    const days = new Set(offsets.map((o) => localDay(dayAfter(today, o))));
+    expect(signRun(days, today)).toBe(run);
+  });
 });
 
 describe("sign-in in the shop's days", () => {
@@ -247,6 +259,7 @@ describe("sign-in in the shop's days", () => {
     const days = shop.db.prepare("SELECT day FROM sign_ins WHERE user_id = 'U1003' ORDER BY day").all();
     expect(days).toEqual([{ day: '2027-01-31' }, { day: '2027-02-01' }]);
     const record = (await sign('RecordSign')).body.data as { even_sign_num: number; cumulative_sign: number };
-    expect(record).toMatchObject({ even_sign_num: 2, cumulative_sign: 1 });
+    // The run, like the total, is February's alone: the 31st of January does not count.
+    expect(record).toMatchObject({ even_sign_num: 1, cumulative_sign: 1 });
   });
 });

@@ -342,12 +342,19 @@ function centre(ctx: EndpointContext, session: Session): Envelope {
 
 // ---- sign-in ----
 
-/** Days signed in a row up to today (or up to yesterday while today is still open). */
+/**
+ * Days signed in a row this month, up to today (or up to yesterday while today is still open).
+ * Like the month's total beside it, the run starts again on the 1st, so it is never the larger.
+ */
 export function signRun(days: ReadonlySet<string>, today: Date): number {
+  const monthStart = monthStartDay(today);
   const back = days.has(localDay(today)) ? 0 : 1;
   let run = 0;
-  while (days.has(localDay(dayAfter(today, -(back + run))))) run += 1;
-  return run;
+  for (;;) {
+    const day = localDay(dayAfter(today, -(back + run)));
+    if (day < monthStart || !days.has(day)) return run;
+    run += 1;
+  }
 }
 
 /** Days shown around today: two lead-in days the record starts with, then a week around today. */
