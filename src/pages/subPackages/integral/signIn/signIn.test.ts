@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLoggedIn } from '@test/points';
+import type IntegralHomeScreen from '../home/home';
 import SignInScreen, { signedText } from './signIn';
 
 const SIGN = '/ZelvorApi/SignIn/SingInCalendar';
 const BALANCE = '/ZelvorApi/Account/GetUserBalance';
 const URL = '/pages/subPackages/integral/signIn/signIn';
+const HOME = '/pages/subPackages/integral/home/home';
+const FLOOR = '/ZelvorApi/IntegralStore/IntegralFloor';
+const CENTRE = '/ZelvorApi/Users/GetUserCenter';
 
 const b64 = (t: string): string => Buffer.from(encodeURIComponent(t), 'utf8').toString('base64');
 const DATES = Array.from({ length: 9 }, (_, i) => ({ time: `2022-05-0${i + 1}`, is_sign: i % 2 === 0 }));
@@ -38,18 +42,40 @@ describe('sign-in', () => {
     expect(screen.state.dateList[0]).toEqual({ text: '05-03', signed: true });
   });
 
-  it('signs in, then 1500 ms later reloads points and record and leaves "refreshIntegral"', async () => {
+  it('signs in and leaves "refreshIntegral" at once, then 1500 ms later reloads points and record', async () => {
     const { c, screen } = await openLoggedIn<SignInScreen>(URL, { [SIGN]: signRoute(), [BALANCE]: { point: 1200 } });
     vi.useFakeTimers();
     c.platform.http.route(BALANCE, { point: 1205 });
     await screen.signIn();
     expect(c.platform.ui.lastToast()).toBe('签到成功，+5积分');
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(c.platform.storage.get('refreshIntegral')).toEqual({ found: false });
-    await vi.advanceTimersByTimeAsync(1);
     expect(c.platform.storage.get('refreshIntegral')).toEqual({ found: true, value: true });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(c.platform.http.sent(SIGN).filter((r) => r.body.type === 'RecordSign')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(c.platform.http.sent(SIGN).filter((r) => r.body.type === 'RecordSign')).toHaveLength(2);
     expect(screen.state.integral).toBe(1205);
+  });
+
+  it('going back within 1.5 s after a sign-in still shows the new points on the points home', async () => {
+    const { c } = await openLoggedIn<IntegralHomeScreen>(HOME, {
+      [SIGN]: signRoute(),
+      [BALANCE]: { point: 1200 },
+      [FLOOR]: { success: true, list: [] },
+      [CENTRE]: { success: true, Ulist: {} },
+    });
+    const home = c.platform.nav.stack().at(-1)!.screen as IntegralHomeScreen;
+    await c.platform.nav.push(URL);
+    await c.platform.settled();
+    const screen = c.platform.nav.stack().at(-1)!.screen as SignInScreen;
+    vi.useFakeTimers();
+    c.platform.http.route(BALANCE, { point: 1205 });
+    await screen.signIn();
+    await vi.advanceTimersByTimeAsync(200);
+    await c.platform.nav.back();
+    await c.platform.settled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.state.integral).toBe(1205);
+    expect(c.platform.storage.get('refreshIntegral')).toEqual({ found: false });
   });
 
   it('a second sign-in shows the refusal and changes nothing', async () => {

@@ -109,10 +109,12 @@ export default class SignInScreen extends Screen<SignInState> {
       }
       const first = record(pointsData(res)[0]);
       this.toast(signedText(first.SignReward, first.RewardForm));
+      // The points home reads the new figure however soon the customer goes back; only this
+      // screen's own reload waits, and leaving cancels it.
+      this.ctx.session.set('refreshIntegral', true);
       if (this.reloadTimer) clearTimeout(this.reloadTimer);
       this.reloadTimer = setTimeout(() => {
         this.reloadTimer = undefined;
-        this.ctx.session.set('refreshIntegral', true);
         void Promise.all([this.loadPoints(), this.getRecord()]);
       }, RELOAD_DELAY_MS);
     } catch (error) {
