@@ -334,6 +334,8 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
         return;
       }
       this.state.showDialog = false;
+      // The points spent are shown on the points home when the customer goes back, as after a sign-in.
+      this.ctx.session.set('refreshIntegral', true);
       this.toast('提交成功');
       await this.getCart();
     } catch (error) {

@@ -63,7 +63,7 @@ export default class IntegralHomeScreen extends Screen<IntegralHomeState> {
     await Promise.all([this.loadAvatar(), this.loadFloorList(), this.loadPoints()]);
   }
 
-  /** Points changed elsewhere (a sign-in) are shown once on return. */
+  /** Points changed elsewhere (a sign-in, a redemption) are shown once on return. */
   async onShow(): Promise<void> {
     const stored = this.ctx.session.find('refreshIntegral');
     if (!stored.found) return;
