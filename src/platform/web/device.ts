@@ -95,7 +95,8 @@ export class BrowserDevice implements Device {
   }
 
   call(phoneNumber: string): Promise<void> {
-    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+    // "+" and the pause "," stay as they are; anything else outside the digits is encoded.
+    window.location.href = `tel:${encodeURIComponent(phoneNumber).replace(/%2B/g, '+').replace(/%2C/g, ',')}`;
     return Promise.resolve();
   }
 

@@ -34,7 +34,7 @@ describe('contact', () => {
     ]);
     expect(screen.phone).toBe('400-820-2026');
     await screen.call(screen.state.list[4]!.phone);
-    expect(c.platform.device.calls).toEqual(['+86 139-1000-1002']);
+    expect(c.platform.device.calls).toEqual(['+8613910001002']);
     expect(c.platform.http.sent(CENTRE)).toHaveLength(2);
   });
 
