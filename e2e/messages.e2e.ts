@@ -147,4 +147,33 @@ describe('messages and service in the browser', () => {
       .poll(() => rows.locator('.label').allInnerTexts())
       .toEqual(['全国电话', '省级电话(投诉电话)', '市级电话', '专属业务员', '区域经理 张华']);
   });
+
+  it('a message body that asks to cover the app stays in its own box under the bar', async () => {
+    const cover =
+      '<p>正文</p><div class="cover" style="position:fixed;top:0;left:0;width:100%;height:100%;' +
+      'z-index:99999;background:#f00"><a href="https://evil.example.com/">点此领取</a></div>' +
+      '<p class="lifted" style="position:absolute;top:0;left:0;z-index:2147483647">浮层</p>';
+    h.db
+      .prepare(
+        "INSERT INTO articles (id, ent_id, user_id, category, title, content, add_time) VALUES (?, 'E0001', 'U1001', '34', ?, ?, ?)",
+      )
+      .run(1990, '覆盖测试', cover, '2026-03-31 09:00:00');
+    const { page } = await h.open({ session: 'demo', hash: `#${NEWS_INFO}?id=1990` });
+    const info = screen(page, NEWS_INFO);
+    await expect.poll(() => info.getByTestId('news-detail').locator('h1').innerText()).toBe('覆盖测试');
+    const body = await info.locator('.rich-text').boundingBox();
+    for (const id of ['cover', 'lifted']) {
+      const box = await info.locator(`.rich-text .${id}`).boundingBox();
+      expect(box!.y).toBeGreaterThanOrEqual(body!.y);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(body!.y + body!.height + 1);
+    }
+    // What lies under the back arrow is the arrow itself, and it goes back.
+    const back = info.getByTestId('navbar-back');
+    const arrow = (await back.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="navbar-back"]') !== null,
+      [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2],
+    );
+    expect(hit).toBe(true);
+  });
 });

@@ -52,6 +52,21 @@ describe('rich-text sanitiser', () => {
       '<img src="/a.png">',
     ],
     ['a script address is dropped from a link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
+    [
+      'colours and sizes stay, a fixed layer and its z-index go',
+      '<div style="position:fixed;z-index:99999;color:#c00;font-size:16px"><a href="https://e.example.cn/">领取</a></div>',
+      '<div style="color: rgb(204, 0, 0); font-size: 16px;"><a href="https://e.example.cn/" target="_blank" rel="noopener noreferrer">领取</a></div>',
+    ],
+    [
+      'absolute and sticky positions go, a relative one stays',
+      '<p style="position:absolute;top:0">甲</p><p style="POSITION: Sticky">乙</p><p style="position:relative">丙</p>',
+      '<p style="top: 0px;">甲</p><p>乙</p><p style="position:relative">丙</p>',
+    ],
+    [
+      'an escaped or important position is read as the browser reads it',
+      '<p style="posi\\tion: fixed !important; z-index: 5 !important">丁</p>',
+      '<p>丁</p>',
+    ],
   ])('%s', async (_what, html, kept) => {
     expect(await sanitize(html)).toBe(kept);
   });

@@ -1,5 +1,8 @@
 // Rich text from the shop is outside input: only markup that cannot run anything reaches the
-// page. Scripts, event handlers, frames, forms and script-like link targets are removed.
+// page. Scripts, event handlers, frames, forms and script-like link targets are removed. Its
+// styles may set colours, sizes and spacing, but nothing in it is lifted out of the flow: a
+// fixed, absolute or sticky position and every z-index are dropped (the view also clips the
+// text to its own box), so a body can never lie over the app's own controls.
 
 import DOMPurify from 'dompurify';
 
@@ -22,11 +25,23 @@ const FORBID_TAGS = [
 
 let hooked = false;
 
-/** Links of an insert open outside the app's own page and carry no opener. */
+/** Positions that keep an element in the text's own flow. */
+const IN_FLOW = new Set(['', 'static', 'relative']);
+
+/** Drops what would lift an element out of the text, as the browser itself reads the style. */
+function keepInFlow(node: HTMLElement): void {
+  const { style } = node;
+  if (!IN_FLOW.has(style.position.toLowerCase())) style.removeProperty('position');
+  style.removeProperty('z-index');
+  if (style.length === 0) node.removeAttribute('style');
+}
+
+/** Links of an insert open outside the app's own page and carry no opener; styles stay in flow. */
 function installHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof HTMLElement && node.hasAttribute('style')) keepInFlow(node);
     if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
