@@ -41,4 +41,45 @@ describe('app shell in the browser', () => {
     await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/nowhere');
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
   });
+
+  it('an address typed into the browser opens on top of whatever screen shows, and back returns', async () => {
+    const BY_CODE = '/pages/subPackages/profile/ToerderDetail/ToerderDetail';
+    const SEARCH = '/pages/subPackages/home/search/search';
+    const [first, second] = (
+      h.db.prepare("SELECT order_no FROM orders WHERE user_id = 'U1001' ORDER BY order_no LIMIT 2").all() as {
+        order_no: string;
+      }[]
+    ).map((r) => r.order_no);
+    const shownNo = (page: import('playwright-core').Page) =>
+      screen(page, BY_CODE).filter({ visible: true }).getByTestId('order-no').innerText({ timeout: 10_000 });
+
+    // Over a pushed screen: the search screen stays under the order.
+    const { page } = await h.open({ hash: `#${SEARCH}` });
+    await expect.poll(() => screen(page, SEARCH).isVisible()).toBe(true);
+    await page.goto(`${h.url}#${BY_CODE}?id=${first}`);
+    await expect.poll(() => shownNo(page)).toBe(first);
+    expect(new URL(page.url()).hash).toBe(`#${BY_CODE}?id=${first}`);
+    // A second address opens a second order above the first.
+    await page.goto(`${h.url}#${BY_CODE}?id=${second}`);
+    await expect.poll(() => shownNo(page)).toBe(second);
+    await page.goBack();
+    await expect.poll(() => shownNo(page)).toBe(first);
+    await page.goBack();
+    await expect.poll(() => screen(page, SEARCH).isVisible()).toBe(true);
+    await expect.poll(() => screen(page, BY_CODE).count()).toBe(0);
+
+    // Over a tab screen: the order opens above the category tab, and back shows the tab again.
+    await page.goto(`${h.url}#/pages/classify/classify`);
+    await expect.poll(() => screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+    await page.goto(`${h.url}#${BY_CODE}?id=${first}`);
+    await expect.poll(() => shownNo(page)).toBe(first);
+    await page.goBack();
+    await expect.poll(() => screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+
+    // An address that names no screen is told, and the screen and its address stay.
+    await page.goto(`${h.url}#/pages/nowhere/nowhere`);
+    await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/nowhere');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
+    expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+  });
 });

@@ -35,6 +35,11 @@ export class StackNav implements NavPlatform {
     this.factory = factory;
   }
 
+  /** The route registered for `path`, if any. */
+  meta(path: string): RouteMeta | undefined {
+    return this.factory?.meta(path);
+  }
+
   push(url: string): Promise<void> {
     return this.navigator.push(url);
   }

@@ -1,8 +1,11 @@
 // Keeps browser history in step with the screen stack: one history entry per screen, the
 // bottom screen on the app's first entry. The browser's back key pops a screen; at the
-// bottom screen it leaves the app.
+// bottom screen it leaves the app. An address the browser goes to by itself (typed or pasted
+// into the address bar, a link within the page) opens its screen on top of the stack, in the
+// history entry the browser made for it, so back returns to the screen under it.
 
 import type { StackNav } from '../stackNav';
+import { parseRouteUrl } from '../url';
 import type { NavChange } from '../navigator';
 import type { StackEntry } from '../types';
 
@@ -28,7 +31,14 @@ export class HistorySync {
   /** Set while we move through history ourselves; the resulting popstate is ours. */
   private expected: { index: number; then: () => void } | undefined;
 
-  constructor(private readonly nav: StackNav) {}
+  /** The path of a screen being opened for an address the browser went to: its entry exists. */
+  private adopting: string | undefined;
+
+  /** `tell` shows why an address could not be opened. */
+  constructor(
+    private readonly nav: StackNav,
+    private readonly tell: (message: string) => void = () => undefined,
+  ) {}
 
   start(): void {
     history.replaceState({ qv: 0 } satisfies HistoryMark, '', window.location.pathname + window.location.search);
@@ -46,7 +56,12 @@ export class HistorySync {
     switch (change.kind) {
       case 'push':
         this.index = depth;
-        history.pushState({ qv: depth } satisfies HistoryMark, '', hashOf(this.top()));
+        if (this.adopting !== undefined && this.adopting === this.top()?.route.path) {
+          this.adopting = undefined;
+          history.replaceState({ qv: depth } satisfies HistoryMark, '', hashOf(this.top()));
+        } else {
+          history.pushState({ qv: depth } satisfies HistoryMark, '', hashOf(this.top()));
+        }
         break;
       case 'replace':
         history.replaceState({ qv: this.index } satisfies HistoryMark, '', hashOf(this.top()));
@@ -74,6 +89,10 @@ export class HistorySync {
   }
 
   private onPop(state: unknown): void {
+    if (!isMark(state) && !this.expected) {
+      this.openAddress();
+      return;
+    }
     const index = isMark(state) ? state.qv : 0;
     if (this.expected) {
       const { then } = this.expected;
@@ -103,5 +122,34 @@ export class HistorySync {
       this.index = index;
       this.rewindTo(depth);
     }
+  }
+
+  /**
+   * The browser went to an address of its own (an entry without our mark, just after the one
+   * it showed): the screen it names opens on top, a tab screen as its tab. An address that
+   * names no screen, or whose screen cannot open, is told and the entry is left again.
+   */
+  private openAddress(): void {
+    const depth = this.nav.stack().length - 1;
+    this.index = depth + 1;
+    history.replaceState({ qv: this.index } satisfies HistoryMark, '', window.location.hash);
+    const url = window.location.hash.replace(/^#/, '');
+    const { path } = parseRouteUrl(url);
+    const refuse = (error: unknown): void => {
+      this.adopting = undefined;
+      this.tell(error instanceof Error ? error.message : String(error));
+      this.rewindTo(this.nav.stack().length - 1);
+    };
+    const meta = this.nav.meta(path);
+    if (!meta) {
+      refuse(new Error(`页面不存在：${path}`));
+      return;
+    }
+    if (meta.tab) {
+      this.nav.switchTab(url).catch(refuse);
+      return;
+    }
+    this.adopting = path;
+    this.nav.push(url).catch(refuse);
   }
 }

@@ -19,13 +19,14 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(version: { name: string; code: number }, paymentPage = ''): WebPlatform {
   const log = new ConsoleLog();
   const nav = new StackNav(log);
+  const ui = new VantUi(log);
   watchPopups(log);
   selectNumbersOnFocus();
   return {
     log,
     nav,
-    history: new HistorySync(nav),
-    ui: new VantUi(log),
+    history: new HistorySync(nav, (message) => ui.toast({ title: message, icon: 'none' })),
+    ui,
     storage: new LocalKeyValueStorage(),
     secure: new WebSecureStore(),
     http: new FetchHttp(),

@@ -42,7 +42,10 @@ describe('order opened by code', () => {
   it.each([
     ['a chat card takes the route id', { scene: '1007', query: '{"id":"Q1"}' }, { id: 'R1' }, 'R1'],
     ['another scene takes the launch JSON id', { scene: '1044', query: '{"id":"Q1"}' }, { id: 'R1' }, 'Q1'],
-    ['broken launch JSON names none', { scene: '', query: '{id' }, { id: 'R1' }, ''],
+    ['broken launch JSON leaves the route id', { scene: '', query: '{id' }, { id: 'R1' }, 'R1'],
+    ['an address opened after a plain start takes its own id', { scene: '', query: '' }, { id: 'R2' }, 'R2'],
+    ['launch JSON without an id leaves the route id', { scene: '1044', query: '{}' }, { id: 'R3' }, 'R3'],
+    ['nothing anywhere names none', { scene: '', query: '' }, {}, ''],
     ['a chat card without id names none', { scene: '1007', query: '' }, {}, ''],
   ])('%s', (_name, launch, query, expected) => {
     expect(orderNumberOf(launch, query)).toBe(expected);

@@ -60,11 +60,20 @@ export default class ToerderDetailScreen extends OrderScreen<ToerderDetailState>
   }
 }
 
-/** The order number: the route's `id` for a chat card (scene "1007"), else the `id` of the launch query's JSON. */
+/**
+ * The order number: the route's `id` for a chat card (scene "1007"), else the `id` of the
+ * launch query's JSON; when the launch names none (the screen was opened by an address later
+ * in the run), the route's own `id`.
+ */
 export function orderNumberOf(launch: { scene: string; query: string }, query: RouteQuery): string {
-  if (launch.scene === CHAT_CARD_SCENE) return query.id ?? '';
+  const routed = query.id ?? '';
+  if (launch.scene === CHAT_CARD_SCENE) return routed;
+  return launchedNumber(launch.query) || routed;
+}
+
+function launchedNumber(launchQuery: string): string {
   try {
-    const parsed: unknown = JSON.parse(launch.query);
+    const parsed: unknown = JSON.parse(launchQuery);
     return isRecord(parsed) ? text(parsed.id) : '';
   } catch {
     return '';
