@@ -82,4 +82,24 @@ describe('app shell in the browser', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
     expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
   });
+
+  it('a screen opened without what it needs says so, draws no amount, and "返回" leads back', async () => {
+    const { page } = await h.open({ session: 'demo', hash: '#/pages/subPackages/cart/payment/payment' });
+    const payment = screen(page, '/pages/subPackages/cart/payment/payment');
+    await expect.poll(() => payment.getByTestId('missing-input').innerText()).toContain('未指定要支付的订单');
+    expect(await payment.innerText()).not.toContain('支付成功');
+    await page.goto(`${h.url}#/pages/subPackages/home/goods/goods`);
+    const goods = screen(page, '/pages/subPackages/home/goods/goods');
+    await expect.poll(() => goods.getByTestId('missing-input').innerText()).toContain('未指定要查看的商品');
+    const shown = await goods.innerText();
+    expect([shown.includes('￥'), shown.includes('商品信息加载中'), shown.includes('加入购物车')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await goods.getByTestId('missing-back').click();
+    await expect.poll(() => payment.getByTestId('missing-input').isVisible()).toBe(true);
+    await payment.getByTestId('missing-back').click();
+    await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+  });
 });

@@ -2,7 +2,7 @@
 
 import type { AppContext } from './context';
 import { text } from './read';
-import { goodsDetailUrl, goodsListUrl, isTabLink, resultUrl, webViewUrl } from './routes';
+import { goodsDetailUrl, goodsListUrl, isTabLink, resultUrl, ROUTES, webViewUrl } from './routes';
 
 /** Opens a route or a web page; a failed push shows its error text as a toast. */
 export async function handleNav(ctx: Pick<AppContext, 'platform'>, url: string, resUrl = '', tit = ''): Promise<void> {
@@ -20,6 +20,17 @@ export async function handleNav(ctx: Pick<AppContext, 'platform'>, url: string, 
     const message = error instanceof Error ? error.message : String(error);
     log.error('navigation failed', message);
     ui.toast({ title: message, icon: 'none' });
+  }
+}
+
+/** Leaves the top screen: back to the screen under it, or home when it is the only one. */
+export async function leaveScreen(ctx: Pick<AppContext, 'platform'>): Promise<void> {
+  const { nav, log } = ctx.platform;
+  try {
+    if (nav.stack().length > 1) await nav.back();
+    else await nav.relaunch(ROUTES.home);
+  } catch (error) {
+    log.error('leaving the screen failed', error instanceof Error ? error.message : error);
   }
 }
 

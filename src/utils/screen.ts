@@ -4,6 +4,7 @@
 import { computed, type ComputedRef } from 'vue';
 import type { RouteMeta, ScreenLifecycle } from '@/platform/types';
 import type { AppContext } from '@/utils/context';
+import { leaveScreen } from '@/utils/nav';
 
 /** How far a long screen (home, search results) is scrolled before it offers "回到顶部", in px. */
 export const BACK_TO_TOP_FROM = 600;
@@ -22,6 +23,11 @@ export abstract class Screen<S extends object> implements ScreenLifecycle {
     protected readonly ctx: AppContext,
     readonly route: RouteMeta,
   ) {}
+
+  /** "返回" of a screen that has nothing to show: to the screen under it, or home. */
+  leave(): Promise<void> {
+    return leaveScreen(this.ctx);
+  }
 
   /** A plain toast without icon. */
   protected toast(title: string, duration?: number): void {

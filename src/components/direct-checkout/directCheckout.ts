@@ -34,6 +34,8 @@ export interface DirectCheckoutState extends PayMethodState, DeliveryState {
   goods: CheckoutGoods | undefined;
   /** An order is on its way or made: "提交" takes no second tap. */
   submitting: boolean;
+  /** Opened without the activity (or its goods): nothing is loaded and the screen says so. */
+  missing: boolean;
 }
 
 export function directCheckoutState(): DirectCheckoutState {
@@ -47,6 +49,7 @@ export function directCheckoutState(): DirectCheckoutState {
     remark: '',
     goods: undefined,
     submitting: false,
+    missing: false,
   };
 }
 
@@ -62,6 +65,10 @@ export abstract class DirectCheckout<S extends DirectCheckoutState> extends Scre
   private deliveryChoice: DeliveryChoice | undefined;
   private navTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** Whether the route names what the checkout sells: the activity, by default. */
+  protected hasWhatItNeeds(query: RouteQuery): boolean {
+    return Boolean(query.fabh);
+  }
   /** Reads the route; the shop's own terms follow in `loadTerms`. */
   protected abstract readQuery(query: RouteQuery): void;
   /** Asks the shop for the activity's price (and bounds) and corrects the amount. */
@@ -97,12 +104,16 @@ export abstract class DirectCheckout<S extends DirectCheckoutState> extends Scre
     this.state.loginStatus = true;
     this.state.entId = session.text('entId');
     this.state.userId = session.text('userId');
-    if (query.fabh) this.readQuery(query);
+    if (!this.hasWhatItNeeds(query)) {
+      this.state.missing = true;
+      return;
+    }
+    this.readQuery(query);
     await Promise.all([this.delivery.load(), this.pay.getPayType(), this.loadTerms()]);
   }
 
   async onShow(): Promise<void> {
-    if (!this.state.loginStatus) return;
+    if (!this.state.loginStatus || this.state.missing) return;
     await this.delivery.reloadAddresses();
   }
 

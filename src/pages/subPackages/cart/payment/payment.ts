@@ -24,6 +24,8 @@ export interface PaymentState {
   entId: string;
   userId: string;
   loginStatus: boolean;
+  /** Opened without an order number: nothing is loaded and the screen says so. */
+  missing: boolean;
 }
 
 /** The order just placed: pays it at once, or shows the corporate account and takes the proof, or shares it. */
@@ -40,6 +42,7 @@ export default class PaymentScreen extends Screen<PaymentState> {
     entId: '',
     userId: '',
     loginStatus: false,
+    missing: false,
   });
 
   onLoad(query: RouteQuery): void {
@@ -48,6 +51,7 @@ export default class PaymentScreen extends Screen<PaymentState> {
       this.state.payType = query.payType ?? '';
       this.state.payId = query.payId ?? '';
     } else {
+      this.state.missing = true;
       this.toast('未接收到必要参数');
     }
     const { session } = this.ctx;

@@ -49,6 +49,8 @@ export interface OrderAmounts {
 
 export interface SettleState extends PayMethodState, DeliveryState {
   loginStatus: boolean;
+  /** Opened without cart lines (`str`): nothing is loaded and the screen says so. */
+  missing: boolean;
   cartIds: string;
   goodsList: CartGroup[];
   couponList: UserCoupon[];
@@ -85,6 +87,7 @@ export default class SettleScreen extends Screen<SettleState> {
   readonly state = reactive<SettleState>({
     ...deliveryState(),
     loginStatus: false,
+    missing: false,
     cartIds: '',
     goodsList: [],
     couponList: [],
@@ -118,6 +121,7 @@ export default class SettleScreen extends Screen<SettleState> {
       this.state.userId = session.text('userId');
     }
     if (!query.str) {
+      this.state.missing = true;
       this.toast('未接收到必要参数');
       return;
     }
@@ -126,6 +130,7 @@ export default class SettleScreen extends Screen<SettleState> {
   }
 
   async onShow(): Promise<void> {
+    if (this.state.missing) return;
     await this.delivery.reloadAddresses();
   }
 

@@ -37,6 +37,8 @@ export interface GoodsState {
   goodsNum: number;
   /** The first goods reply: on its way (the outline shows), drawn, or failed (a retry shows). */
   loadState: 'loading' | 'ready' | 'failed';
+  /** Opened without a goods id: the screen says so instead of a placeholder record. */
+  missing: boolean;
 }
 
 /** What the price band shows, the first that applies. */
@@ -57,6 +59,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
     cartPopupStatus: false,
     goodsNum: 1,
     loadState: 'loading',
+    missing: false,
   });
   /** The sheet's quantity box is being typed in. */
   private typing = false;
@@ -66,7 +69,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
     this.state.isPresell = query.isPresell === 'true';
     if ('isPresell' in query) this.state.fabh = query.fabh ?? '';
     if (!query.id) {
-      this.state.loadState = 'ready';
+      this.state.missing = true;
       return;
     }
     this.state.goodsId = query.id;

@@ -28,6 +28,11 @@ export default class PresellSettleScreen extends DirectCheckout<PresellSettleSta
   /** The quantity of the link was not a whole number: corrected once the goods arrive. */
   private quantityCorrected = false;
 
+  /** The presale activity and its goods. */
+  protected override hasWhatItNeeds(query: RouteQuery): boolean {
+    return Boolean(query.fabh && query.id);
+  }
+
   protected readQuery(query: RouteQuery): void {
     const s = this.state;
     s.fabh = query.fabh ?? '';

@@ -12,6 +12,8 @@ export interface OrderDetailsState extends OrderViewState {
   /** The name of the chosen first-level method ("找人代付" turns "支付" into "分享"). */
   payTypeName: string;
   onShowNum: number;
+  /** Opened without an order number: nothing is loaded and the screen says so. */
+  missing: boolean;
 }
 
 /** One order of the customer: shipments, refunds, amounts, buying again, paying later or by another payer. */
@@ -21,6 +23,7 @@ export default class OrderDetailsScreen extends OrderScreen<OrderDetailsState> {
     OrderRefund: [],
     payTypeName: '',
     onShowNum: 0,
+    missing: false,
   });
 
   constructor(ctx: AppContext, route: RouteMeta) {
@@ -32,13 +35,17 @@ export default class OrderDetailsScreen extends OrderScreen<OrderDetailsState> {
     const gate = loginGate(this.ctx, 'replace');
     if (!gate.allowed) return;
     Object.assign(this.state, { loginStatus: true, entId: gate.entId, userId: gate.userId });
+    if (!this.state.id) {
+      this.state.missing = true;
+      return;
+    }
     await this.loadOrder(true);
   }
 
   /** Every show after the first reloads the order (back from another screen or a payment channel). */
   async onShow(): Promise<void> {
     this.state.onShowNum++;
-    if (this.state.onShowNum > 1 && this.state.loginStatus) await this.loadOrder(false);
+    if (this.state.onShowNum > 1 && this.state.loginStatus && !this.state.missing) await this.loadOrder(false);
   }
 
   protected fetchOrder() {
