@@ -76,7 +76,11 @@ describe('app shell in the browser', () => {
     await page.goBack();
     await expect.poll(() => screen(page, '/pages/classify/classify').isVisible()).toBe(true);
 
-    // An address that names no screen is told, and the screen and its address stay.
+    // An address of the page itself leaves the screen as it is; one that names no screen is
+    // told, and the screen and its address stay.
+    await page.goto(`${h.url}#/`);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
+    expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
     await page.goto(`${h.url}#/pages/nowhere/nowhere`);
     await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/nowhere');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');

@@ -135,6 +135,11 @@ export class HistorySync {
     history.replaceState({ qv: this.index } satisfies HistoryMark, '', window.location.hash);
     const url = window.location.hash.replace(/^#/, '');
     const { path } = parseRouteUrl(url);
+    // An address without a screen (the page itself, "#/"): the screen shown stays.
+    if (path === '/') {
+      this.rewindTo(depth);
+      return;
+    }
     const refuse = (error: unknown): void => {
       this.adopting = undefined;
       this.tell(error instanceof Error ? error.message : String(error));
