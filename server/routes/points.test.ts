@@ -231,7 +231,7 @@ describe('sign-in', () => {
     ['the 1st, still open, after five days of May', new Date(2026, 5, 1, 9), [-1, -2, -3, -4, -5], 0],
     ['the 1st, signed, after five days of May', new Date(2026, 5, 1, 9), [0, -1, -2, -3, -4], 1],
     ['the 2nd, open, the 1st signed', new Date(2026, 5, 2, 9), [-1, -2, -3], 1],
-    ['the 1st of a year, signed, after New Year\'s Eve', new Date(2027, 0, 1, 9), [0, -1], 1],
+    ["the 1st of a year, signed, after New Year's Eve", new Date(2027, 0, 1, 9), [0, -1], 1],
     ['the last of a month, signed all month', new Date(2026, 5, 30, 9), [...Array(31).keys()].map((n) => -n), 30],
   ])('the run of days at a month start: %s', (_name, today, offsets, run) => {
     const days = new Set(offsets.map((o) => localDay(dayAfter(today, o))));
