@@ -81,6 +81,9 @@ describe('app shell in the browser', () => {
     await page.goto(`${h.url}#/`);
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
     expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+    // The address of the tab already shown: nothing opens, and the browser is back on the tab's entry.
+    await page.goto(`${h.url}#/pages/classify/classify`);
+    await expect.poll(() => page.evaluate(() => (history.state as { qv: number } | null)?.qv)).toBe(0);
     await page.goto(`${h.url}#/pages/nowhere/nowhere`);
     await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/nowhere');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');

@@ -151,7 +151,14 @@ export class HistorySync {
       return;
     }
     if (meta.tab) {
-      this.nav.switchTab(url).catch(refuse);
+      // The tab shown already: nothing opens, and the browser steps back to its entry.
+      this.nav
+        .switchTab(url)
+        .then(() => {
+          const now = this.nav.stack().length - 1;
+          if (this.index > now) this.rewindTo(now);
+        })
+        .catch(refuse);
       return;
     }
     this.adopting = path;
