@@ -76,17 +76,17 @@ describe('app shell in the browser', () => {
     await page.goBack();
     await expect.poll(() => screen(page, '/pages/classify/classify').isVisible()).toBe(true);
 
-    // An address of the page itself leaves the screen as it is; one that names no screen is
-    // told, and the screen and its address stay.
-    await page.goto(`${h.url}#/`);
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
-    expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
     // The address of the tab already shown: nothing opens, and the browser is back on the tab's entry.
     await page.goto(`${h.url}#/pages/classify/classify`);
     await expect.poll(() => page.evaluate(() => (history.state as { qv: number } | null)?.qv)).toBe(0);
+    // An address that names no screen is told, and the screen and its address stay.
     await page.goto(`${h.url}#/pages/nowhere/nowhere`);
     await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/nowhere');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
+    expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+    // The page's own address names no screen: the screen shown stays.
+    await page.goto(`${h.url}#/`);
+    await page.waitForTimeout(300);
     expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
   });
 

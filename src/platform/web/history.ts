@@ -130,16 +130,14 @@ export class HistorySync {
    * names no screen, or whose screen cannot open, is told and the entry is left again.
    */
   private openAddress(): void {
+    const url = window.location.hash.replace(/^#/, '');
+    const { path } = parseRouteUrl(url);
+    // The page's own address ("#", "#/") names no screen: the screen shown stays, and a reload
+    // of that address starts the app on its entry screen.
+    if (path === '/') return;
     const depth = this.nav.stack().length - 1;
     this.index = depth + 1;
     history.replaceState({ qv: this.index } satisfies HistoryMark, '', window.location.hash);
-    const url = window.location.hash.replace(/^#/, '');
-    const { path } = parseRouteUrl(url);
-    // An address without a screen (the page itself, "#/"): the screen shown stays.
-    if (path === '/') {
-      this.rewindTo(depth);
-      return;
-    }
     const refuse = (error: unknown): void => {
       this.adopting = undefined;
       this.tell(error instanceof Error ? error.message : String(error));
