@@ -7,7 +7,7 @@ import type { RouteQuery } from '@/platform/types';
 import { Screen } from '@/utils/screen';
 import { paymentUrl, ROUTES } from '@/utils/routes';
 import { DeliveryChoice, deliveryState, withPostage, type DeliveryState } from '@/utils/delivery';
-import { fixed2 } from '@/utils/money';
+import { fixed2, yuanText } from '@/utils/money';
 import type { ApiResponse } from '@/utils/request';
 import { PAY_FILTERS, PayMethodSelection, payMethodState, type PayMethodState } from '../pay-methods/payMethods';
 
@@ -129,7 +129,7 @@ export abstract class DirectCheckout<S extends DirectCheckoutState> extends Scre
   }
 
   get postageText(): string {
-    return this.state.amount >= this.state.xzAmount ? '包邮' : `￥${fixed2(this.state.postage)}`;
+    return this.state.amount >= this.state.xzAmount ? '包邮' : yuanText(this.state.postage);
   }
 
   money(value: unknown): string {

@@ -52,6 +52,7 @@ describe('goods card display', () => {
     ['out of stock', true, { Stock_Quantity: 0 }, true, '补货中', '￥12.50', '', true],
     ['stock missing', true, { Stock_Quantity: undefined }, true, '补货中', '￥12.50', '', true],
     ['allowed', true, {}, true, '', '￥12.50', '', true],
+    ['price 0', true, { Price: 0 }, true, '', '￥0.00', '', true],
     ['no add row wanted', true, {}, false, '', '￥12.50', '', false],
     ['discount 80 of 12.5', true, { ModelActivity: dzk }, true, '', '￥12.50', '到手约￥10.00', true],
     [

@@ -10,7 +10,7 @@ import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
 import { goodsDetailUrl, ROUTES } from '@/utils/routes';
 import { handleNav } from '@/utils/nav';
-import { priceFormat } from '@/utils/money';
+import { priceFormat, yuanText } from '@/utils/money';
 import { rateDiscountPrice } from '@/utils/promo';
 import { int, isRecord, num, records, text, type JsonRecord } from '@/utils/read';
 import { correctQuantity, minPackageOf } from '@/utils/quantity';
@@ -120,8 +120,8 @@ export function priceLineOf(s: GoodsCardState): PriceLine {
   if (!s.isLogin) return { kind: 'login', text: '登录可见' };
   if (s.limit === 'Y') return { kind: 'banned', text: '禁销' };
   const y = num(s.yPrice, 0);
-  const second = y !== 0 && y !== num(s.price, Number.NaN) ? `到手约￥${priceFormat(s.yPrice)}` : '';
-  return { kind: 'price', text: `￥${priceFormat(s.price)}`, second };
+  const second = y !== 0 && y !== num(s.price, Number.NaN) ? `到手约${yuanText(s.yPrice)}` : '';
+  return { kind: 'price', text: yuanText(s.price), second };
 }
 
 /** The add row shows for every allowed item when the list allows adding, logged in or not, in stock or not. */

@@ -208,6 +208,11 @@ describe('category browser', () => {
     const logged = await open();
     const banned = logged.state.goodsList[0]!;
     expect(logged.priceOf(banned).text).toBe('禁销');
+    expect(['12.5', '189', '0'].map((Price) => logged.priceOf({ ...banned, Limit: 'N', Price }).text)).toEqual([
+      '￥12.50',
+      '￥189.00',
+      '￥0.00',
+    ]);
     await logged.add(banned);
     expect(c.platform.ui.lastToast()).toBe('该商品禁销!');
   });

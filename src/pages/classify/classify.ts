@@ -17,7 +17,7 @@ import {
 } from '@/utils/paging';
 import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
-import { priceFormat } from '@/utils/money';
+import { yuanText } from '@/utils/money';
 import { int, isRecord, records, text, type JsonRecord } from '@/utils/read';
 
 export { CATEGORY_PATH, GOODS_LIST_PATH };
@@ -188,7 +188,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
   priceOf(row: GoodsRow): { login: boolean; text: string } {
     if (!this.state.loginStatus) return { login: true, text: '登录可见' };
     if (row.Limit === 'Y') return { login: false, text: '禁销' };
-    return { login: false, text: `￥${priceFormat(row.Price)}` };
+    return { login: false, text: yuanText(row.Price) };
   }
 
   // Steps

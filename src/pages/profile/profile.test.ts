@@ -57,7 +57,7 @@ describe('profile of a customer', () => {
       UserGrade: '1',
       Img_Url: '/static/image/common/header.png',
     });
-    expect(s.balanceText).toBe('5000.00');
+    expect(s.balanceText).toBe('￥5000.00');
     expect(s.state.integral).toBe(1200);
     const coupons = shop.bridge.db
       .prepare(
@@ -152,6 +152,6 @@ describe('profile of a customer', () => {
     };
     await s.onShow();
     expect(s.state.userData.ClientName).toBe('康宁大药房');
-    expect(s.balanceText).toBe('5000.00');
+    expect(s.balanceText).toBe('￥5000.00');
   });
 });

@@ -5,7 +5,7 @@ import { applyCertificates, PROFILE_THRESHOLD_DAYS } from '@/utils/certificates'
 import { HEADER_PLACEHOLDER } from '@/utils/globals';
 import { imageUrlComplete } from '@/utils/image';
 import { goLogin, identity, LOGIN_DIALOG_TEXT } from '@/utils/loginGate';
-import { priceFormat } from '@/utils/money';
+import { yuanText } from '@/utils/money';
 import { handleLink, handleNav } from '@/utils/nav';
 import { list, num, record, records, text } from '@/utils/read';
 import { getUserCenter } from '@/utils/userCentre';
@@ -80,7 +80,7 @@ export default class ProfileScreen extends Screen<ProfileState> {
   });
 
   get balanceText(): string {
-    return priceFormat(this.state.balance);
+    return yuanText(this.state.balance);
   }
 
   get dialogText(): string {

@@ -180,24 +180,25 @@ describe('price band', () => {
   it.each([
     ['guest', false, {}, { kind: 'guest' }],
     ['banned', true, { Limit: 'Y' }, { kind: 'banned' }],
-    ['no promotion', true, {}, { kind: 'price', price: '12.50', discount: null }],
+    ['no promotion', true, {}, { kind: 'price', price: '￥12.50', discount: null }],
+    ['price 0', true, { Price: 0 }, { kind: 'price', price: '￥0.00', discount: null }],
     [
       'promotion price 0',
       true,
       { ModelActivity: { ActPrice: 0, ActivityTaps: '折扣' } },
-      { kind: 'price', price: '12.50', discount: null },
+      { kind: 'price', price: '￥12.50', discount: null },
     ],
     [
       'promotion price equal',
       true,
       { ModelActivity: { ActPrice: '12.50' } },
-      { kind: 'price', price: '12.50', discount: null },
+      { kind: 'price', price: '￥12.50', discount: null },
     ],
     [
       'promotion price lower',
       true,
       { ModelActivity: { ActPrice: 10, ActivityTaps: '折扣', ActDescribe: '8折', ActivityId: 'DZK2026001' } },
-      { kind: 'price', price: '12.50', discount: '10.00' },
+      { kind: 'price', price: '￥12.50', discount: '￥10.00' },
     ],
   ])('%s', async (_case, loggedIn, over, band) => {
     const screen = await open(withGoods(over, loggedIn));
@@ -374,6 +375,7 @@ describe('goods detail against the demo shop', () => {
     expect(band.kind).toBe('price');
     if (band.kind !== 'price') return;
     if (estimate === null) expect(band.discount).toBeNull();
-    else expect(Number(band.discount)).toBeLessThan(Number(band.price));
+    else expect(screen.state.goods.DiscountPrice).toBeLessThan(screen.state.goods.Price);
+    expect(band.price).toMatch(/^￥\d+\.\d\d$/);
   });
 });

@@ -5,7 +5,7 @@ import type { RouteQuery } from '@/platform/types';
 import { addCart } from '@/utils/cart';
 import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
-import { accMul, priceFormat } from '@/utils/money';
+import { accMul, yuanText } from '@/utils/money';
 import { int } from '@/utils/read';
 import { handleNav } from '@/utils/nav';
 import {
@@ -123,8 +123,8 @@ export default class GoodsScreen extends Screen<GoodsState> {
     const showDiscount = goods.DiscountPrice > 0 && goods.DiscountPrice !== goods.Price;
     return {
       kind: 'price',
-      price: priceFormat(goods.Price),
-      discount: showDiscount ? priceFormat(goods.DiscountPrice) : null,
+      price: yuanText(goods.Price),
+      discount: showDiscount ? yuanText(goods.DiscountPrice) : null,
     };
   }
 

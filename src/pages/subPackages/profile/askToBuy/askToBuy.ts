@@ -3,7 +3,7 @@ import { Screen } from '@/utils/screen';
 import { loginGate, mayCallForCustomer } from '@/utils/loginGate';
 import { fetchNextPage, resetPages, atListEnd, type LoadMore } from '@/utils/paging';
 import { num, record, records, text } from '@/utils/read';
-import { priceFormat } from '@/utils/money';
+import { yuanText } from '@/utils/money';
 
 export const REQUESTS_PATH = '/ZelvorApi/Goods/QueryReply';
 export const INSERT_PATH = '/ZelvorApi/Goods/InsertReply';
@@ -91,7 +91,7 @@ export default class AskToBuyScreen extends Screen<AskToBuyState> {
           BuySpec: text(r.BuySpec),
           ProductName: text(r.ProductName),
           BuyNumber: text(r.BuyNumber),
-          price: `￥${priceFormat(num(r.BuyPrice))}`,
+          price: yuanText(num(r.BuyPrice)),
           Message: text(r.Message),
           AddTime: text(r.AddTime),
           Reply: text(r.Reply),

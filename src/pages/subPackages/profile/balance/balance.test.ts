@@ -10,7 +10,7 @@ describe('balance', () => {
     const { c, screen } = await openLoggedIn<BalanceScreen>(URL, {
       [BALANCE]: { success: true, data: { Balance: 5000.5 } },
     });
-    expect(screen.balanceText).toBe('5000.50');
+    expect(screen.balanceText).toBe('￥5000.50');
     for (const reply of [{ success: false, data: { Balance: 1 } }, { success: true }]) {
       c.platform.http.route(BALANCE, reply);
       await screen.onShow();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
-import { fixed2 } from '@/utils/money';
+import { yuanText } from '@/utils/money';
 import { handleNav } from '@/utils/nav';
 import { BALANCE_PATH } from '@/utils/points';
 import { isRecord, num } from '@/utils/read';
@@ -38,7 +38,7 @@ export default class BalanceScreen extends Screen<BalanceState> {
   }
 
   get balanceText(): string {
-    return fixed2(this.state.balance);
+    return yuanText(this.state.balance);
   }
 
   openRecharge(): Promise<void> {

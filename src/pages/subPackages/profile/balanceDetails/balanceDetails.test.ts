@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '@test/client';
 import { openLoggedIn } from '@test/points';
 import { formatDate } from '@/utils/format';
-import BalanceDetailsScreen, { movementKind } from './balanceDetails';
+import BalanceDetailsScreen, { movementAmount, movementKind } from './balanceDetails';
 
 const HIS = '/ZelvorApi/Account/GetUserBalanceHis';
 const URL = '/pages/subPackages/profile/balanceDetails/balanceDetails';
@@ -83,11 +83,11 @@ describe('statement', () => {
   });
 
   it.each([
-    [50, '退款', '退款'],
-    [50, '在线充值', '充值'],
-    [-50, '退款', '下单消费'],
-    [0, '', '下单消费'],
-  ])('%s with remark "%s" is listed as %s', (amount, remark, kind) => {
-    expect(movementKind(amount, remark)).toBe(kind);
+    [50, '退款', '退款', '+￥50.00'],
+    [50.5, '在线充值', '充值', '+￥50.50'],
+    [-50, '退款', '下单消费', '-￥50.00'],
+    [0, '', '下单消费', '￥0.00'],
+  ])('%s with remark "%s" is listed as %s, %s', (amount, remark, kind, shown) => {
+    expect([movementKind(amount, remark), movementAmount(amount)]).toEqual([kind, shown]);
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { formatDate } from '@/utils/format';
-import { fixed2 } from '@/utils/money';
+import { yuanText } from '@/utils/money';
 import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from '@/utils/paging';
 import { num, records, text } from '@/utils/read';
 
@@ -33,6 +33,12 @@ export interface BalanceDetailsState {
 export function movementKind(amount: number, remark: string): string {
   if (amount > 0) return remark === '退款' ? '退款' : '充值';
   return '下单消费';
+}
+
+/** The movement as an amount with its sign before "￥": "+￥50.00", "-￥50.00", "￥0.00". */
+export function movementAmount(amount: number): string {
+  const sign = amount > 0 ? '+' : amount < 0 ? '-' : '';
+  return `${sign}${yuanText(Math.abs(amount))}`;
 }
 
 /** The balance movements of a date range, page by page. */
@@ -133,6 +139,6 @@ export default class BalanceDetailsScreen extends Screen<BalanceDetailsState> {
   }
 
   amountText(row: BalanceMovement): string {
-    return row.amount > 0 ? `+${fixed2(row.amount)}` : fixed2(row.amount);
+    return movementAmount(row.amount);
   }
 }
