@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PACK_OF_TEN, putInCart, screen, startHarness, type Harness } from './harness';
 
@@ -39,6 +40,35 @@ describe('typing quantities in the browser', () => {
     await poll(() => inCart(PACK_OF_TEN)).toBe(30);
     await poll(() => box.inputValue()).toBe('30');
     await page.close();
+  });
+
+  it.each([
+    [
+      'the app goes to the background',
+      (page: Page) =>
+        page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
+    ],
+    ['the page is closed', (page: Page) => page.close({ runBeforeUnload: true })],
+  ])('a cart quantity typed and not yet left reaches the shop when %s', async (_way, leave) => {
+    h.db
+      .prepare(
+        'DELETE FROM cart_lines WHERE article_id = ? AND user_id = (SELECT user_id FROM users WHERE login_name = ?)',
+      )
+      .run(PACK_OF_TEN, 'demo');
+    putInCart(h, PACK_OF_TEN, 10);
+    const { page } = await h.open({ session: 'demo', hash: '#/pages/cart/cart' });
+    const box = screen(page, '/pages/cart/cart').locator(`[data-article="${PACK_OF_TEN}"] .van-stepper__input`);
+    await poll(() => box.inputValue()).toBe('10');
+    await box.fill('');
+    await box.pressSequentially('40');
+    await page.waitForTimeout(700);
+    expect(inCart(PACK_OF_TEN)).toBe(10);
+    await leave(page);
+    await poll(() => inCart(PACK_OF_TEN)).toBe(40);
+    if (!page.isClosed()) await page.close();
   });
 
   it('the goods sheet keeps a typed 35 as typed once the box is left', async () => {

@@ -22,6 +22,7 @@ function setup(keepBack?: (path: string) => boolean) {
         onReady: () => void events.push(`${name}.ready`),
         onHide: () => void events.push(`${name}.hide`),
         onUnload: () => void events.push(`${name}.unload`),
+        onAppHide: () => void events.push(`${name}.appHide`),
         onBackPress: () => keepBack?.(meta.path) ?? false,
       };
       return Promise.resolve(screen);
@@ -130,5 +131,25 @@ describe('navigator', () => {
     await nav.relaunch('/pages/home/home', { held: true });
     await nav.relaunch('/pages/a/a');
     expect(events).toEqual(['home.unload', 'a.load', 'a.show', 'a.ready']);
+  });
+
+  it('tells every live screen, and only those, that the app went to the background, at once', async () => {
+    const { nav, events, paths } = setup();
+    await nav.relaunch('/pages/cart/cart');
+    await nav.switchTab('/pages/home/home');
+    await nav.push('/pages/a/a');
+    await nav.push('/pages/b/b');
+    await nav.back();
+    events.length = 0;
+    // Not queued behind a navigation still running: a closing page gives no time.
+    const pending = nav.push('/pages/b/b');
+    nav.appHidden();
+    expect(events).toEqual(['home.appHide', 'a.appHide', 'cart.appHide']);
+    await pending;
+    expect(paths()).toEqual(['home', 'a', 'b']);
+    events.length = 0;
+    await nav.relaunch('/pages/home/home', { held: true });
+    nav.appHidden();
+    expect(events).toEqual(['b.unload', 'a.unload', 'home.unload', 'cart.unload']);
   });
 });

@@ -175,6 +175,17 @@ export class Navigator {
     });
   }
 
+  /**
+   * The app went to the background or the page is closing: every live screen (the stack and
+   * the hidden tabs) sends what it holds typed. Run at once, not queued behind a navigation:
+   * a closing page gives no time to wait.
+   */
+  appHidden(): void {
+    for (const entry of new Set([...this.entries, ...this.tabs.values()])) {
+      if (!this.held.has(entry)) this.call(entry, 'onAppHide');
+    }
+  }
+
   /** Runs a screen event (pull-down, reach-bottom, scroll) on the top screen. */
   dispatch(event: 'onPullDownRefresh' | 'onReachBottom'): void {
     const top = this.top();
@@ -235,6 +246,9 @@ export class Navigator {
           break;
         case 'onUnload':
           screen.onUnload?.();
+          break;
+        case 'onAppHide':
+          result = screen.onAppHide?.();
           break;
         case 'onPullDownRefresh':
           result = screen.onPullDownRefresh?.();

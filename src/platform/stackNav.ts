@@ -74,6 +74,10 @@ export class StackNav implements NavPlatform {
   stopPullDownRefresh(): void {
     this.bar.refreshing = false;
   }
+  /** The app went to the background or the page is closing (the platform reports it). */
+  appHidden(): void {
+    this.navigator.appHidden();
+  }
   setSwipeBack(enabled: boolean): void {
     this.bar.swipeBack = enabled;
   }

@@ -12,6 +12,12 @@ export interface ScreenLifecycle {
   onReady?(): void | Promise<void>;
   onHide?(): void;
   onUnload?(): void;
+  /**
+   * The app went to the background or the page is being closed: what the screen holds typed
+   * and not yet sent goes now. The screen stays as it is; nothing else runs when the app
+   * comes back.
+   */
+  onAppHide?(): void | Promise<void>;
   onPullDownRefresh?(): void | Promise<void>;
   onReachBottom?(): void | Promise<void>;
   onPageScroll?(scrollTop: number): void;

@@ -382,6 +382,56 @@ describe('quantities', () => {
     expect(c.platform.http.sent(ADD).map((r) => r.body.quantity)).toEqual([sent]);
   });
 
+  it.each([
+    [
+      'the app going to the background',
+      () => {
+        c.platform.nav.appHidden();
+        return c.platform.settled();
+      },
+    ],
+    ['another screen over it', () => c.platform.nav.push('/pages/subPackages/profile/address/address')],
+    ['another tab', () => c.platform.nav.switchTab('/pages/home/home')],
+    ['a relaunch of the same customer', () => c.platform.nav.relaunch('/pages/home/home')],
+  ])('a quantity typed and not yet left is settled and sent once on %s', async (_way, leave) => {
+    login();
+    routeCart();
+    const screen = await openCart();
+    c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
+    vi.useFakeTimers();
+    const target = screen.state.goodsList[3]!.list[0]!;
+    screen.quantityFocus(target);
+    for (const k of ['2', '22']) screen.changeQuantity(target, k);
+    await leave();
+    await flush();
+    expect(c.platform.http.sent(ADD).map((r) => r.body.quantity)).toEqual([20]);
+    // Nothing goes twice: the app in the background again, the timer's time passed.
+    c.platform.nav.appHidden();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(c.platform.http.sent(ADD)).toHaveLength(1);
+  });
+
+  it('sends a stepped line at once when another line changes, and nothing into another customer', async () => {
+    login();
+    routeCart();
+    const screen = await openCart();
+    c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
+    vi.useFakeTimers();
+    const [a, b] = [screen.state.goodsList[3]!.list[0]!, screen.state.goodsList[0]!.list[0]!];
+    screen.changeQuantity(a, 10);
+    await vi.advanceTimersByTimeAsync(200);
+    screen.changeQuantity(b, b.quantity + b.MinPackage);
+    await flush();
+    expect(c.platform.http.sent(ADD).map((r) => r.body.articleId)).toEqual([a.article_id]);
+    // The other change waits; the session turns to another customer and the app restarts.
+    c.platform.storage.set('userId', 'U1002');
+    await c.platform.nav.relaunch('/pages/home/home');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(c.platform.http.sent(ADD).map((r) => r.body.articleId)).toEqual([a.article_id]);
+  });
+
   it('an emptied box becomes the minimum package without a call; a refusal is shown', async () => {
     login();
     routeCart();

@@ -128,8 +128,10 @@ export default class CartScreen extends Screen<CartState> {
     onChange: () => this.countCoupon(),
   });
   private quantityTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Keys of the lines whose quantity box is being typed in. */
-  private readonly typing = new Set<string>();
+  /** The line whose changed quantity waits for its timer. */
+  private waiting: CartLine | undefined;
+  /** The lines whose quantity box is being typed in, by key, with what the box holds so far. */
+  private readonly typing = new Map<string, unknown>();
 
   // ---- lifecycle ----
 
@@ -143,13 +145,29 @@ export default class CartScreen extends Screen<CartState> {
     await this.refresh(true);
   }
 
+  /** Covered by another screen or another tab: what is typed and what waits is sent now. */
   onHide(): void {
     this.state.backShow = false;
     this.ctx.session.remove('result');
+    this.flushTyped();
   }
 
+  /** The app went to the background or the page is closing: the same. */
+  onAppHide(): void {
+    this.flushTyped();
+  }
+
+  /**
+   * Unloaded by a relaunch: what is typed and what waits is sent, unless the relaunch follows a
+   * change of customer (a logout, another account), whose cart it is not.
+   */
   onUnload(): void {
+    const { session } = this.ctx;
+    if (session.isLoggedIn() && session.text('userId') === this.state.userId) this.flushTyped();
     if (this.quantityTimer) clearTimeout(this.quantityTimer);
+    this.quantityTimer = undefined;
+    this.waiting = undefined;
+    this.typing.clear();
   }
 
   private async refresh(again = false): Promise<void> {
@@ -453,7 +471,7 @@ export default class CartScreen extends Screen<CartState> {
 
   /** The box of a line got the focus: what is typed there waits until the box is left. */
   quantityFocus(line: CartLine): void {
-    this.typing.add(line.key);
+    this.typing.set(line.key, line.quantity);
   }
 
   /** The box was left or confirmed: the typed value is settled (corrected and sent). */
@@ -464,8 +482,33 @@ export default class CartScreen extends Screen<CartState> {
 
   /** A change of the box's value: a step button at once, a value being typed not yet. */
   changeQuantity(line: CartLine, value: unknown): void {
-    if (this.typing.has(line.key)) return;
+    if (this.typing.has(line.key)) {
+      this.typing.set(line.key, value);
+      return;
+    }
     this.settleQuantity(line, value);
+  }
+
+  /**
+   * Settles every quantity typed and not yet left (the box keeps the focus when the app goes
+   * to the background), then sends the waiting update at once.
+   */
+  private flushTyped(): void {
+    for (const [key, value] of [...this.typing]) {
+      this.typing.delete(key);
+      const line = this.state.goodsList.flatMap((g) => g.list).find((l) => l.key === key);
+      if (line) this.settleQuantity(line, value);
+    }
+    this.flushWaiting();
+  }
+
+  /** Sends the change waiting for its timer now, if there is one. */
+  private flushWaiting(): void {
+    const line = this.waiting;
+    if (this.quantityTimer) clearTimeout(this.quantityTimer);
+    this.quantityTimer = undefined;
+    this.waiting = undefined;
+    if (line) void this.sendQuantity(line);
   }
 
   private settleQuantity(line: CartLine, value: unknown): void {
@@ -482,9 +525,13 @@ export default class CartScreen extends Screen<CartState> {
     // The box reports the line's own value when it follows a reload: nothing changed.
     if (v === line.quantity) return;
     line.quantity = v;
+    // Another line's change waiting for its timer goes at once, so the shop misses none.
+    if (this.waiting && this.waiting !== line) this.flushWaiting();
     if (this.quantityTimer) clearTimeout(this.quantityTimer);
+    this.waiting = line;
     this.quantityTimer = setTimeout(() => {
       this.quantityTimer = undefined;
+      this.waiting = undefined;
       void this.sendQuantity(line);
     }, QUANTITY_DEBOUNCE_MS);
   }

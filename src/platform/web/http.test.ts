@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../types';
 import { FetchHttp } from './http';
 
@@ -63,6 +63,20 @@ describe('web transport', () => {
       status: 200,
       body: { success: true },
     });
+  });
+
+  it.each([
+    { when: 'in the foreground', leaving: false, chars: 2, keepalive: false },
+    { when: 'while the page is hidden or closing', leaving: true, chars: 2, keepalive: true },
+    { when: 'while closing, with a body too big to outlive the page', leaving: true, chars: 70_000, keepalive: false },
+  ])('a post $when: keepalive $keepalive', async ({ leaving, chars, keepalive }) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const transport = new FetchHttp();
+    transport.leaving = leaving;
+    const body = JSON.stringify({ note: 'x'.repeat(chars) });
+    await transport.post({ url: `${base}/ok`, headers: {}, body, timeoutMs: 2000 });
+    expect(fetchSpy.mock.calls[0]?.[1]?.keepalive).toBe(keepalive);
+    fetchSpy.mockRestore();
   });
 
   it('reports a refused connection in Chinese and keeps the engine text for the log', async () => {

@@ -61,7 +61,16 @@ async function readReply(response: Response): Promise<HttpReply> {
   }
 }
 
+/** The browser keeps at most 64 KiB of bodies in flight for requests that outlive their page. */
+const KEEPALIVE_BODY_LIMIT = 60_000;
+
 export class FetchHttp implements HttpTransport {
+  /**
+   * Set while the page is hidden or closing: a request sent then outlives the page (the typed
+   * quantity sent as the customer closes the tab still reaches the shop).
+   */
+  leaving = false;
+
   async post(request: HttpRequest): Promise<HttpReply> {
     return exchange(
       request.url,
@@ -69,6 +78,7 @@ export class FetchHttp implements HttpTransport {
         method: 'POST',
         headers: { ...request.headers, 'Content-Type': 'application/json; charset=utf-8' },
         body: request.body,
+        keepalive: this.leaving && request.body.length <= KEEPALIVE_BODY_LIMIT,
       },
       request.timeoutMs,
       readReply,

@@ -9,6 +9,7 @@ import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi, watchPopups } from './ui';
 import { selectNumbersOnFocus } from './numberBoxes';
+import { watchAppVisibility } from './appVisibility';
 
 export interface WebPlatform extends Platform {
   nav: StackNav;
@@ -22,6 +23,19 @@ export function createWebPlatform(version: { name: string; code: number }, payme
   const ui = new VantUi(log);
   watchPopups(log);
   selectNumbersOnFocus();
+  const http = new FetchHttp();
+  // In the background or closing, the screens send what is typed, by requests that outlive the page.
+  watchAppVisibility({
+    hidden: () => {
+      log.info('app hidden');
+      http.leaving = true;
+      nav.appHidden();
+    },
+    shown: () => {
+      log.info('app shown');
+      http.leaving = false;
+    },
+  });
   return {
     log,
     nav,
@@ -29,7 +43,7 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     ui,
     storage: new LocalKeyValueStorage(),
     secure: new WebSecureStore(),
-    http: new FetchHttp(),
+    http,
     device: new BrowserDevice(version),
     wechat: new AbsentWeChat(),
     payment: paymentPage ? standInPayment(paymentPage, log) : new AbsentPayment(),

@@ -107,13 +107,26 @@ describe('points cart', () => {
     ['the back key', (c: TestClient) => c.platform.nav.back()],
     ['another screen over it', (c: TestClient) => c.platform.nav.push('/pages/subPackages/profile/address/address')],
     ['a relaunch', (c: TestClient) => c.platform.nav.relaunch('/pages/home/home')],
-  ])('a quantity typed and not yet left is settled and sent on %s', async (_way, leave) => {
+    [
+      'the app going to the background',
+      (c: TestClient) => {
+        c.platform.nav.appHidden();
+        return c.platform.settled();
+      },
+    ],
+  ])('a quantity typed and not yet left is settled and sent once on %s', async (_way, leave) => {
     const { c, screen } = await open(LINES, [HOME], '/pages/subPackages/integral/home/home');
+    vi.useFakeTimers();
     screen.typeNum(1, 30);
     await leave(c);
     await c.platform.settled();
     await flush();
     expect(sentOfType(c, 'addgwc').map((b) => [b.goodsId, b.num])).toEqual([['5011', 8]]);
+    // Nothing goes twice: the app in the background again, the timer's time passed.
+    c.platform.nav.appHidden();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(sentOfType(c, 'addgwc')).toHaveLength(1);
   });
 
   it("a delete cancels that line's waiting update", async () => {

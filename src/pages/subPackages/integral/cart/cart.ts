@@ -98,6 +98,11 @@ export default class IntegralCartScreen extends Screen<IntegralCartState> {
     await this.flushTyped();
   }
 
+  /** The app went to the background or the page is closing: the same, the screen staying. */
+  async onAppHide(): Promise<void> {
+    await this.flushTyped();
+  }
+
   /**
    * Settles every quantity typed and not yet left (the box keeps the focus when the screen
    * goes: the system back key never blurs it), then sends the waiting update.
