@@ -33,7 +33,7 @@ describe('recharging in the browser', () => {
     const toasts = () => page.locator('.q-toast').allInnerTexts();
     const start = cents();
     const balance = screen(page, BALANCE);
-    await expect.poll(() => balance.getByTestId('balance-amount').innerText()).toBe((start / 100).toFixed(2));
+    await expect.poll(() => balance.getByTestId('balance-amount').innerText()).toBe(`￥${(start / 100).toFixed(2)}`);
     await balance.getByTestId('balance-recharge').click();
 
     // Three decimals are named before anything reaches the shop.
@@ -50,12 +50,14 @@ describe('recharging in the browser', () => {
     expect(cents()).toBe(start + 8880);
 
     await page.goBack();
-    await expect.poll(() => balance.getByTestId('balance-amount').innerText()).toBe(((start + 8880) / 100).toFixed(2));
+    await expect
+      .poll(() => balance.getByTestId('balance-amount').innerText())
+      .toBe(`￥${((start + 8880) / 100).toFixed(2)}`);
     await balance.getByTestId('balance-details').click();
     const first = screen(page, DETAILS).getByTestId('statement-row').first();
     await expect.poll(() => first.innerText()).toContain('充值');
     const text = await first.innerText();
-    expect(text).toContain('+88.80');
+    expect(text).toContain('+￥88.80');
     expect(text).toContain('备注:在线充值');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testClient, type TestClient } from '@test/client';
 import type { FakeRequest } from '../../platform/fake';
-import type { CartGift, CartGroup } from '../../utils/cartGroups';
+import type { CartGift, CartGroup, CartLine } from '../../utils/cartGroups';
 import { readGift } from '../../utils/cartGroups';
 import CartScreenClass, { initGifts } from './cart';
 
@@ -337,17 +337,22 @@ describe('choosing lines and gifts', () => {
 });
 
 describe('quantities', () => {
-  it.each([
-    [12, 10],
-    [3, 5],
-    [15, 15],
-  ])('a typed %i becomes %i, sent once 500 ms after the last change', async (typed, sent) => {
+  /** The cart of a customer whose changes the shop takes, on fake timers; `target` packs 5. */
+  async function openForQuantities(): Promise<{ screen: CartScreen; target: CartLine }> {
     login();
     routeCart();
     const screen = await openCart();
     c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
     vi.useFakeTimers();
-    const target = screen.state.goodsList[3]!.list[0]!;
+    return { screen, target: screen.state.goodsList[3]!.list[0]! };
+  }
+
+  it.each([
+    [12, 10],
+    [3, 5],
+    [15, 15],
+  ])('a typed %i becomes %i, sent once 500 ms after the last change', async (typed, sent) => {
+    const { screen, target } = await openForQuantities();
     screen.changeQuantity(target, 40);
     await vi.advanceTimersByTimeAsync(300);
     screen.changeQuantity(target, typed);
@@ -364,12 +369,7 @@ describe('quantities', () => {
     [['1', '13'], 10],
     [['2', '22'], 20],
   ])('typing %j waits for the box to be left, then %i is sent once', async (keys, sent) => {
-    login();
-    routeCart();
-    const screen = await openCart();
-    c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
-    vi.useFakeTimers();
-    const target = screen.state.goodsList[3]!.list[0]!;
+    const { screen, target } = await openForQuantities();
     screen.quantityFocus(target);
     for (const k of keys) screen.changeQuantity(target, k);
     await vi.advanceTimersByTimeAsync(1000);
@@ -394,12 +394,7 @@ describe('quantities', () => {
     ['another tab', () => c.platform.nav.switchTab('/pages/home/home')],
     ['a relaunch of the same customer', () => c.platform.nav.relaunch('/pages/home/home')],
   ])('a quantity typed and not yet left is settled and sent once on %s', async (_way, leave) => {
-    login();
-    routeCart();
-    const screen = await openCart();
-    c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
-    vi.useFakeTimers();
-    const target = screen.state.goodsList[3]!.list[0]!;
+    const { screen, target } = await openForQuantities();
     screen.quantityFocus(target);
     for (const k of ['2', '22']) screen.changeQuantity(target, k);
     await leave();
@@ -413,12 +408,8 @@ describe('quantities', () => {
   });
 
   it('sends a stepped line at once when another line changes, and nothing into another customer', async () => {
-    login();
-    routeCart();
-    const screen = await openCart();
-    c.platform.http.route(ADD, { success: true, message: '修改购物车数量成功' });
-    vi.useFakeTimers();
-    const [a, b] = [screen.state.goodsList[3]!.list[0]!, screen.state.goodsList[0]!.list[0]!];
+    const { screen, target: a } = await openForQuantities();
+    const b = screen.state.goodsList[0]!.list[0]!;
     screen.changeQuantity(a, 10);
     await vi.advanceTimersByTimeAsync(200);
     screen.changeQuantity(b, b.quantity + b.MinPackage);
