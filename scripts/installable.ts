@@ -3,9 +3,62 @@
 // always go to the network and are never kept, so no price, stock or order is ever answered
 // from an old copy.
 
+import { rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+interface TempFiles {
+  file: (options?: { name?: string; extension?: string }) => string;
+}
+
+/** The worker's builder writes its source into a folder of its own in the system's temporary
+ * folder and leaves it there. While the worker is built, the folders it asks for are noted and
+ * removed once the build has closed, whether it succeeded or not. */
+export function removeWorkerSource(temp: TempFiles): Plugin[] {
+  const made: string[] = [];
+  const own = temp.file;
+  const removeMade = () => {
+    temp.file = own;
+    for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+  };
+  return [
+    {
+      name: 'quelvara:worker-source-noted',
+      apply: 'build',
+      buildStart() {
+        temp.file = (options) => {
+          const file = own(options);
+          made.push(dirname(file));
+          return file;
+        };
+      },
+    },
+    {
+      name: 'quelvara:worker-source-removed',
+      apply: 'build',
+      // After the worker's own step, which runs when the bundle closes.
+      closeBundle: { sequential: true, order: 'post', handler: removeMade },
+      buildEnd(error) {
+        if (error) removeMade();
+      },
+    },
+  ];
+}
+
+/** The temporary-file module the worker's builder uses, as that builder loads it. */
+export function workerBuilderTemp(): TempFiles {
+  const fromPlugin = createRequire(createRequire(import.meta.url).resolve('vite-plugin-pwa'));
+  const fromBuilder = createRequire(fromPlugin.resolve('workbox-build'));
+  return fromBuilder('tempy') as TempFiles;
+}
+
 export function installable() {
+  return [...removeWorkerSource(workerBuilderTemp()), ...installableShell()];
+}
+
+function installableShell() {
   return VitePWA({
     // A new build waits until every window of the old one is closed: it takes over on the next
     // start, never under a customer who is in the middle of a purchase.

@@ -1,5 +1,10 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { usedIcons } from '../scripts/iconFont';
+import { removeWorkerSource, workerBuilderTemp } from '../scripts/installable';
 import { screenChunks, SHARED_CHUNK, START_CHUNK, vantByComponent } from '../scripts/screenChunks';
 
 describe('screen chunks', () => {
@@ -99,4 +104,48 @@ describe('icons kept in the font', () => {
       'search',
     ]);
   });
+});
+
+describe("the service worker's build", () => {
+  type Hook = { handler: () => void } | ((error?: Error) => void);
+  const call = (hook: unknown, error?: Error) =>
+    typeof hook === 'function' ? (hook as (e?: Error) => void)(error) : (hook as { handler: () => void }).handler();
+
+  it('leaves nothing in the temporary folder, after a build and after a failed one', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'quelvara-sw-test-'));
+    try {
+      writeFileSync(join(out, 'index.html'), '<!doctype html>');
+      const temp = workerBuilderTemp();
+      const [noted, removed] = removeWorkerSource(temp) as unknown as [
+        { buildStart: Hook },
+        { closeBundle: Hook; buildEnd: Hook },
+      ];
+      call(noted.buildStart);
+      // What the worker's builder is given, seen from outside the plugins.
+      const given: string[] = [];
+      const noting = temp.file;
+      temp.file = (options) => {
+        const file = noting(options);
+        given.push(file);
+        return file;
+      };
+      const builder = createRequire(import.meta.url)(
+        createRequire(createRequire(import.meta.url).resolve('vite-plugin-pwa')).resolve('workbox-build'),
+      ) as { generateSW: (o: object) => Promise<unknown> };
+      await builder.generateSW({ swDest: join(out, 'sw.js'), globDirectory: out, mode: 'development' });
+      expect(given).toHaveLength(1);
+      expect(existsSync(given[0]!)).toBe(true);
+      call(removed.closeBundle);
+      expect(existsSync(dirname(given[0]!))).toBe(false);
+      expect(existsSync(join(out, 'sw.js'))).toBe(true);
+
+      call(noted.buildStart);
+      const failed = temp.file({ name: 'sw.js' });
+      writeFileSync(failed, '');
+      call(removed.buildEnd, new Error('build failed'));
+      expect(existsSync(dirname(failed))).toBe(false);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
