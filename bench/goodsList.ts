@@ -22,6 +22,8 @@ const WARM_UP = 5;
 const CALLS = 200;
 const MEDIAN_TARGET_MS = 5;
 const P99_TARGET_MS = 15;
+/** The search box's suggestions, asked for on each keystroke. */
+const SUGGESTIONS_MEDIAN_TARGET_MS = 1;
 
 /** Tables keyed by a goods id whose rows travel with each copied goods item. */
 const GOODS_TABLES = ['goods', 'goods_prices', 'goods_contents', 'goods_details', 'goods_images'];
@@ -168,6 +170,7 @@ export async function benchGoodsList(): Promise<void> {
 
     console.log(`list endpoints over HTTP, ${GOODS} goods in a ${fileMb.toFixed(0)} MB database file:`);
     let within = true;
+    const suggestions: number[] = [];
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const call = (c: Case) => post(agent, port, c, headers);
     for (const c of cases) {
@@ -180,6 +183,7 @@ export async function benchGoodsList(): Promise<void> {
       const median = quantile(times, 0.5);
       const p99 = quantile(times, 0.99);
       const ok = median < MEDIAN_TARGET_MS && p99 < P99_TARGET_MS;
+      if (c.path === 'Goods/SearchIndex') suggestions.push(median);
       within &&= ok;
       console.log(
         `  ${c.path} ${c.name.padEnd(34)} median ${median.toFixed(1).padStart(5)} ms, p99 ${p99.toFixed(1).padStart(5)} ms${ok ? '' : '  over target'}`,
@@ -214,6 +218,10 @@ export async function benchGoodsList(): Promise<void> {
       within
         ? `list endpoints within median < ${MEDIAN_TARGET_MS} ms, p99 < ${P99_TARGET_MS} ms`
         : `list endpoints NOT within median < ${MEDIAN_TARGET_MS} ms, p99 < ${P99_TARGET_MS} ms`,
+    );
+    const slowest = Math.max(...suggestions);
+    console.log(
+      `Goods/SearchIndex median at ${GOODS} goods: ${slowest.toFixed(2)} ms at most, ${slowest <= SUGGESTIONS_MEDIAN_TARGET_MS ? 'met' : 'NOT met'} (≤ ${SUGGESTIONS_MEDIAN_TARGET_MS} ms)`,
     );
     await app.close();
     db.close();

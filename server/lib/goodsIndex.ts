@@ -98,6 +98,7 @@ const INDEXED_GOODS = 'FROM goods NOT INDEXED WHERE ent_id = @entId AND on_sale 
  */
 const LAZY_COLUMNS = {
   pinyin: 'lower(pinyin)',
+  title: 'name',
   category: 'category_id',
   inStock: 'stock > 0',
   sales: 'sales',
@@ -454,4 +455,43 @@ export function matchGoods(
     factories: goods.factories.marked(factories),
     specs: goods.specs.marked(specs),
   };
+}
+
+/** A suggestion of the search box: a goods name and the least id of the goods that carry it. */
+export interface Suggestion {
+  Sub_Title: string;
+  Article_Id: number;
+}
+
+/**
+ * The goods names whose name, pinyin or maker holds `text` (ASCII letters folded, every other
+ * character as it is), one per name with its least matching id: names or pinyin starting with
+ * the text first, then by the best sales of the matching goods, then by name.
+ */
+export function suggestGoods(db: Db, entId: string, text: string, limit: number): Suggestion[] {
+  const goods = goodsOf(db, entId);
+  const folded = foldAscii(text);
+  const pinyin = goods.column('pinyin');
+  const title = goods.column('title');
+  const sales = goods.column('sales');
+  const makers = goods.factories.values.map((v) => foldAscii(v).includes(folded));
+  const byName = new Map<string, { id: number; sales: number; starts: boolean }>();
+  for (let i = 0; i < goods.ids.length; i++) {
+    const name = goods.name[i] ?? '';
+    const spelt = pinyin[i] ?? '';
+    if (!name.includes(folded) && !spelt.includes(folded) && makers[goods.factory[i] ?? 0] !== true) continue;
+    const key = title[i] ?? '';
+    const starts = name.startsWith(folded) || spelt.startsWith(folded);
+    const seen = byName.get(key);
+    // Goods are in id order: the first seen of a name has its least id.
+    if (!seen) byName.set(key, { id: goods.ids[i] ?? 0, sales: sales[i] ?? 0, starts });
+    else {
+      seen.sales = Math.max(seen.sales, sales[i] ?? 0);
+      seen.starts ||= starts;
+    }
+  }
+  return [...byName]
+    .sort(([a, x], [b, y]) => Number(y.starts) - Number(x.starts) || y.sales - x.sales || (a < b ? -1 : a > b ? 1 : 0))
+    .slice(0, limit)
+    .map(([name, { id }]) => ({ Sub_Title: name, Article_Id: id }));
 }

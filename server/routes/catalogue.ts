@@ -1,7 +1,6 @@
 // The catalogue: the goods list with its filters, search suggestions, the category tree,
 // the home floors and the notices.
 
-import { preparedOnce } from '../db';
 import { endpoint, entIdOf, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import {
@@ -18,7 +17,7 @@ import {
   type GoodsRow,
   type Viewer,
 } from '../lib/goods';
-import { matchGoods, type GoodsListRequest } from '../lib/goodsIndex';
+import { matchGoods, suggestGoods, type GoodsListRequest } from '../lib/goodsIndex';
 import { markArticleRead } from '../lib/messages';
 import { toCents } from '../lib/money';
 import { pageOf, searchText } from '../lib/paging';
@@ -210,17 +209,8 @@ function searchIndex(ctx: EndpointContext): Envelope {
   if ('refusal' in searched) return searched.refusal;
   const { text } = searched;
   if (text === '') return ok({ list: [] });
-  const pattern = likeContains(text);
-  const e = likeEscape(text);
-  // Walks the goods_suggest index in name order: no row is read and no match sorted by name.
-  const list = preparedOnce(
-    ctx.db,
-    `SELECT g.name AS Sub_Title, min(g.article_id) AS Article_Id FROM goods g
-       WHERE g.ent_id = @entId AND g.on_sale = 1
-         AND (g.name LIKE @p${e} OR g.pinyin LIKE @p${e} OR g.factory LIKE @p${e})
-       GROUP BY g.name ORDER BY CASE WHEN g.name LIKE @start${e} OR g.pinyin LIKE @start${e} THEN 0 ELSE 1 END, max(g.sales) DESC
-       LIMIT 10`,
-  ).all({ entId: entIdOf(ctx), p: pattern, start: pattern.slice(1) });
+  // From the goods index the list keeps in memory: one pass over the names, pinyin and makers.
+  const list = suggestGoods(ctx.db, entIdOf(ctx), text, 10);
   return ok({ list });
 }
 
