@@ -2,19 +2,25 @@
 // (cache off) in headless Chromium at 375×812. For the home screen it prints the bytes by type,
 // the requests, the round trips before the first shop call and the layout shift; for home,
 // category, results, goods detail and cart the web-vitals figures (LCP, CLS, long tasks and
-// their blocking time) at 4× CPU slowdown on a slow mobile network; and a results list scrolled
-// to 1,000 cards and the category browser's goods pane to its end: element count, heap and long
-// frames.
+// their blocking time, and the pictures asked for before the largest paint) at 4× CPU slowdown
+// on a slow mobile network; and a results list scrolled down to 1,000 cards while its pages
+// arrive and back up, and the category browser's goods pane to its end: element count, heap and
+// long frames each way.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { growCatalogue, startHarness, type Harness } from '../e2e/harness';
+import { builtClient } from './built';
 import { openTestSession } from '../server/lib/sessions';
 
-const JS_BUDGET_KB = 65;
+const JS_BUDGET_KB = 55;
 const CSS_BUDGET_KB = 15;
 const HOP_BUDGET = 3;
 const ELEMENT_BUDGET = 3000;
 const CLS_BUDGET = 0.1;
+/** Pictures home asks for before its first screen settles (its largest paint). */
+const HOME_PICTURE_BUDGET = 12;
+/** Frames over 50 ms scrolling the results at 1,000 cards, each way, at 4× CPU. */
+const LONG_FRAME_BUDGET = 2;
 
 interface LayoutShift extends PerformanceEntry {
   value: number;
@@ -26,6 +32,8 @@ interface Vitals {
   cls: number;
   lcp: number;
   long: number[];
+  /** Pictures the page asked for (by an element or a stylesheet), with when. */
+  pictures: { at: number; url: string }[];
   /** Every shift with the elements that moved, for the line that names the largest. */
   shifts: { value: number; at: number; sources: string[] }[];
 }
@@ -59,7 +67,7 @@ async function phone(h: Harness, session?: string): Promise<{ context: BrowserCo
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(() => {
     const w = window as unknown as { __vitals: Vitals };
-    w.__vitals = { cls: 0, lcp: 0, long: [], shifts: [] };
+    w.__vitals = { cls: 0, lcp: 0, long: [], pictures: [], shifts: [] };
     // Names an element the way a reader finds it in the views: its test id, else tag and first class;
     // an element removed since it moved has no node left.
     const describe = (node: Node | null): string => {
@@ -89,6 +97,15 @@ async function phone(h: Harness, session?: string): Promise<{ context: BrowserCo
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__vitals.long.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
+    // A picture drawn from a data: address makes no request and has no entry here.
+    const picture = /\.(png|jpe?g|webp|gif|svg|avif)(\?|$)/i;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceResourceTiming[]) {
+        if (e.initiatorType === 'img' || e.initiatorType === 'image' || picture.test(new URL(e.name).pathname))
+          if (!['script', 'link', 'fetch', 'xmlhttprequest'].includes(e.initiatorType))
+            w.__vitals.pictures.push({ at: e.startTime, url: e.name });
+      }
+    }).observe({ type: 'resource', buffered: true });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -131,7 +148,7 @@ function hopsBeforeCalls(sent: Map<string, Sent>): number {
 }
 
 const kb = (n: number) => (n / 1024).toFixed(1);
-const verdict = (ok: boolean, text: string) => `${ok ? 'within' : 'OVER'} ${text}`;
+const verdict = (ok: boolean, text: string) => `${ok ? 'met' : 'NOT met'} (${text})`;
 
 export async function homeCold(h: Harness): Promise<void> {
   const { context, page, cdp } = await phone(h);
@@ -150,15 +167,15 @@ export async function homeCold(h: Harness): Promise<void> {
   const cls = await page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals.cls);
   console.log(`home cold: ${sent.size} requests (${scripts} scripts); ${byType} (encoded)`);
   console.log(
-    `home cold: JS ${kb(js)} KB ${verdict(js <= JS_BUDGET_KB * 1024, `${JS_BUDGET_KB} KB`)}; CSS ${kb(css)} KB ${verdict(css <= CSS_BUDGET_KB * 1024, `${CSS_BUDGET_KB} KB`)}; icon font ${inlineFont ? 'INLINED in the CSS' : 'its own file'}`,
+    `home cold: JS ${kb(js)} KB ${verdict(js <= JS_BUDGET_KB * 1024, `≤ ${JS_BUDGET_KB} KB`)}; CSS ${kb(css)} KB ${verdict(css <= CSS_BUDGET_KB * 1024, `≤ ${CSS_BUDGET_KB} KB`)}; icon font ${inlineFont ? 'INLINED in the CSS' : 'its own file'}`,
   );
   console.log(
-    `home cold: ${hops} hops before the first shop call ${verdict(hops <= HOP_BUDGET, String(HOP_BUDGET))}; CLS ${cls.toFixed(3)} ${verdict(cls === 0, '0')}`,
+    `home cold: ${hops} hops before the first shop call ${verdict(hops <= HOP_BUDGET, `≤ ${HOP_BUDGET}`)}; CLS ${cls.toFixed(3)} ${verdict(cls === 0, '0')}`,
   );
   await context.close();
 }
 
-async function vitals(h: Harness, name: string, hash: string, ready: string, session?: string): Promise<void> {
+export async function vitals(h: Harness, name: string, hash: string, ready: string, session?: string): Promise<void> {
   const { context, page, cdp } = await phone(h, session);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
@@ -174,9 +191,17 @@ async function vitals(h: Harness, name: string, hash: string, ready: string, ses
   await page.waitForTimeout(1000);
   const v = await page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals);
   const blocking = v.long.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+  const early = v.pictures.filter((p) => p.at <= v.lcp).length;
+  const pictures =
+    name === 'home'
+      ? `${early} pictures asked for before the first screen settled (its largest paint) ${verdict(early <= HOME_PICTURE_BUDGET, `≤ ${HOME_PICTURE_BUDGET}`)}, ${v.pictures.length} by then`
+      : `${early} pictures before its largest paint, ${v.pictures.length} by then`;
   console.log(
-    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms, CLS ${v.cls.toFixed(3)} ${verdict(v.cls < CLS_BUDGET, String(CLS_BUDGET))}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms`,
+    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms, CLS ${v.cls.toFixed(3)} ${verdict(v.cls < CLS_BUDGET, `< ${CLS_BUDGET}`)}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms; ${pictures}`,
   );
+  if (process.env.BENCH_PICTURES)
+    for (const p of v.pictures)
+      console.log(`${''.padEnd(12)} ${Math.round(p.at)} ms ${p.at <= v.lcp ? '*' : ' '} ${p.url}`);
   if (v.shifts.length > 0) console.log(`${''.padEnd(12)} shifts: ${largestShifts(v.shifts)}`);
   await context.close();
 }
@@ -230,27 +255,57 @@ function scrollUp(
   }, scroller);
 }
 
-/** Scrolls the list in `scroller` down to 1,000 entries (or its end), every entry passing by,
- * then back up at a quick flick's pace at 4× CPU; prints its entries, elements, heap and long
- * frames under `name`. */
-async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller: string): Promise<void> {
-  await page.waitForSelector(`${scroller} [data-goods-id]`);
-  const entries = await page.evaluate(async (selector) => {
+/** The list's length: a windowed list tells it, a plain one has every entry in the page. */
+function entriesOf(page: Page, scroller: string): Promise<number> {
+  return page.evaluate((selector) => {
     const el = document.querySelector<HTMLElement>(selector);
     if (!el) return 0;
-    // A windowed list tells its length; a plain one has every entry in the page.
+    return Number(
+      el.querySelector('[data-count]')?.getAttribute('data-count') ?? el.querySelectorAll('[data-goods-id]').length,
+    );
+  }, scroller);
+}
+
+/** Scrolls `scroller` down by 120 px a frame, as a customer reading on through the list does,
+ * until it holds 1,000 entries or has ended (two minutes at most): the pages arrive while it
+ * scrolls, and at the bottom it waits for the next one as the customer does. Answers the
+ * frames and the long ones. */
+function scrollDown(page: Page, scroller: string): Promise<{ long: number; frames: number; worst: number }> {
+  return page.evaluate(async (selector) => {
+    const el = document.querySelector<HTMLElement>(selector);
+    if (!el) return { long: 0, frames: 0, worst: 0 };
     const count = () =>
       Number(
         el.querySelector('[data-count]')?.getAttribute('data-count') ?? el.querySelectorAll('[data-goods-id]').length,
       );
+    let long = 0;
+    let frames = 0;
+    let worst = 0;
     const started = performance.now();
-    while (count() < 1000 && performance.now() - started < 120_000) {
-      el.scrollTop += 500;
-      await new Promise((r) => setTimeout(r, 20));
-      if (el.querySelector('[data-status="nomore"]')) break;
+    let last = started;
+    while (count() < 1000 && !el.querySelector('[data-status="nomore"]') && last - started < 120_000) {
+      el.scrollTop += 120;
+      const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      const took = now - last;
+      // As scrolling up: only a frame longer than three display frames is over 50 ms.
+      if (took > 50.5) long++;
+      worst = Math.max(worst, took);
+      last = now;
+      frames++;
     }
-    return count();
+    return { long, frames, worst };
   }, scroller);
+}
+
+/** Scrolls the list in `scroller` down to 1,000 entries (or its end) at 4× CPU while its pages
+ * arrive, then back up at a quick flick's pace, at 1× and again at 4×; prints its entries,
+ * elements, heap and the long frames each way under `name`. */
+async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller: string): Promise<void> {
+  await page.waitForSelector(`${scroller} [data-goods-id]`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const down = await scrollDown(page, scroller);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const entries = await entriesOf(page, scroller);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -266,10 +321,13 @@ async function scrollThrough(page: Page, cdp: CDPSession, name: string, scroller
     await new Promise((r) => setTimeout(r, 500));
   }, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const frames = await scrollUp(page, scroller);
+  const up = await scrollUp(page, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The target holds for the results; the category pane is printed beside it.
+  const budget = (n: number) =>
+    name === 'results' ? ` ${verdict(n <= LONG_FRAME_BUDGET, `≤ ${LONG_FRAME_BUDGET}`)}` : '';
   console.log(
-    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, String(ELEMENT_BUDGET))}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; scrolling at 4× CPU: ${frames.long} of ${frames.frames} frames over 50 ms ${verdict(frames.long === 0, '0')} (worst ${frames.worst.toFixed(1)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames, ${steady.jumps} jumps ${verdict(steady.jumps === 0, '0')}`,
+    `${name} at ${entries} entries: ${elements} elements ${verdict(elements < ELEMENT_BUDGET, `< ${ELEMENT_BUDGET}`)}, heap ${(heap.usedSize / 1048576).toFixed(1)} MB; at 4× CPU scrolling down while pages arrive ${down.long} of ${down.frames} frames over 50 ms${budget(down.long)} (worst ${down.worst.toFixed(1)} ms), back up ${up.long} of ${up.frames}${budget(up.long)} (worst ${up.worst.toFixed(1)} ms); at 1×: ${cpuPerFrame.toFixed(1)} ms of main-thread work per frame over ${steady.frames} frames, ${steady.jumps} jumps ${verdict(steady.jumps === 0, '0')}`,
   );
 }
 
@@ -329,7 +387,7 @@ export async function screenVitals(h: Harness): Promise<void> {
 }
 
 export async function benchClient(): Promise<void> {
-  const h = await startHarness();
+  const h = await startHarness(builtClient());
   try {
     growCatalogue(h, 1100);
     await homeCold(h);

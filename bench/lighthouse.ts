@@ -1,9 +1,14 @@
-// Lighthouse's mobile performance score (its default phone, network and CPU throttling) for
-// home, category, results, goods detail and cart, served the way `npm start` serves them. Each
-// screen is opened cold in a new browser profile, several times; the median score is reported
-// with the metrics behind it. `LH_RUNS` sets the runs per screen (3); `LH_REPORT_DIR` names a
-// folder that receives each screen's last report as JSON, to see what holds its paint back;
-// `LH_SCREENS` names the screens to audit, comma-separated (all five).
+// Lighthouse's mobile performance score (its default phone, network and CPU throttling) of the
+// screens customers open most, served the way `npm start` serves them, with both of its ways of
+// throttling: simulated (the page loads at full speed and Lighthouse works out what a slow
+// phone would have seen) and applied (`devtools`: the browser itself is held to 562 ms a round
+// trip, 1.47 Mbit/s and a 4× slower CPU, what a pharmacy's old phone on a weak network feels).
+// Each screen is opened cold in a new browser profile, several times; the median is reported
+// with the metrics behind it and whether it meets its targets. `LH_RUNS` sets the runs per
+// screen and method (3 simulated, 5 applied); `LH_THROTTLING` one method (`simulate` or
+// `devtools`); `LH_REPORT_DIR` names a folder that receives each screen's last report as JSON,
+// to see what holds its paint back; `LH_SCREENS` names the screens to audit, comma-separated
+// (all).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,15 +17,39 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium, growCatalogue, startHarness, type Harness } from '../e2e/harness';
+import { builtClient } from './built';
 import { openTestSession } from '../server/lib/sessions';
+import { ROUTES } from '../src/utils/routes';
 
-const SCORE_TARGET = 95;
-const RUNS = Number(process.env.LH_RUNS ?? 3);
+type Method = 'simulate' | 'devtools';
+const METHODS: Method[] =
+  process.env.LH_THROTTLING === 'simulate' || process.env.LH_THROTTLING === 'devtools'
+    ? [process.env.LH_THROTTLING]
+    : ['simulate', 'devtools'];
+const RUNS: Record<Method, number> = {
+  simulate: Number(process.env.LH_RUNS ?? 3),
+  devtools: Number(process.env.LH_RUNS ?? 5),
+};
+const METHOD_NAME: Record<Method, string> = { simulate: 'simulated', devtools: 'applied' };
+
+/** What a screen's median must meet; a screen without a figure has no target for it. */
+interface Targets {
+  /** Simulated throttling: the score at least, the layout shift 0. */
+  simulatedScore: number;
+  /** Applied throttling. */
+  appliedScore?: number;
+  appliedLcpMs?: number;
+  appliedTbtMs?: number;
+  appliedMainThreadMs?: number;
+}
 
 interface Screen {
   name: string;
   hash: string;
   session?: string;
+  targets: Targets;
+  /** Only the simulated runs: a later screen, not one of the first a customer opens. */
+  simulatedOnly?: boolean;
 }
 
 /** A headless Chromium that Lighthouse drives over its debugging port, in a profile of its own. */
@@ -81,9 +110,11 @@ interface Run {
   tbt: number;
   cls: number;
   si: number;
+  /** Main-thread work, ms. */
+  work: number;
 }
 
-async function audit(h: Harness, screen: Screen): Promise<Run> {
+async function audit(h: Harness, screen: Screen, method: Method): Promise<Run> {
   const { port, profile, child } = await startChromium();
   try {
     if (screen.session) await signIn(h, port, screen.session);
@@ -93,12 +124,13 @@ async function audit(h: Harness, screen: Screen): Promise<Run> {
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: !!screen.session,
+      throttlingMethod: method,
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${screen.name}`);
     const { lhr } = result;
     if (process.env.LH_REPORT_DIR) {
       mkdirSync(process.env.LH_REPORT_DIR, { recursive: true });
-      const file = join(process.env.LH_REPORT_DIR, `${screen.name.replace(/\W+/g, '-')}.json`);
+      const file = join(process.env.LH_REPORT_DIR, `${screen.name.replace(/\W+/g, '-')}-${method}.json`);
       writeFileSync(file, JSON.stringify(lhr));
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -110,6 +142,7 @@ async function audit(h: Harness, screen: Screen): Promise<Run> {
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       si: metric('speed-index'),
+      work: metric('mainthread-work-breakdown'),
     };
   } finally {
     const ended = new Promise((r) => child.once('exit', r));
@@ -122,7 +155,7 @@ async function audit(h: Harness, screen: Screen): Promise<Run> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 export async function benchLighthouse(): Promise<void> {
-  const h = await startHarness();
+  const h = await startHarness(builtClient());
   try {
     growCatalogue(h, 1100);
     const goods = h.db.prepare("SELECT article_id AS id FROM goods WHERE ent_id = 'E0001' LIMIT 1").get() as {
@@ -134,24 +167,81 @@ export async function benchLighthouse(): Promise<void> {
         "INSERT OR IGNORE INTO cart_lines (user_id, article_id, quantity) SELECT ?, article_id, 1 FROM goods WHERE ent_id = 'E0001' LIMIT 8",
       )
       .run(demo);
+    const later = { simulatedScore: 96 };
+    const main = { simulatedScore: 96, appliedLcpMs: 3500 };
     const screens: Screen[] = [
-      { name: 'home', hash: '' },
-      { name: 'category', hash: '#/pages/classify/classify' },
-      { name: 'results', hash: '#/pages/subPackages/home/result/result?search=片', session: 'demo' },
-      { name: 'goods detail', hash: `#/pages/subPackages/home/goods/goods?id=${goods.id}`, session: 'demo' },
-      { name: 'cart', hash: '#/pages/cart/cart', session: 'demo' },
+      {
+        name: 'home',
+        hash: '',
+        targets: {
+          simulatedScore: 98,
+          appliedScore: 85,
+          appliedLcpMs: 3200,
+          appliedTbtMs: 150,
+          appliedMainThreadMs: 2000,
+        },
+      },
+      { name: 'category', hash: '#/pages/classify/classify', targets: main },
+      {
+        name: 'results',
+        hash: '#/pages/subPackages/home/result/result?search=片',
+        session: 'demo',
+        targets: main,
+      },
+      {
+        name: 'goods detail',
+        hash: `#/pages/subPackages/home/goods/goods?id=${goods.id}`,
+        session: 'demo',
+        targets: main,
+      },
+      { name: 'cart', hash: '#/pages/cart/cart', session: 'demo', targets: main },
+      { name: 'order list', hash: `#${ROUTES.orderList}`, session: 'demo', targets: later, simulatedOnly: true },
+      { name: 'points home', hash: `#${ROUTES.integralHome}`, session: 'demo', targets: later, simulatedOnly: true },
+      { name: 'coupon centre', hash: `#${ROUTES.getCoupon}`, session: 'demo', targets: later, simulatedOnly: true },
+      { name: 'message centre', hash: `#${ROUTES.news}`, session: 'demo', targets: later, simulatedOnly: true },
     ];
     const only = process.env.LH_SCREENS?.split(',');
-    for (const screen of screens.filter((s) => !only || only.includes(s.name))) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(h, screen));
-      const score = median(runs.map((r) => r.score));
-      const m = (k: keyof Run) => median(runs.map((r) => r[k]));
-      console.log(
-        `lighthouse ${screen.name.padEnd(12)} ${score} (runs ${runs.map((r) => r.score).join('/')}) ${score >= SCORE_TARGET ? 'within' : 'UNDER'} ${SCORE_TARGET}; FCP ${Math.round(m('fcp'))} ms, LCP ${Math.round(m('lcp'))} ms, TBT ${Math.round(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}, SI ${Math.round(m('si'))} ms`,
-      );
+    const missed: string[] = [];
+    for (const method of METHODS) {
+      for (const screen of screens.filter((s) => !only || only.includes(s.name))) {
+        if (method === 'devtools' && screen.simulatedOnly) continue;
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS[method]; i++) runs.push(await audit(h, screen, method));
+        const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+        const checks = checksOf(method, screen.targets, m);
+        for (const c of checks) if (!c.met) missed.push(`${screen.name} ${METHOD_NAME[method]} ${c.text}`);
+        console.log(
+          `lighthouse ${METHOD_NAME[method].padEnd(9)} ${screen.name.padEnd(14)} ${m('score')} (runs ${runs.map((r) => r.score).join('/')}); FCP ${Math.round(m('fcp'))} ms, LCP ${Math.round(m('lcp'))} ms, TBT ${Math.round(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}, SI ${Math.round(m('si'))} ms, main-thread work ${(m('work') / 1000).toFixed(2)} s; ${checks.map((c) => `${c.text} ${c.met ? 'met' : 'NOT met'}`).join(', ')}`,
+        );
+      }
     }
+    console.log(
+      missed.length === 0 ? 'lighthouse: every target met' : `lighthouse: targets NOT met: ${missed.join('; ')}`,
+    );
   } finally {
     await h.close();
   }
+}
+
+/** The targets of a screen for one method, each with whether the medians meet it. */
+function checksOf(method: Method, t: Targets, m: (k: keyof Run) => number): { text: string; met: boolean }[] {
+  if (method === 'simulate')
+    return [
+      { text: `score ≥ ${t.simulatedScore}`, met: m('score') >= t.simulatedScore },
+      { text: 'CLS 0', met: m('cls') === 0 },
+    ];
+  const checks: { text: string; met: boolean }[] = [];
+  if (t.appliedLcpMs !== undefined)
+    checks.push({ text: `LCP ≤ ${(t.appliedLcpMs / 1000).toFixed(1)} s`, met: m('lcp') <= t.appliedLcpMs });
+  if (t.appliedTbtMs !== undefined)
+    checks.push({ text: `TBT ≤ ${t.appliedTbtMs} ms`, met: m('tbt') <= t.appliedTbtMs });
+  if (t.appliedMainThreadMs !== undefined)
+    checks.push({
+      text: `main-thread work ≤ ${(t.appliedMainThreadMs / 1000).toFixed(1)} s`,
+      met: m('work') <= t.appliedMainThreadMs,
+    });
+  if (t.appliedScore !== undefined)
+    checks.push({ text: `score ≥ ${t.appliedScore}`, met: m('score') >= t.appliedScore });
+  checks.push({ text: 'CLS 0', met: m('cls') === 0 });
+  return checks;
 }

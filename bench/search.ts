@@ -2,9 +2,10 @@
 // viewfinder and the decoder load only on the scan icon's tap.
 
 import { startHarness } from '../e2e/harness';
+import { builtClient } from './built';
 
 export async function benchSearch(): Promise<void> {
-  const h = await startHarness();
+  const h = await startHarness(builtClient());
   try {
     const context = await h.browser.newContext({
       viewport: { width: 375, height: 812 },
