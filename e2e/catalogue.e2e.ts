@@ -33,9 +33,11 @@ describe('catalogue in the browser', () => {
     const weekly = home.locator('[data-floor-type="Weekly"]');
     await expect.poll(() => weekly.locator('.goods-card').count()).toBe(6);
     await expect.poll(() => home.locator('[data-floor-type="Video"]').count()).toBe(0);
-    await expect.poll(() => home.getByTestId('brand-tile').count()).toBeGreaterThan(0);
     expect(await weekly.getByTestId('goods-mask').first().innerText()).toBe('请先登录');
     expect(await weekly.getByTestId('goods-price').first().innerText()).toBe('登录可见');
+    // A floor below the first screen is built as it comes near.
+    await home.locator('[data-floor-type="Brand"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => home.getByTestId('brand-tile').count()).toBeGreaterThan(0);
 
     await page.getByTestId('tab-1').click();
     const classify = screen(page, CLASSIFY);

@@ -165,6 +165,8 @@ describe('goods lists in the browser', () => {
     const { page } = await h.open({ session: 'demo' });
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
     await closeAdvert(page);
+    // The floor is built as it comes near.
+    await screen(page, '/pages/home/home').locator('section[data-floor-type="Prefecture"]').scrollIntoViewIfNeeded();
     const specials = screen(page, '/pages/home/home').locator('section[data-floor-type="Prefecture"] img');
     await specials.nth(1).scrollIntoViewIfNeeded();
     await specials.nth(1).click();

@@ -1,4 +1,14 @@
 import { ROUTES } from '@/utils/routes';
+// Small fixed pictures: the build writes them into the code as data addresses, so the tab bar
+// draws without a request of its own.
+import cartActive from './tabbar/cart-active.svg';
+import cart from './tabbar/cart.svg';
+import classifyActive from './tabbar/classify-active.svg';
+import classify from './tabbar/classify.svg';
+import homeActive from './tabbar/home-active.svg';
+import home from './tabbar/home.svg';
+import profileActive from './tabbar/profile-active.svg';
+import profile from './tabbar/profile.svg';
 
 export interface TabItem {
   path: string;
@@ -15,26 +25,26 @@ export const TAB_BAR = {
     {
       path: ROUTES.home,
       text: '首页',
-      icon: '/static/image/tabbar/home.svg',
-      selectedIcon: '/static/image/tabbar/home-active.svg',
+      icon: home,
+      selectedIcon: homeActive,
     },
     {
       path: ROUTES.classify,
       text: '分类',
-      icon: '/static/image/tabbar/classify.svg',
-      selectedIcon: '/static/image/tabbar/classify-active.svg',
+      icon: classify,
+      selectedIcon: classifyActive,
     },
     {
       path: ROUTES.cart,
       text: '购物车',
-      icon: '/static/image/tabbar/cart.svg',
-      selectedIcon: '/static/image/tabbar/cart-active.svg',
+      icon: cart,
+      selectedIcon: cartActive,
     },
     {
       path: ROUTES.profile,
       text: '我的',
-      icon: '/static/image/tabbar/profile.svg',
-      selectedIcon: '/static/image/tabbar/profile-active.svg',
+      icon: profile,
+      selectedIcon: profileActive,
     },
   ] as readonly TabItem[],
 } as const;

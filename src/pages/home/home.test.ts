@@ -90,11 +90,12 @@ describe('home: start', () => {
     const home = await open();
     expect(home.state).toMatchObject({ loginStatus: false, entId: 'E0001', userId: '' });
     const nav = c.platform.http.sent(NAV).map((r) => r.body);
+    // The adverts first: their picture is the largest of the first screen.
     expect(nav).toEqual([
+      { entid: 'E0001', navType: 'AdvertList', status: 2 },
       { entId: 'E0001', navType: 'BannerList', status: 2 },
       { entId: 'E0001', navType: 'APPNav', status: 2 },
       { entid: 'E0001', navType: 'FloorExpert', status: 2 },
-      { entid: 'E0001', navType: 'AdvertList', status: 2 },
     ]);
     expect(c.platform.http.sent(ARTICLES)[0]?.body).toEqual({
       entId: 'E0001',
@@ -144,6 +145,35 @@ describe('home: refresh', () => {
     await flush();
     expect(home.state.requestNum).toBe(0);
     expect(c.platform.nav.bar.refreshing).toBe(false);
+  });
+
+  it('names the advert picture as its reply comes, and applies every reply together once the last has come', async () => {
+    const pending = new Map<string, () => void>();
+    const held = (kind: string, body: unknown) => () =>
+      new Promise((resolve) => pending.set(kind, () => resolve(body)));
+    c.platform.http.route(NAV, (r: FakeRequest) => {
+      const kind = String(r.body.navType);
+      const list = kind === 'AdvertList' ? [navEntry(7), navEntry(8)] : kind === 'BannerList' ? [navEntry(1)] : [];
+      return held(kind, { success: true, list })();
+    });
+    c.platform.http.route(ARTICLES, held('articles', { success: true, list: [{ Id: 1, Title: '公告' }] }));
+    c.platform.http.route(FLOORS, held('floors', { success: true, list: [] }));
+    const home = await open();
+    pending.get('AdvertList')!();
+    await flush();
+    expect(home.state.advertPicture).toContain('/img/nav/7.svg');
+    expect([home.state.isAdvert, home.state.advertData]).toEqual([false, []]);
+    for (const kind of ['BannerList', 'articles', 'APPNav', 'FloorExpert']) {
+      pending.get(kind)!();
+      await flush();
+      expect([home.state.swiperList, home.state.notice, home.state.isAdvert]).toEqual([[], [], false]);
+    }
+    pending.get('floors')!();
+    await flush();
+    expect(home.state.swiperList.map((e) => e.title)).toEqual(['入口1']);
+    expect(home.state.notice).toEqual(['公告']);
+    expect(home.state.advertData.map((e) => e.title)).toEqual(['入口7', '入口8']);
+    expect(home.state.isAdvert).toBe(true);
   });
 
   it('draws the entry icons and the floors together, once icons, specials and floors have all answered', async () => {

@@ -47,6 +47,9 @@ export interface HomeState {
   goodsFloor: string[];
   advertData: SwiperEntry[];
   isAdvert: boolean;
+  /** The first advert's picture, named as soon as the advert list answers (before the
+   * replies are applied), so that the view can ask for it at once. */
+  advertPicture: string;
   requestNum: number;
   /** The lists that take room under the notice (entry icons, specials, floors) have each
    * answered once, in any way. */
@@ -95,6 +98,7 @@ export default class HomeScreen extends Screen<HomeState> {
     goodsFloor: [...GOODS_FLOOR_TYPES],
     advertData: [],
     isAdvert: false,
+    advertPicture: '',
     requestNum: 0,
     shaped: false,
     expiredInfo: '',
@@ -105,6 +109,8 @@ export default class HomeScreen extends Screen<HomeState> {
   private noNetworkTimer: ReturnType<typeof setTimeout> | undefined;
   /** Shaping calls still on their way. */
   private shaping = 0;
+  /** Replies that have come, applied together once the last call of the refresh has ended. */
+  private arrived: (() => void)[] = [];
 
   async onLoad(): Promise<void> {
     this.takeIdentity();
@@ -136,10 +142,32 @@ export default class HomeScreen extends Screen<HomeState> {
     this.state.scrollTop = scrollTop;
   }
 
-  /** The six lists of the home screen, all at once; the indicator stops after the last reply. */
+  /** The six lists of the home screen, all at once, the adverts first (their picture is the
+   * largest of the first screen); the replies are applied together once the last has come, so
+   * the screen is drawn once, and the indicator stops then. */
   onPullDownRefresh(): void {
     this.state.requestNum = 0;
     const { entId, userId } = this.state;
+    this.call(
+      'adverts',
+      'Navigation/GetNavigationAll',
+      { entid: entId, navType: 'AdvertList', status: 2 },
+      (res) => {
+        const adverts = records(res.body.list).map((e) => ({
+          ...this.link(e),
+          url: this.picture(e.icon_url, 'other'),
+        }));
+        if (adverts.length > 0) {
+          this.state.advertData = adverts;
+          this.state.isAdvert = true;
+        }
+      },
+      false,
+      (res) => {
+        const first = records(res.body.list)[0];
+        if (first) this.state.advertPicture = this.picture(first.icon_url, 'other');
+      },
+    );
     this.call('carousel', 'Navigation/GetNavigationAll', { entId, navType: 'BannerList', status: 2 }, (res) => {
       this.state.swiperList = records(res.body.list).map((e) => ({
         ...this.link(e),
@@ -188,13 +216,6 @@ export default class HomeScreen extends Screen<HomeState> {
       },
       true,
     );
-    this.call('adverts', 'Navigation/GetNavigationAll', { entid: entId, navType: 'AdvertList', status: 2 }, (res) => {
-      const adverts = records(res.body.list).map((e) => ({ ...this.link(e), url: this.picture(e.icon_url, 'other') }));
-      if (adverts.length > 0) {
-        this.state.advertData = adverts;
-        this.state.isAdvert = true;
-      }
-    });
   }
 
   // Controls
@@ -293,20 +314,38 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   /** Issues one home call: counted when issued, counted down when it ends in any way. A
-   * `shaping` call's list takes room in the page (see `shaped`). */
-  private call(what: string, path: string, body: JsonRecord, apply: (res: ApiResponse) => void, shaping = false): void {
+   * `shaping` call's list takes room in the page (see `shaped`). A successful reply is applied
+   * with the others once the last call has ended; `early` sees it the moment it comes. */
+  private call(
+    what: string,
+    path: string,
+    body: JsonRecord,
+    apply: (res: ApiResponse) => void,
+    shaping = false,
+    early?: (res: ApiResponse) => void,
+  ): void {
     this.state.requestNum += 1;
     if (shaping) this.shaping += 1;
     this.ctx.api
       .post(`/ZelvorApi/${path}`, body, { auth: true, loading: false })
       .then((res) => {
-        if (res.success) apply(res);
+        if (!res.success) return;
+        early?.(res);
+        this.arrived.push(() => apply(res));
       })
       .catch((error: unknown) => this.logError(what, error))
       .finally(() => {
-        this.state.requestNum -= 1;
-        if (shaping && --this.shaping === 0) this.state.shaped = true;
-        if (this.state.requestNum <= 0) this.ctx.platform.nav.stopPullDownRefresh();
+        if (shaping) this.shaping -= 1;
+        if (--this.state.requestNum > 0) return;
+        for (const applyOne of this.arrived.splice(0)) {
+          try {
+            applyOne();
+          } catch (error) {
+            this.logError(what, error);
+          }
+        }
+        if (this.shaping === 0) this.state.shaped = true;
+        this.ctx.platform.nav.stopPullDownRefresh();
       });
   }
 
