@@ -8,6 +8,7 @@ import { iconFontFile } from './scripts/iconFont';
 import { installable } from './scripts/installable';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { routeTable } from './scripts/routeTable';
 import { screenChunks, vantByComponent } from './scripts/screenChunks';
 import { tapAttributes } from './scripts/tapAttributes';
 
@@ -25,6 +26,7 @@ const shopPort = process.env.SHOP_DEV_PORT ?? '8081';
 
 export default defineConfig({
   plugins: [
+    routeTable(),
     tapAttributes(),
     vue(),
     Components({ resolvers: [vantByComponent(VantResolver())], dts: false }),
@@ -62,6 +64,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'first', test: FIRST_SCREEN, priority: 2 },
+            // The whole route table, loaded when a screen other than the first is opened.
+            { name: 'routes', test: /\/src\/App\/routes\.ts$/, priority: 2 },
             {
               debugName: 'screens',
               name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), MAIN_SCREENS),

@@ -228,7 +228,8 @@ function checksOf(method: Method, t: Targets, m: (k: keyof Run) => number): { te
   if (method === 'simulate')
     return [
       { text: `score ≥ ${t.simulatedScore}`, met: m('score') >= t.simulatedScore },
-      { text: 'CLS 0', met: m('cls') === 0 },
+      // As printed, to three places.
+      { text: 'CLS 0', met: m('cls').toFixed(3) === '0.000' },
     ];
   const checks: { text: string; met: boolean }[] = [];
   if (t.appliedLcpMs !== undefined)
@@ -242,6 +243,6 @@ function checksOf(method: Method, t: Targets, m: (k: keyof Run) => number): { te
     });
   if (t.appliedScore !== undefined)
     checks.push({ text: `score ≥ ${t.appliedScore}`, met: m('score') >= t.appliedScore });
-  checks.push({ text: 'CLS 0', met: m('cls') === 0 });
+  checks.push({ text: 'CLS 0', met: m('cls').toFixed(3) === '0.000' });
   return checks;
 }

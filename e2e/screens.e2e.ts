@@ -131,6 +131,8 @@ describe('goods lists in the browser', () => {
     const close = page.getByTestId('advert-close');
     await close.waitFor({ state: 'visible' });
     await close.click();
+    // The specials' floor is built as it comes near.
+    await screen(page, HOME).locator('section[data-floor-type="Prefecture"]').scrollIntoViewIfNeeded();
     const zoneLink = screen(page, HOME).locator(`.specials img[alt="${title}"]`);
     await zoneLink.scrollIntoViewIfNeeded();
     await zoneLink.click();

@@ -6,3 +6,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// The route table without the screens' loaders (scripts/routeTable.ts).
+declare module '@/App/routes?meta' {
+  export const RouteTable: readonly import('@/App/routes').RouteEntry[];
+}

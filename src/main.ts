@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createClient } from '@/App/client';
 import { loadConfig } from '@/App/config';
 import { registerShell } from '@/App/shell';
-import { findRoute } from '@/App/routes';
+import { loadRouteTable, routeEntry, routeMeta } from '@/App/screens';
 import { TAB_BAR } from '@/App/tabBar';
 import { PULL_DOWN } from '@/App/window';
 import { CONTEXT_KEY } from '@/components/context';
@@ -21,16 +21,19 @@ const config = loadConfig();
 const platform = createWebPlatform({ name: __APP_VERSION__, code: __APP_VERSION_CODE__ }, config.paymentStandInUrl);
 // The screen a shared link opens starts loading its code now, before the app is drawn and
 // beside the entry screen's, rather than after the entry screen has been built.
-const opened = findRoute(parseRouteUrl(platform.device.launchInfo().path).path);
-if (opened?.screen && opened.view) {
-  Promise.all([opened.screen(), opened.view()]).catch((error: unknown) =>
-    platform.log.error('screen preload failed', error),
-  );
+const launchPath = parseRouteUrl(platform.device.launchInfo().path).path;
+if (routeMeta(launchPath)) {
+  routeEntry(launchPath)
+    .then((opened) => (opened?.screen && opened.view ? Promise.all([opened.screen(), opened.view()]) : undefined))
+    .catch((error: unknown) => platform.log.error('screen preload failed', error));
 }
 const client = createClient(platform, config, true);
 
 function viewOf(route: RouteMeta) {
-  return findRoute(route.path)?.view ?? (() => import('@/pages/notAvailable/notAvailable.vue'));
+  return async () => {
+    const view = (await routeEntry(route.path))?.view;
+    return view ? view() : import('@/pages/notAvailable/notAvailable.vue');
+  };
 }
 
 // The spinner the page opens with stays until the first screen is drawn: mounting the app
@@ -51,12 +54,21 @@ app.mount('#app');
 // element by Tab before it presses Enter there, and the first screen's scripts stay small.
 document.addEventListener(
   'keydown',
-  (first) =>
+  (first) => {
+    void loadRouteTable().catch((error: unknown) => platform.log.error('route table unavailable', error));
     void import('@/components/tap/keys').then(
       (keys) => keys.installKeys(first),
       (error: unknown) => platform.log.error('keys unavailable', error),
-    ),
+    );
+  },
   { once: true },
+);
+// The route table with every screen's code loads when the customer first touches the screen:
+// the tap that opens another screen then waits only for that screen's own code.
+document.addEventListener(
+  'pointerdown',
+  () => void loadRouteTable().catch((error: unknown) => platform.log.error('route table unavailable', error)),
+  { once: true, capture: true, passive: true },
 );
 platform.history.start();
 client.launch().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { usedIcons } from '../scripts/iconFont';
 import { removeWorkerSource, workerBuilderTemp } from '../scripts/installable';
+import { routeMetaSource } from '../scripts/routeTable';
 import { screenChunks, SHARED_CHUNK, START_CHUNK, vantByComponent } from '../scripts/screenChunks';
 
 describe('screen chunks', () => {
@@ -148,4 +149,42 @@ describe("the service worker's build", () => {
       rmSync(out, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('the route table at the start', () => {
+  const table = (...routes: string[]) => `const v = () => import('./v.vue');
+export const RouteTable: readonly RouteEntry[] = [
+${routes.join('\n')}
+];`;
+  const home = `  {
+    path: ROUTES.home,
+    title: '首页',
+    first: true,
+    screen: () => import('@/pages/home/home'),
+    view: () => import('@/pages/home/home.vue'),
+  },`;
+  const cart = `  {
+    path: ROUTES.cart,
+    title: '购物车',
+    screen: () => import('@/pages/cart/cart'),
+    view: v,
+  },`;
+
+  it("keeps every route's path, title and flags, and the loaders of the first screen only", () => {
+    const out = routeMetaSource(table(home, cart, `  { path: ROUTES.plain, title: '' },`));
+    expect(out).toContain("import('@/pages/home/home')");
+    expect(out).toContain("import('@/pages/home/home.vue')");
+    expect(out).not.toContain('@/pages/cart/cart');
+    expect(out).not.toContain('view: v');
+    expect(out).toContain("path: ROUTES.cart,\n    title: '购物车',\n  },");
+    expect(out).toContain("{ path: ROUTES.plain, title: '' }");
+  });
+
+  it('refuses a route whose code is named otherwise, which would pull every screen into the start', () => {
+    expect(() =>
+      routeMetaSource(table(`  { path: ROUTES.cart, title: '', load: () => import('@/pages/cart/cart') },`)),
+    ).toThrow(/import\('@\/pages\/cart\/cart'\)/);
+    expect(() => routeMetaSource(table('  ...more,'))).toThrow(/object literal/);
+    expect(() => routeMetaSource('export const Other = [];')).toThrow(/RouteTable/);
+  });
 });

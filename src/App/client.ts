@@ -9,7 +9,8 @@ import { ApiClient } from '@/utils/request';
 import { SessionStore } from '@/utils/session';
 import { loadConfig, type AppConfig } from './config';
 import { launch } from './launch';
-import { findRoute, type ScreenModule } from './routes';
+import type { ScreenModule } from './routes';
+import { routeEntry, routeMeta } from './screens';
 
 export interface Client {
   ctx: AppContext;
@@ -20,11 +21,11 @@ export interface Client {
  * screen draws without another round trip once its controller has run. */
 export function screenFactory(ctx: AppContext, withViews = false): ScreenFactory {
   return {
-    meta: (path: string): RouteMeta | undefined => findRoute(path),
+    meta: (path: string): RouteMeta | undefined => routeMeta(path),
     async create(meta: RouteMeta): Promise<ScreenLifecycle> {
-      const entry = findRoute(meta.path);
       let module: ScreenModule;
       try {
+        const entry = await routeEntry(meta.path);
         if (entry?.screen) [module] = await Promise.all([entry.screen(), withViews ? entry.view?.() : undefined]);
         else module = await import('@/pages/notAvailable/notAvailable');
       } catch (error) {

@@ -1,6 +1,9 @@
 // Every screen by route path. A route without `screen` opens the "not available yet" screen
 // until its screen is built. Controllers and views load lazily, so the first screen
-// downloads only what it needs.
+// downloads only what it needs. The app's start reads this table without the loaders
+// (`@/App/routes?meta`, built by `scripts/routeTable.ts`; `src/App/screens.ts` looks routes
+// up); the whole table loads when a screen other than the `first` is opened. A route is one
+// object literal here, its code named by `screen: () => import(…)` and `view: () => import(…)`.
 
 import type { RouteMeta } from '@/platform/types';
 import type { ScreenClass } from '@/utils/screen';
@@ -12,6 +15,8 @@ export interface ScreenModule {
 }
 
 export interface RouteEntry extends RouteMeta {
+  /** The launch screen: its loaders stay in the app's start. One route only. */
+  first?: boolean;
   screen?: () => Promise<ScreenModule>;
   view?: () => Promise<{ default: Component }>;
 }
@@ -25,6 +30,7 @@ export const RouteTable: readonly RouteEntry[] = [
     title: '首页',
     tab: true,
     pullDown: true,
+    first: true,
     screen: () => import('@/pages/home/home'),
     view: () => import('@/pages/home/home.vue'),
   },
