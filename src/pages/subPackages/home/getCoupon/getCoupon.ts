@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { DEFAULT_ZONE_COLOR, gateGoodsPage } from '@/utils/goodsPages';
 import { zoneHeader } from '@/utils/zoneHeader';
-import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from '@/utils/paging';
+import { atListEnd, beginPage, failPage, finishPage, loadingFirstPage, type LoadMore } from '@/utils/paging';
 import { records } from '@/utils/read';
 import { couponCard, type CouponCard } from '@/utils/coupons';
 
@@ -85,6 +85,11 @@ export default class GetCouponScreen extends Screen<GetCouponState> {
 
   onReachBottom(): Promise<void> {
     return atListEnd(this.state, () => this.loadPage());
+  }
+
+  /** The first page is on its way: the list's outline stands in its place. */
+  get awaitingFirstPage(): boolean {
+    return loadingFirstPage(this.state, this.state.couponList);
   }
 
   /** Claims one coupon: the shop's message shows either way; a claim reloads the centre. */

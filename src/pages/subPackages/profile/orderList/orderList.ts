@@ -4,7 +4,7 @@ import { formatDate } from '@/utils/format';
 import { goLogin, identity } from '@/utils/loginGate';
 import { handleNav } from '@/utils/nav';
 import { displayStatus, ORDER_TABS, readOrder, withPictures, type OrderRecord } from '@/utils/orders';
-import { beginPage, failPage, finishPage, type LoadMore } from '@/utils/paging';
+import { beginPage, failPage, finishPage, loadingFirstPage, type LoadMore } from '@/utils/paging';
 import { records, text } from '@/utils/read';
 import { orderDetailsUrl, withQuery } from '@/utils/routes';
 import { Screen } from '@/utils/screen';
@@ -111,6 +111,11 @@ export default class OrderListScreen extends Screen<OrderListState> {
   setExportDefaults(now: Date): void {
     this.state.searchFormer.start = formatDate(new Date(now.getFullYear(), now.getMonth(), 1));
     this.state.searchFormer.end = formatDate(now);
+  }
+
+  /** The first page is on its way: the list's outline stands in its place. */
+  get awaitingFirstPage(): boolean {
+    return loadingFirstPage(this.state, this.state.orderList);
   }
 
   get periodLabel(): string {
