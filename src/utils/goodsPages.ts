@@ -2,9 +2,10 @@
 // goods): a logged-in customer only, pages of 30, and a full page offers the next one. Each
 // is described as data in `GOODS_PAGES` and drawn by one screen class and one view.
 
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { RouteQuery } from '@/platform/types';
 import type { AppContext } from './context';
+import { pageFrame } from './goodsList';
 import { imageUrlComplete } from './image';
 import { loginGate } from './loginGate';
 import { beginPage, failPage, finishPage, atListEnd, type LoadMore } from './paging';
@@ -66,11 +67,12 @@ export async function loadGoodsPage(
   if (!beginPage(state)) return;
   try {
     const res = await call();
+    await pageFrame();
     if (!res.success) {
       failPage(state);
       return;
     }
-    const page = entries(res);
+    const page = entries(res)?.map((r) => markRaw(r));
     if (!page) {
       state.loadMore = 'nomore';
       return;

@@ -15,7 +15,7 @@ import {
   atListEnd,
   type LoadMore,
 } from '@/utils/paging';
-import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
+import { GOODS_LIST_PATH, goodsListBody, goodsPage, pageFrame } from '@/utils/goodsList';
 import { handleNav } from '@/utils/nav';
 import { yuanText } from '@/utils/money';
 import { int, isRecord, records, text, type JsonRecord } from '@/utils/read';
@@ -245,6 +245,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
         }),
         { auth: true, loading: false },
       );
+      await pageFrame();
       // A reply for a category or page the customer has left is dropped.
       if (request !== this.goodsRequest) return;
       if (!res.success) {

@@ -13,7 +13,7 @@ import {
   atListEnd,
   type LoadMore,
 } from '@/utils/paging';
-import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
+import { GOODS_LIST_PATH, goodsListBody, goodsPage, pageFrame } from '@/utils/goodsList';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
 import type { RouteQuery } from '@/platform/types';
@@ -406,6 +406,7 @@ export default class ResultScreen extends Screen<ResultState> {
         }),
         { auth: true, loading: false },
       );
+      await pageFrame();
       // A reply to a request the screen has since replaced is dropped.
       if (request !== this.goodsRequest) return;
       if (!res.success) {
