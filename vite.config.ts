@@ -17,6 +17,9 @@ import { tapAttributes } from './scripts/tapAttributes';
 const FIRST_SCREEN = /\/src\/pages\/home\/home\.(ts|vue)(\?|$)/;
 // The screens a customer opens most (beside home): what they share travels in one chunk.
 const MAIN_SCREENS = ['result', 'classify', 'goods', 'cart'];
+// The whole route table with every screen's loaders: a chunk of its own, loaded when a screen
+// other than home is opened (at once for a link to one).
+const ROUTE_TABLE = /\/src\/App\/routes\.ts$/;
 // Files every start has loaded before any other screen opens: later screens need not list them.
 const LOADED_AT_START = /^assets\/(main|first|rolldown-runtime)-[\w-]+\.(js|css)$/;
 
@@ -31,7 +34,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByComponent(VantResolver())], dts: false }),
     iconFontFile(),
-    preloadFirstScreen(FIRST_SCREEN),
+    preloadFirstScreen(FIRST_SCREEN, ROUTE_TABLE),
     installable(),
     precompress(),
   ],
@@ -65,7 +68,7 @@ export default defineConfig({
           groups: [
             { name: 'first', test: FIRST_SCREEN, priority: 2 },
             // The whole route table, loaded when a screen other than the first is opened.
-            { name: 'routes', test: /\/src\/App\/routes\.ts$/, priority: 2 },
+            { name: 'routes', test: ROUTE_TABLE, priority: 2 },
             {
               debugName: 'screens',
               name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), MAIN_SCREENS),

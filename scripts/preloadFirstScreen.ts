@@ -5,7 +5,9 @@
 
 import type { Plugin } from 'vite';
 
-export function preloadFirstScreen(first: RegExp): Plugin {
+/** `later`: modules the entry loads only on some starts (the route table, for a link to
+ * another screen); their chunks are not listed. */
+export function preloadFirstScreen(first: RegExp, later?: RegExp): Plugin {
   return {
     name: 'quelvara-preload-first-screen',
     apply: 'build',
@@ -28,7 +30,11 @@ export function preloadFirstScreen(first: RegExp): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         // The app's code, which the page's entry loads once the page has painted.
-        if (entry?.type === 'chunk') entry.dynamicImports.forEach(visit);
+        const atEveryStart = (fileName: string): boolean => {
+          const chunk = bundle[fileName];
+          return !later || chunk?.type !== 'chunk' || !chunk.moduleIds.some((id) => later.test(id));
+        };
+        if (entry?.type === 'chunk') entry.dynamicImports.filter(atEveryStart).forEach(visit);
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => first.test(id))) visit(chunk.fileName);
         }

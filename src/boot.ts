@@ -20,6 +20,11 @@ function start(): void {
   import('./main').catch(failed);
 }
 
+// A link to a screen other than home needs the route table to find that screen's code: it is
+// fetched now, beside the app's code, rather than once the app runs. (A failure is the app's
+// to report when it asks for the table itself.)
+if (location.hash.length > 2) import('./App/routes').catch(() => undefined);
+
 // The spinner's frame is on the screen when the next frame begins. A page opened out of sight
 // paints nothing (and gets no frames) until it is shown: it starts at once.
 if (document.visibilityState === 'hidden') start();
