@@ -31,6 +31,8 @@ interface LayoutShift extends PerformanceEntry {
 interface Vitals {
   cls: number;
   lcp: number;
+  /** The element of the largest paint. */
+  lcpElement: string;
   long: number[];
   /** Pictures the page asked for (by an element or a stylesheet), with when. */
   pictures: { at: number; url: string }[];
@@ -67,7 +69,7 @@ async function phone(h: Harness, session?: string): Promise<{ context: BrowserCo
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(() => {
     const w = window as unknown as { __vitals: Vitals };
-    w.__vitals = { cls: 0, lcp: 0, long: [], pictures: [], shifts: [] };
+    w.__vitals = { cls: 0, lcp: 0, lcpElement: '', long: [], pictures: [], shifts: [] };
     // Names an element the way a reader finds it in the views: its test id, else tag and first class;
     // an element removed since it moved has no node left.
     const describe = (node: Node | null): string => {
@@ -92,7 +94,10 @@ async function phone(h: Harness, session?: string): Promise<{ context: BrowserCo
       }
     }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__vitals.lcp = e.startTime;
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
+        w.__vitals.lcp = e.startTime;
+        w.__vitals.lcpElement = `${describe(e.element ?? null)}${e.url ? ` ${new URL(e.url).pathname}` : ''}`;
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__vitals.long.push(e.duration);
@@ -197,7 +202,7 @@ export async function vitals(h: Harness, name: string, hash: string, ready: stri
       ? `${early} pictures asked for before the first screen settled (its largest paint) ${verdict(early <= HOME_PICTURE_BUDGET, `≤ ${HOME_PICTURE_BUDGET}`)}, ${v.pictures.length} by then`
       : `${early} pictures before its largest paint, ${v.pictures.length} by then`;
   console.log(
-    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms, CLS ${v.cls.toFixed(3)} ${verdict(v.cls < CLS_BUDGET, `< ${CLS_BUDGET}`)}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms; ${pictures}`,
+    `${name.padEnd(12)} LCP ${Math.round(v.lcp)} ms (${v.lcpElement}), CLS ${v.cls.toFixed(3)} ${verdict(v.cls < CLS_BUDGET, `< ${CLS_BUDGET}`)}, ${v.long.length} long tasks, blocking ${Math.round(blocking)} ms; ${pictures}`,
   );
   if (process.env.BENCH_PICTURES)
     for (const p of v.pictures)
