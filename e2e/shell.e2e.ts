@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, startHarness, type Harness } from './harness';
+import { login, screen, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -88,6 +88,20 @@ describe('app shell in the browser', () => {
     await page.goto(`${h.url}#/`);
     await page.waitForTimeout(300);
     expect(await screen(page, '/pages/classify/classify').isVisible()).toBe(true);
+  });
+
+  it('an address of another tab, typed on the first screen the app opened, opens that tab and the app stays', async () => {
+    for (const start of ['', '#/pages/subPackages/login/login']) {
+      const { page } = await h.open({ hash: start });
+      if (start) await login(page, 'demo', 'Demo@2026');
+      else await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+      await page.goto(`${h.url}#/pages/cart/cart`);
+      await expect.poll(() => screen(page, '/pages/cart/cart').isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(`${h.url}#/pages/cart/cart`);
+      expect(await screen(page, '/pages/cart/cart').isVisible()).toBe(true);
+      await page.close();
+    }
   });
 
   it('a screen opened without what it needs says so, draws no amount, and "返回" leads back', async () => {

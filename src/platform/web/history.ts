@@ -149,12 +149,14 @@ export class HistorySync {
       return;
     }
     if (meta.tab) {
-      // The tab shown already: nothing opens, and the browser steps back to its entry.
+      // Another tab: the switch itself steps the browser back to the tab's entry. The tab shown
+      // already: nothing opens, and the browser steps back to its entry here. Never both: a
+      // second step while the first is under way would go back past the app.
       this.nav
         .switchTab(url)
         .then(() => {
           const now = this.nav.stack().length - 1;
-          if (this.index > now) this.rewindTo(now);
+          if (!this.expected && this.index > now) this.rewindTo(now);
         })
         .catch(refuse);
       return;
