@@ -123,6 +123,32 @@ describe('goods lists in the browser', () => {
     await page.close();
   });
 
+  it('a flash line with its "到手约" price keeps its quantity box on one row', async () => {
+    const FLASH_GOODS = 1045; // 10 per customer at the flash price
+    h.db
+      .prepare(
+        "DELETE FROM cart_lines WHERE article_id = ? AND user_id = (SELECT user_id FROM users WHERE login_name = 'demo')",
+      )
+      .run(FLASH_GOODS);
+    h.db
+      .prepare(
+        "INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, 11 FROM users WHERE login_name = 'demo'",
+      )
+      .run(FLASH_GOODS);
+    const { page } = await h.open({ session: 'demo', hash: `#${CART}` });
+    const line = screen(page, CART).getByTestId('cart-line').filter({ hasText: '到手约：￥11.82' });
+    await poll(() => line.count()).toBe(1);
+    const [minus, input, plus] = await Promise.all(
+      ['.van-stepper__minus', '.van-stepper__input', '.van-stepper__plus'].map((s) => line.locator(s).boundingBox()),
+    );
+    expect(minus && input && plus).toBeTruthy();
+    // the three parts side by side, left to right
+    expect(Math.abs(minus!.y - plus!.y)).toBeLessThan(2);
+    expect(minus!.x).toBeLessThan(input!.x);
+    expect(input!.x).toBeLessThan(plus!.x);
+    await page.close();
+  });
+
   it('a zone whose title holds "&" and "+" opens with its whole title, in two columns', async () => {
     const title = '维生素&矿物质+';
     h.db.prepare("UPDATE navigation SET title = ? WHERE nav_type = 'FloorExpert' AND link_url = '1'").run(title);
