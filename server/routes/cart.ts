@@ -4,18 +4,19 @@ import type { Db } from '../db';
 import { endpoint, type Endpoint } from '../http/endpoint';
 import { fail, ok } from '../lib/envelope';
 import { str, wholeNumber } from '../lib/read';
+import { cartGoodsRows, checkCartGoods, putCartLine, type CartRefusal } from '../lib/cartRules';
 
 /** `cartType` "XQ" adds to the line; "" sets the line's total quantity. */
 export const CART_TYPE_ADD = 'XQ';
 export const CART_TYPE_SET = '';
 
-interface CartGoodsRow {
-  entId: string;
-  minPackage: number;
-  stock: number;
-  onSale: number;
-  banned: number;
-}
+/** What the cart answers when goods cannot go in at all. */
+const REFUSALS: Record<CartRefusal, string> = {
+  unknown: '商品不存在',
+  offSale: '该商品已下架',
+  banned: '该商品禁销!',
+  soldOut: '商品补货中!',
+};
 
 export function cartLineCount(db: Db, userId: string): number {
   return (db.prepare('SELECT count(*) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }).n;
@@ -32,38 +33,18 @@ export const endpoints: Endpoint[] = [
     if (quantity === undefined || quantity <= 0) return fail('购买数量必须是大于 0 的整数');
 
     const save = ctx.db.transaction(() => {
-      const goods =
-        articleId === undefined
-          ? undefined
-          : (ctx.db
-              .prepare(
-                `SELECT g.ent_id AS entId, g.min_package AS minPackage, g.stock, g.on_sale AS onSale,
-                        EXISTS (SELECT 1 FROM goods_bans b JOIN users u ON u.client_type = b.client_type
-                                WHERE b.article_id = g.article_id AND u.user_id = ?) AS banned
-                 FROM goods g WHERE g.article_id = ?`,
-              )
-              .get(session.userId, articleId) as CartGoodsRow | undefined);
-      if (!goods || goods.entId !== session.entId) return fail('商品不存在');
-      if (!goods.onSale) return fail('该商品已下架');
-      if (goods.banned) return fail('该商品禁销!');
-      if (goods.stock <= 0) return fail('商品补货中!');
-      const pack = Math.max(1, goods.minPackage);
+      const row =
+        articleId === undefined ? undefined : cartGoodsRows(ctx.db, session.userId, [articleId]).get(articleId);
+      const { refusal, goods } = checkCartGoods(row, session.entId);
+      if (refusal || !goods) return fail(REFUSALS[refusal ?? 'unknown']);
+      const { pack } = goods;
       if (quantity % pack !== 0) return fail(`购买数量须为中包装 ${pack} 的整数倍`);
-      const line = ctx.db
-        .prepare('SELECT quantity FROM cart_lines WHERE user_id = ? AND article_id = ?')
-        .get(session.userId, articleId) as { quantity: number } | undefined;
-      const total = cartType === CART_TYPE_ADD ? (line?.quantity ?? 0) + quantity : quantity;
+      const total = cartType === CART_TYPE_ADD ? goods.inCart + quantity : quantity;
       if (total > goods.stock) {
-        const inCart = line && cartType === CART_TYPE_ADD ? `，购物车中已有 ${line.quantity}` : '';
+        const inCart = goods.inCart > 0 && cartType === CART_TYPE_ADD ? `，购物车中已有 ${goods.inCart}` : '';
         return fail(`库存不足，最多可购买 ${goods.stock}${inCart}`);
       }
-      ctx.db
-        .prepare(
-          `INSERT INTO cart_lines (user_id, article_id, quantity) VALUES (?, ?, ?)
-           ON CONFLICT (user_id, article_id) DO UPDATE SET quantity = excluded.quantity,
-             package_units = MIN(package_units, excluded.quantity)`,
-        )
-        .run(session.userId, articleId, total);
+      putCartLine(ctx.db, session.userId, goods.articleId, total);
       const message = cartType === CART_TYPE_ADD ? '加入购物车成功' : '修改购物车数量成功';
       return ok({ recordCount: cartLineCount(ctx.db, session.userId) }, message);
     });

@@ -26,6 +26,7 @@ import { registerStandInProvider } from './payStandIn';
 import { endpoints as points } from './points';
 import { endpoints as promotion } from './promotion';
 import { endpoints as presell } from './presell';
+import { endpoints as restock } from './restock';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -46,6 +47,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...coupon,
   ...groupBuy,
   ...presell,
+  ...restock,
 ];
 
 export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: startOrderQueueWorker }];
