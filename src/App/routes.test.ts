@@ -4,8 +4,8 @@ import { TAB_BAR } from './tabBar';
 
 describe('RouteTable', () => {
   it('registers every screen once, the four tabs in tab-bar order, pull-down only on home and cart', () => {
-    expect(RouteTable).toHaveLength(60);
-    expect(new Set(RouteTable.map((r) => r.path)).size).toBe(60);
+    expect(RouteTable).toHaveLength(61);
+    expect(new Set(RouteTable.map((r) => r.path)).size).toBe(61);
     expect(
       RouteTable.filter((r) => r.tab)
         .map((r) => r.path)

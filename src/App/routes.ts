@@ -291,6 +291,14 @@ export const RouteTable: readonly RouteEntry[] = [
     view: () => import('@/pages/subPackages/cart/payment/payment.vue'),
   },
   {
+    path: ROUTES.restock,
+    title: '快速补货',
+    tab: false,
+    pullDown: false,
+    screen: () => import('@/pages/subPackages/cart/restock/restock'),
+    view: () => import('@/pages/subPackages/cart/restock/restock.vue'),
+  },
+  {
     path: ROUTES.wxMiniPay,
     title: '订单列表',
     tab: false,

@@ -94,6 +94,8 @@ export interface UiPlatform {
   actionSheet(items: readonly string[]): Promise<number>;
   /** Lets the user choose pictures; resolves with none when cancelled. */
   pickImages(count: number): Promise<LocalFile[]>;
+  /** Lets the user choose one document of the given extensions (".xlsx" …); undefined when cancelled. */
+  pickFile(extensions: readonly string[]): Promise<LocalFile | undefined>;
   previewImages(urls: readonly string[], current: number): void;
   pageScrollTo(scrollTop: number): void;
 }
@@ -191,6 +193,14 @@ export type ScanResult =
   /** No camera, or its permission refused; `detail` is for the log. */
   | { kind: 'refused'; detail: string };
 
+/**
+ * A scan kept open for one code after another. Each code read is handed to `onCode` (the
+ * viewfinder reads no further frame until it settles) and what it answers shows in the
+ * viewfinder for a moment; the session ends on "完成", when the app leaves the foreground or
+ * `signal` aborts ("done"), or without a camera ("refused").
+ */
+export type ScanSeriesEnd = { kind: 'done' } | { kind: 'refused'; detail: string };
+
 export interface LaunchInfo {
   /** The route the app was opened with (a shared link), or "" for a plain start. */
   path: string;
@@ -208,6 +218,9 @@ export interface Device {
    * When the promise settles the camera is off. Codes of other formats are not answered.
    */
   scanCode(signal?: AbortSignal): Promise<ScanResult>;
+  scanSeries(onCode: (code: string) => Promise<string>, signal?: AbortSignal): Promise<ScanSeriesEnd>;
+  /** Hands a file the app made (an exported sheet) to the device: saved as a download. */
+  saveFile(file: LocalFile): Promise<void>;
   networkType(): Promise<NetworkType>;
   /** Calls `listener` each time the device regains a network; the returned function stops that. */
   onNetworkRestored(listener: () => void): () => void;

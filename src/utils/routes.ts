@@ -40,6 +40,7 @@ export const ROUTES = {
 
   settle: '/pages/subPackages/cart/settle/settle',
   payment: '/pages/subPackages/cart/payment/payment',
+  restock: '/pages/subPackages/cart/restock/restock',
   wxMiniPay: '/pages/subPackages/others/wxMiniPay/wxMiniPay',
 
   orderList: '/pages/subPackages/profile/orderList/orderList',

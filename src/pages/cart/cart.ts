@@ -669,6 +669,11 @@ export default class CartScreen extends Screen<CartState> {
     await handleNav(this.ctx, settleUrl(ids));
   }
 
+  /** "快速补货" in the title bar. */
+  openRestock(): Promise<void> {
+    return handleNav(this.ctx, ROUTES.restock);
+  }
+
   async backToSearch(): Promise<void> {
     const search = this.state.result;
     this.ctx.session.remove('result');

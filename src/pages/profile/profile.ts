@@ -188,6 +188,11 @@ export default class ProfileScreen extends Screen<ProfileState> {
     return this.gate(() => handleNav(this.ctx, ROUTES.news));
   }
 
+  /** "快速补货" of the menu. */
+  openRestock(): Promise<void> {
+    return this.gate(() => handleNav(this.ctx, ROUTES.restock));
+  }
+
   openSettings(): Promise<void> {
     return this.gate(() => handleNav(this.ctx, ROUTES.setup));
   }

@@ -22,6 +22,7 @@ import {
   type PaymentRequest,
   type Platform,
   type ScanResult,
+  type ScanSeriesEnd,
   type SecureStore,
   type ShareCard,
   type SystemInfo,
@@ -226,6 +227,13 @@ export class FakeUi implements UiPlatform {
   pickImages(count: number): Promise<LocalFile[]> {
     return Promise.resolve(this.pickedFiles.splice(0, count));
   }
+  /** Documents the next file choices return, oldest first; none left reads as cancelled. */
+  pickedDocuments: LocalFile[] = [];
+  readonly fileChoices: (readonly string[])[] = [];
+  pickFile(extensions: readonly string[]): Promise<LocalFile | undefined> {
+    this.fileChoices.push(extensions);
+    return Promise.resolve(this.pickedDocuments.shift());
+  }
   previewImages(urls: readonly string[], current: number): void {
     this.previews.push({ urls, current });
   }
@@ -309,6 +317,50 @@ export class FakeDevice implements Device {
       if (signal?.aborted) stop();
       else signal?.addEventListener('abort', stop, { once: true });
     });
+  }
+  /** Codes the next series scan reads one after another; it then stays open until
+   * `finishScan()` (the customer's "完成") or the caller's abort. */
+  seriesCodes: string[] = [];
+  /** When set, the next series scan is refused with this detail (no camera). */
+  seriesRefusal: string | undefined;
+  /** Series scans started: still open or not, and what the viewfinder showed for each code. */
+  readonly series: { running: boolean; messages: string[] }[] = [];
+  private finishSeries: (() => void) | undefined;
+  async scanSeries(onCode: (code: string) => Promise<string>, signal?: AbortSignal): Promise<ScanSeriesEnd> {
+    if (this.seriesRefusal !== undefined) {
+      const detail = this.seriesRefusal;
+      this.seriesRefusal = undefined;
+      return { kind: 'refused', detail };
+    }
+    const scan = { running: true, messages: [] as string[] };
+    this.series.push(scan);
+    const codes = this.seriesCodes.splice(0);
+    for (const code of codes) {
+      if (signal?.aborted || !scan.running) break;
+      scan.messages.push(await onCode(code));
+    }
+    await new Promise<void>((resolve) => {
+      const stop = () => {
+        scan.running = false;
+        resolve();
+      };
+      if (signal?.aborted || !scan.running) stop();
+      else {
+        signal?.addEventListener('abort', stop, { once: true });
+        this.finishSeries = stop;
+      }
+    });
+    return { kind: 'done' };
+  }
+  /** The customer taps "完成" in the series viewfinder. */
+  finishScan(): void {
+    this.finishSeries?.();
+    this.finishSeries = undefined;
+  }
+  readonly savedFiles: LocalFile[] = [];
+  saveFile(file: LocalFile): Promise<void> {
+    this.savedFiles.push(file);
+    return Promise.resolve();
   }
   networkType(): Promise<NetworkType> {
     return Promise.resolve(this.network);

@@ -1,5 +1,5 @@
-import type { Device, LaunchInfo, LocalFile, NetworkType, ScanResult, SystemInfo } from '../types';
-import { scanCode } from './scan';
+import type { Device, LaunchInfo, LocalFile, NetworkType, ScanResult, ScanSeriesEnd, SystemInfo } from '../types';
+import { scanCode, scanSeries } from './scan';
 
 const CONSENT_KEY = 'quelvara:privacyConsent';
 /** Scene code of a start from a shared link: a card opened from a one-to-one chat. */
@@ -28,6 +28,24 @@ export class BrowserDevice implements Device {
 
   scanCode(signal?: AbortSignal): Promise<ScanResult> {
     return scanCode(signal);
+  }
+
+  scanSeries(onCode: (code: string) => Promise<string>, signal?: AbortSignal): Promise<ScanSeriesEnd> {
+    return scanSeries(onCode, signal);
+  }
+
+  saveFile(file: LocalFile): Promise<void> {
+    const url = URL.createObjectURL(file.data);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken the data once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return Promise.resolve();
   }
 
   networkType(): Promise<NetworkType> {

@@ -111,24 +111,11 @@ export class VantUi implements UiPlatform {
   }
 
   pickImages(count: number): Promise<LocalFile[]> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = count > 1;
-      input.style.display = 'none';
-      const done = (files: LocalFile[]): void => {
-        input.remove();
-        resolve(files);
-      };
-      input.addEventListener('change', () => {
-        const picked = [...(input.files ?? [])].slice(0, count);
-        done(picked.map((f) => ({ name: f.name, type: f.type, size: f.size, data: f })));
-      });
-      input.addEventListener('cancel', () => done([]));
-      document.body.appendChild(input);
-      input.click();
-    });
+    return chooseFiles('image/*', count);
+  }
+
+  async pickFile(extensions: readonly string[]): Promise<LocalFile | undefined> {
+    return (await chooseFiles(extensions.join(','), 1))[0];
   }
 
   /** The picture viewer loads on its first use: the first screen does not need it. */
@@ -146,4 +133,26 @@ export class VantUi implements UiPlatform {
   pageScrollTo(scrollTop: number): void {
     scroller.current?.scrollTo({ top: scrollTop, behavior: 'smooth' });
   }
+}
+
+/** The browser's file chooser for `count` files of the types `accept` names; none when cancelled. */
+function chooseFiles(accept: string, count: number): Promise<LocalFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = count > 1;
+    input.style.display = 'none';
+    const done = (files: LocalFile[]): void => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      const picked = [...(input.files ?? [])].slice(0, count);
+      done(picked.map((f) => ({ name: f.name, type: f.type, size: f.size, data: f })));
+    });
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    input.click();
+  });
 }

@@ -9,11 +9,20 @@ import ScanView from './ScanView.vue';
 
 export const FRAME_MS = 120;
 const VIBRATE_MS = 80;
+/** A series scan: how long the answer to a code shows, and the pause before the next frame is
+ * read, so one box held in front of the camera counts once. */
+export const SERIES_MESSAGE_MS = 1500;
+export const SERIES_PAUSE_MS = 1000;
 
 export interface ViewfinderState {
   stream: MediaStream | null;
   /** "none" when the camera has no torch. */
   torch: 'none' | 'off' | 'on';
+  /** A series scan: its closing button reads "完成", and the answer to the last code shows. */
+  series: boolean;
+  message: string;
+  /** A code is being handled: the viewfinder lies under the app's sheets (a choice it asks). */
+  busy: boolean;
 }
 
 function refusal(error: unknown): ScanResult {
@@ -27,11 +36,16 @@ function torchOf(track: MediaStreamTrack | undefined): boolean {
   return capabilities?.torch === true;
 }
 
-export function runScan(signal?: AbortSignal): Promise<ScanResult> {
+/**
+ * One scan, or with `onCode` a series: each code is handed to it and the viewfinder stays
+ * open until "完成" (answered "cancelled").
+ */
+export function runScan(signal?: AbortSignal, onCode?: (code: string) => Promise<string>): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve) => {
-    const view = reactive<ViewfinderState>({ stream: null, torch: 'none' });
+    const view = reactive<ViewfinderState>({ stream: null, torch: 'none', series: !!onCode, message: '', busy: false });
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let messageTimer: ReturnType<typeof setTimeout> | undefined;
     let ended = false;
 
     const host = document.createElement('div');
@@ -47,6 +61,7 @@ export function runScan(signal?: AbortSignal): Promise<ScanResult> {
       if (ended) return;
       ended = true;
       clearTimeout(timer);
+      clearTimeout(messageTimer);
       stream?.getTracks().forEach((t) => t.stop());
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onLeave);
@@ -89,12 +104,28 @@ export function runScan(signal?: AbortSignal): Promise<ScanResult> {
           const found = await decoder.decode(video);
           if (found && !ended) {
             navigator.vibrate?.(VIBRATE_MS);
-            return end({ kind: 'code', ...found });
+            if (!onCode) return end({ kind: 'code', ...found });
+            return await handOver(found.code);
           }
         } catch (error) {
           return end(refusal(error));
         }
         next();
+      };
+      const handOver = async (code: string): Promise<void> => {
+        view.busy = true;
+        let message = '';
+        try {
+          message = await onCode!(code);
+        } catch {
+          message = '';
+        }
+        view.busy = false;
+        if (ended) return;
+        view.message = message;
+        clearTimeout(messageTimer);
+        messageTimer = setTimeout(() => (view.message = ''), SERIES_MESSAGE_MS);
+        timer = setTimeout(() => void read(), SERIES_PAUSE_MS);
       };
       next();
     }
