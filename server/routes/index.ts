@@ -26,7 +26,7 @@ import { registerStandInProvider } from './payStandIn';
 import { endpoints as points } from './points';
 import { endpoints as promotion } from './promotion';
 import { endpoints as presell } from './presell';
-import { endpoints as restock } from './restock';
+import { endpoints as restock, registerRestockFiles } from './restock';
 
 export const allEndpoints: readonly Endpoint[] = [
   ...config,
@@ -56,4 +56,5 @@ export const allWorkers: readonly Worker[] = [{ name: 'order queue', start: star
 export const allPages: readonly ((app: FastifyInstance, db: Db, settings: ShopSettings) => void)[] = [
   registerStandInProvider,
   registerOrderExport,
+  registerRestockFiles,
 ];

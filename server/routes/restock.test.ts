@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestShop, type TestShop } from '../lib/testShop';
 import { usualGoods } from '../lib/usualGoods';
@@ -450,5 +451,68 @@ describe('Restock/UsualGoods', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+  });
+});
+
+describe('the sample plan', () => {
+  const download = async (name: string) => {
+    const res = await shop.app.inject({ method: 'GET', url: `/ZelvorApi/restock/${name}` });
+    expect(res.statusCode).toBe(200);
+    return res.rawPayload;
+  };
+  const sheetOf = async (name: string) => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await download(name)) as unknown as ArrayBuffer);
+    const sheet = workbook.worksheets[0];
+    if (!sheet) throw new Error(`${name} has no sheet`);
+    return sheet;
+  };
+  /** Each row's six cells as texts, formulas as their saved values, row 1 being the headers. */
+  const cellsOf = (sheet: ExcelJS.Worksheet) => {
+    const rows: string[][] = [];
+    for (let n = 1; n <= sheet.rowCount; n++) {
+      const row = sheet.getRow(n);
+      rows.push(
+        [1, 2, 3, 4, 5, 6].map((i) => {
+          const value = row.getCell(i).value;
+          const saved = value !== null && typeof value === 'object' && 'result' in value ? value.result : value;
+          return typeof saved === 'string' || typeof saved === 'number' ? String(saved) : '';
+        }),
+      );
+    }
+    return rows;
+  };
+  const HEADERS = ['条形码', '批准文号', '商品名称', '规格', '生产厂家', '数量'];
+
+  it("matches the workbook's 200 lines for the demo customer into the expected counts", async () => {
+    const sheet = await sheetOf('sample.xlsx');
+    const [headers, ...rows] = cellsOf(sheet);
+    expect(headers).toEqual(HEADERS);
+    expect(rows).toHaveLength(201);
+    expect(rows.filter((r) => r.every((c) => c === ''))).toHaveLength(1);
+    const formulas = sheet.getColumn(6).values.filter((v) => typeof v === 'object' && v !== null && 'formula' in v);
+    expect(formulas).toHaveLength(1);
+    const lines = rows.flatMap(([barcode = '', approvalNo = '', name = '', spec = '', maker = '', quantity = ''], i) =>
+      [barcode, approvalNo, name, spec, maker, quantity].every((c) => c === '')
+        ? []
+        : [{ row: i + 2, barcode, approvalNo, name, spec, maker, quantity: Number(quantity) }],
+    );
+    const matched = (await match(lines)).data as { lines: { status: string; reason?: string; note?: string }[] };
+    const count = (status: string) => matched.lines.filter((l) => l.status === status).length;
+    expect([count('matched'), count('choose'), count('notFound'), count('notOrderable'), count('unreadable')]).toEqual([
+      193, 1, 3, 2, 1,
+    ]);
+    expect(matched.lines.flatMap((l) => l.reason ?? []).sort()).toEqual(['库存不足，剩余 0', '条码无法识别', '禁销']);
+    expect(matched.lines.some((l) => l.note?.startsWith('已按整包装调整为'))).toBe(true);
+  });
+
+  it('gives the same rows as CSV in GBK and in UTF-8, and an empty template', async () => {
+    const fromSheet = cellsOf(await sheetOf('sample.xlsx')).map((r) => r.join(','));
+    const gbk = new TextDecoder('gbk').decode(await download('sample.csv'));
+    const utf8 = new TextDecoder('utf-8', { ignoreBOM: false }).decode(await download('sample-utf8.csv'));
+    expect(gbk).toBe(utf8);
+    // No cell of the sample holds a comma or a quote, so a CSV line is its cells joined.
+    expect(gbk.trimEnd().split('\r\n')).toEqual(fromSheet);
+    expect(cellsOf(await sheetOf('template.xlsx'))).toEqual([HEADERS]);
   });
 });

@@ -1,6 +1,7 @@
 // Restock: a purchase plan's lines matched to the goods, the matched lines put into the cart in
 // one go, and the goods the customer usually buys. The customer is always the session's.
 
+import type { FastifyInstance } from 'fastify';
 import { endpoint, type Endpoint } from '../http/endpoint';
 import { cartGoodsRows, checkCartGoods, putCartLine, roomInCart, wholePackages } from '../lib/cartRules';
 import { fail, ok } from '../lib/envelope';
@@ -8,6 +9,7 @@ import { viewerOf } from '../lib/goods';
 import type { Body } from '../lib/read';
 import { matchPlanLines, REASONS, stockShort, type RestockSourceLine } from '../lib/restockMatch';
 import { usualGoods } from '../lib/usualGoods';
+import { samplePlanFiles } from '../seed/restockPlan';
 
 /** The most lines one call matches or adds. */
 export const MAX_RESTOCK_LINES = 1000;
@@ -111,3 +113,34 @@ export const endpoints: Endpoint[] = [
     ok({ data: { goods: usualGoods(ctx.db, viewerOf(ctx), new Date()) } }),
   ),
 ];
+
+/** The sample plan's files and the template, as the client links to them; built once, on the first download. */
+const FILES: Record<string, { type: string; download: string }> = {
+  'sample.xlsx': {
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    download: '采购单示例.xlsx',
+  },
+  'sample.csv': { type: 'text/csv; charset=gbk', download: '采购单示例.csv' },
+  'sample-utf8.csv': { type: 'text/csv; charset=utf-8', download: '采购单示例-UTF8.csv' },
+  'template.xlsx': {
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    download: '采购单模板.xlsx',
+  },
+};
+
+export function registerRestockFiles(app: FastifyInstance): void {
+  let files: Promise<Record<string, Buffer>> | undefined;
+  for (const [name, { type, download }] of Object.entries(FILES)) {
+    app.get(`/ZelvorApi/restock/${name}`, async (_request, reply) => {
+      files ??= samplePlanFiles();
+      const data = (await files)[name];
+      return reply
+        .type(type)
+        .header(
+          'Content-Disposition',
+          `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(download)}`,
+        )
+        .send(data);
+    });
+  }
+}
