@@ -334,25 +334,23 @@ export class FakeDevice implements Device {
     }
     const scan = { running: true, messages: [] as string[] };
     this.series.push(scan);
-    const codes = this.seriesCodes.splice(0);
-    for (const code of codes) {
-      if (signal?.aborted || !scan.running) break;
-      scan.messages.push(await onCode(code));
-    }
-    await new Promise<void>((resolve) => {
+    const closed = new Promise<void>((resolve) => {
       const stop = () => {
         scan.running = false;
         resolve();
       };
-      if (signal?.aborted || !scan.running) stop();
-      else {
-        signal?.addEventListener('abort', stop, { once: true });
-        this.finishSeries = stop;
-      }
+      if (signal?.aborted) stop();
+      signal?.addEventListener('abort', stop, { once: true });
+      this.finishSeries = stop;
     });
+    for (const code of this.seriesCodes.splice(0)) {
+      if (!scan.running) break;
+      scan.messages.push(await onCode(code));
+    }
+    await closed;
     return { kind: 'done' };
   }
-  /** The customer taps "完成" in the series viewfinder. */
+  /** The customer taps "完成" in the series viewfinder (no code is read after it). */
   finishScan(): void {
     this.finishSeries?.();
     this.finishSeries = undefined;

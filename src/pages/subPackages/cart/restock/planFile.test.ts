@@ -3,7 +3,7 @@ import * as XLSX from '@e965/xlsx';
 import { MAX_PLAN_BYTES, PLAN_TEXTS, readPlanFile, type PlanFile } from './planFile';
 
 /** GBK bytes of a text, through the decoder's own table (the browser has no GBK encoder). */
-function gbk(textToEncode: string): Uint8Array {
+function gbk(textToEncode: string): Uint8Array<ArrayBuffer> {
   const table = new Map<string, number[]>();
   const decoder = new TextDecoder('gbk');
   for (let hi = 0x81; hi <= 0xfe; hi++)
@@ -36,7 +36,7 @@ function xlsx(rows: unknown[][], edit?: (sheet: XLSX.WorkSheet) => void, bookTyp
   );
 }
 
-const utf8 = (t: string) => new TextEncoder().encode(t);
+const utf8 = (t: string): Uint8Array<ArrayBuffer> => new Uint8Array(new TextEncoder().encode(t));
 
 describe('reading a purchase plan', () => {
   const csvText =

@@ -607,7 +607,8 @@ export default class RestockScreen extends Screen<RestockState> {
       }
       const sent = new Set(lines.map((l) => l.id));
       list.remove(reply.added.map((a) => a.row).filter((row) => sent.has(row)));
-      this.toast(addedText(reply.added.length));
+      // Kinds of goods: two lines of one goods item are one kind in the cart.
+      this.toast(addedText(new Set(reply.added.map((a) => a.articleId)).size));
       await getCartNum(this.ctx);
     } catch (error) {
       this.logError('add to cart', error);
