@@ -6,6 +6,7 @@
 import { benchClient } from './client';
 import { benchGoodsList } from './goodsList';
 import { benchLighthouse } from './lighthouse';
+import { benchRestockShop } from './restockShop';
 import { benchSearch } from './search';
 
 const PARTS: Record<string, () => Promise<void>> = {
@@ -13,6 +14,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   lighthouse: benchLighthouse,
   search: benchSearch,
   goodsList: benchGoodsList,
+  restockShop: benchRestockShop,
 };
 
 const chosen = process.argv.slice(2);

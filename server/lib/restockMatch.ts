@@ -50,6 +50,8 @@ export interface RestockMatch {
 
 /** At most this many goods are offered for a line to choose from. */
 export const MAX_CANDIDATES = 5;
+/** Of a line that fits many goods (a common name), the first this many are read to find the candidates. */
+const MAX_LOOKED_AT = 4 * MAX_CANDIDATES;
 
 /** The words of a line the shop cannot sell as it stands. */
 export const REASONS: Record<Exclude<CartRefusal, 'soldOut'>, string> = {
@@ -299,7 +301,10 @@ export function matchPlanLines(
   now = new Date(),
 ): RestockMatch[] {
   const index = indexOf(db, viewer.entId);
-  const found = lines.map((line) => identify(index, line));
+  const found = lines.map((line) => {
+    const f = identify(index, line);
+    return f.kind === 'goods' ? { ...f, ids: f.ids.slice(0, MAX_LOOKED_AT) } : f;
+  });
   const ids = [...new Set(found.flatMap((f) => (f.kind === 'goods' ? f.ids : [])))];
   const rows = readGoods(db, viewer, ids, now);
   return lines.map((line, i): RestockMatch => {
