@@ -424,7 +424,8 @@ describe('Restock/UsualGoods', () => {
     const hospital = shop.login('hospital');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    const body = (await shop.post('Restock/UsualGoods', {}, { token: hospital })).body;
+    // Ids in the body are not the customer's: the session is.
+    const body = (await shop.post('Restock/UsualGoods', { userId: userOf('clinic') }, { token: hospital })).body;
     expect(body).toMatchObject({ success: true });
     expect((body.data as { goods: unknown[] }).goods).toEqual([
       {
