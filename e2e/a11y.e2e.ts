@@ -196,6 +196,7 @@ describe('accessibility of the main screens', () => {
   // Every other route, opened as a customer reaches it: the route's own query from the seeded shop.
   it.each<[string, () => string]>([
     ['the order list', () => ROUTES.orderList],
+    ['the restock list', () => ROUTES.restock],
     ['order details', () => orderDetailsUrl(first(`SELECT order_no FROM orders WHERE user_id = ${DEMO} LIMIT 1`))],
     [
       'an order opened by code',
