@@ -6,6 +6,7 @@
 import { benchClient } from './client';
 import { benchGoodsList } from './goodsList';
 import { benchLighthouse } from './lighthouse';
+import { benchRestockClient } from './restockClient';
 import { benchRestockShop } from './restockShop';
 import { benchSearch } from './search';
 
@@ -15,6 +16,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   search: benchSearch,
   goodsList: benchGoodsList,
   restockShop: benchRestockShop,
+  restockClient: benchRestockClient,
 };
 
 const chosen = process.argv.slice(2);
