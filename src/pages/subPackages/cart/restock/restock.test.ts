@@ -7,6 +7,7 @@ import { ROUTES } from '@/utils/routes';
 import RestockScreen, { addedText } from './restock';
 import { MATCH_LINES_PATH, RESTOCK_ADD_PATH, USUAL_GOODS_PATH } from './restockApi';
 import { listKey } from './restockList';
+import { readPlanFile } from './planFile';
 
 // Against the demo shop: goods of its catalogue as the tests need them, read from its database.
 interface Row {
@@ -349,5 +350,27 @@ describe('the restock list', () => {
       '未找到该条码的商品',
     ]);
     expect(screen.state.scanning).toBe(false);
+  });
+
+  it('exports the lines left over as a sheet that imports again, and clears the list on confirm', async () => {
+    const { boxed, single, shared, plan } = fixture();
+    const screen = await imported(plan);
+    await screen.exportLeftOver();
+    const [saved] = shop.c.platform.device.savedFiles;
+    expect(saved?.name).toBe('补货未加入.xlsx');
+    const read = await readPlanFile(saved!);
+    expect(read.kind === 'read' && read.lines.map((l) => [l.row, l.barcode, l.quantityText])).toEqual([
+      [2, boxed.barcode, String(boxed.pack * 2)],
+      [3, shared[0]!.barcode, '3'],
+      [4, '6900000000000', '2'],
+      [5, single.barcode, '两盒'],
+    ]);
+
+    screen.askClear();
+    screen.confirmClear();
+    expect(screen.lines).toEqual([]);
+    expect(
+      shop.c.platform.storage.get(listKey({ entId: 'E0001', userId: shop.c.ctx.session.text('userId') })).found,
+    ).toBe(false);
   });
 });
