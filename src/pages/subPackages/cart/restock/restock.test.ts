@@ -280,12 +280,12 @@ describe('the restock list', () => {
     const { boxed } = fixture();
     shop.c.platform.http.route(MATCH_LINES_PATH, () => Promise.reject(new Error('offline')));
     const screen = await imported(`条码,数量\n${boxed.barcode},${boxed.pack}\n`);
-    expect(screen.state.matchFailed).toBe(true);
+    expect(screen.matcher.state.failed).toBe(true);
     expect(summary(screen)).toEqual([[2, 'pending', null, 0]]);
     shop.c.platform.http.route(MATCH_LINES_PATH, shop.bridge.handler);
     await screen.rematch();
     expect(summary(screen)).toEqual([[2, 'matched', boxed.id, boxed.pack]]);
-    expect(screen.state.matchFailed).toBe(false);
+    expect(screen.matcher.state.failed).toBe(false);
   });
 
   it('tells a refused file in its own words and keeps the list as it was', async () => {
@@ -301,13 +301,13 @@ describe('the restock list', () => {
 
   it('ticks usual goods into the list at their last quantity, most often bought first', async () => {
     const screen = await open();
-    await screen.openUsual();
+    await screen.usual.open();
     expect(shop.c.platform.http.sent(USUAL_GOODS_PATH)).toHaveLength(1);
-    const usual = screen.state.usual;
+    const usual = screen.usual.state.goods;
     expect(usual.length).toBeGreaterThan(1);
     expect(usual.map((u) => u.orders)).toEqual([...usual.map((u) => u.orders)].sort((a, b) => b - a));
     const first = usual[0]!;
-    screen.toggleUsual(first);
+    screen.usual.toggle(first);
     expect(summary(screen)).toEqual([
       [
         0,
@@ -316,8 +316,8 @@ describe('the restock list', () => {
         Math.ceil(first.lastQuantity / first.goods.minPackage) * first.goods.minPackage,
       ],
     ]);
-    expect(screen.usualTicked(first)).toBe(true);
-    screen.toggleUsual(first);
+    expect(screen.usual.ticked(first)).toBe(true);
+    screen.usual.toggle(first);
     expect(screen.lines).toEqual([]);
   });
 

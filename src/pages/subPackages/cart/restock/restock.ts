@@ -6,25 +6,11 @@ import { Screen } from '@/utils/screen';
 import { identity, loginGate } from '@/utils/loginGate';
 import { getCartNum } from '@/utils/cart';
 import { fixed2 } from '@/utils/money';
-import { GOODS_LIST_PATH, goodsListBody, goodsPage } from '@/utils/goodsList';
-import { imageUrlComplete } from '@/utils/image';
-import { int, num, record, records, text, type JsonRecord } from '@/utils/read';
-import { minPackageOf } from '@/utils/quantity';
-import { PLAN_EXTENSIONS, planSheet, readPlanFile, type PlanLine } from './planFile';
-import {
-  MATCH_LINES_PATH,
-  readAddReply,
-  readMatch,
-  readUsual,
-  RESTOCK_ADD_PATH,
-  SAMPLE_PATH,
-  TEMPLATE_PATH,
-  USUAL_GOODS_PATH,
-  type RestockGoods,
-  type RestockSourceLine,
-  type UsualGoods,
-} from './restockApi';
-import { raisedQuantity, RestockList, type RestockLine } from './restockList';
+import { PLAN_EXTENSIONS, planSheet, readPlanFile } from './planFile';
+import { planLine, PlanMatcher } from './planMatch';
+import { readAddReply, RESTOCK_ADD_PATH, SAMPLE_PATH, TEMPLATE_PATH, type RestockGoods } from './restockApi';
+import { RestockList, type RestockLine } from './restockList';
+import { GoodsFinder, UsualGoodsSheet } from './restockSheets';
 import { CAMERA_REFUSED_TEXT, ShelfScan } from './restockScan';
 
 export type ReviewTab = 'matched' | 'choose' | 'notFound' | 'notOrderable';
@@ -36,7 +22,6 @@ export const REVIEW_TABS: readonly { name: ReviewTab; title: string }[] = [
 ];
 
 export const RESTOCK_TEXTS = {
-  matchFailed: '匹配失败，请重试',
   addFailed: '加入购物车失败，请重试',
   nothingToAdd: '没有可加入购物车的商品',
   nothingToExport: '没有未加入的商品',
@@ -51,7 +36,6 @@ export function addedText(n: number): string {
 
 /** The header of the sheet "导出未加入" writes: the plan's own headers, so it can be imported again. */
 export const LEFT_OVER_HEADER = ['条形码', '批准文号', '商品名称', '规格', '生产厂家', '数量', '原因'] as const;
-const FIND_PAGE_SIZE = 20;
 
 export interface RestockState {
   loginStatus: boolean;
@@ -61,56 +45,18 @@ export interface RestockState {
   tab: ReviewTab;
   /** A plan being read or matched. */
   importing: boolean;
-  /** Lines whose match call failed wait for "重新匹配". */
-  matchFailed: boolean;
   adding: boolean;
   /** Why the last file was refused, under the import row. */
   fileError: string;
-  usualOpen: boolean;
-  usual: UsualGoods[];
-  usualState: 'idle' | 'loading' | 'ready' | 'failed';
   scanning: boolean;
   /** Bumped per line when its box must show a corrected quantity. */
   boxVersion: Record<number, number>;
-  /** The hand search of a line not found. */
-  findLine: number;
-  findText: string;
-  findResults: RestockGoods[];
-  findState: 'idle' | 'loading' | 'ready' | 'failed';
   clearDialog: boolean;
-}
-
-function sourceLine(line: RestockLine): RestockSourceLine {
-  const out: RestockSourceLine = { row: line.id, quantity: line.wanted ?? 1 };
-  for (const field of ['barcode', 'approvalNo', 'name', 'spec', 'maker'] as const) {
-    const value = line[field];
-    if (value !== undefined && value !== '') out[field] = value;
-  }
-  return out;
 }
 
 function tabOf(line: RestockLine): ReviewTab {
   if (line.status === 'matched' || line.status === 'choose' || line.status === 'notOrderable') return line.status;
   return 'notFound';
-}
-
-/** A goods list entry as the restock list holds goods; undefined for goods that cannot be bought. */
-function listedGoods(
-  info: JsonRecord,
-  ctx: { globals: Parameters<typeof imageUrlComplete>[0] },
-): RestockGoods | undefined {
-  const articleId = int(info.Article_Id);
-  if (articleId <= 0 || text(info.Limit) === 'Y') return undefined;
-  return {
-    articleId,
-    name: text(info.Sub_Title),
-    spec: text(info.Drug_Spec),
-    maker: text(info.Drug_Factory),
-    picture: imageUrlComplete(ctx.globals, info.ImgUrl, 'goods'),
-    price: num(info.Price),
-    minPackage: minPackageOf(info.Min_Package),
-    stock: Math.max(int(info.Stock_Quantity), 0),
-  };
 }
 
 export default class RestockScreen extends Screen<RestockState> {
@@ -121,22 +67,22 @@ export default class RestockScreen extends Screen<RestockState> {
     list: new RestockList(this.ctx.platform.storage),
     tab: 'matched',
     importing: false,
-    matchFailed: false,
     adding: false,
     fileError: '',
-    usualOpen: false,
-    usual: [] as UsualGoods[],
-    usualState: 'idle',
     scanning: false,
     boxVersion: {},
-    findLine: 0,
-    findText: '',
-    findResults: [] as RestockGoods[],
-    findState: 'idle',
     clearDialog: false,
   }) as RestockState;
-  private matchCall = 0;
-  private findCall = 0;
+  /** "常购清单" and the hand search of a line not found. */
+  readonly usual = new UsualGoodsSheet(this.ctx, this.state.list, (what, error) => this.logError(what, error));
+  readonly finder = new GoodsFinder(this.ctx, this.state.list, (what, error) => this.logError(what, error));
+  /** The shop's matching of the lines read from a plan. */
+  readonly matcher = new PlanMatcher(
+    this.ctx,
+    this.state.list,
+    (what, error) => this.logError(what, error),
+    (message) => this.toast(message),
+  );
   private scan: AbortController | undefined;
   private readonly typing = new Set<number>();
 
@@ -174,12 +120,12 @@ export default class RestockScreen extends Screen<RestockState> {
       this.stopScan();
       return true;
     }
-    if (this.state.findLine !== 0) {
-      this.closeFind();
+    if (this.finder.state.line !== 0) {
+      this.finder.close();
       return true;
     }
-    if (this.state.usualOpen) {
-      this.state.usualOpen = false;
+    if (this.usual.state.open) {
+      this.usual.close();
       return true;
     }
     return false;
@@ -190,10 +136,10 @@ export default class RestockScreen extends Screen<RestockState> {
     Object.assign(this.state, { loginStatus: gate.loginStatus, entId: gate.entId, userId: gate.userId });
     if (!gate.allowed) return;
     this.state.list.open({ entId: gate.entId, userId: gate.userId });
-    this.state.usual = [];
-    this.state.usualState = 'idle';
-    this.state.matchFailed = this.state.list.lines.some((l) => l.status === 'pending');
-    if (this.state.matchFailed) void this.rematch();
+    this.usual.forget();
+    this.matcher.forget();
+    // A match on its way when the app stopped is asked for again.
+    if (this.lines.some((l) => l.status === 'pending')) void this.rematch();
   }
 
   // ---- what the screen shows ----
@@ -293,9 +239,8 @@ export default class RestockScreen extends Screen<RestockState> {
 
   confirmClear(): void {
     this.state.clearDialog = false;
-    this.matchCall++;
+    this.matcher.forget();
     this.state.list.clear();
-    this.state.matchFailed = false;
     this.toast(RESTOCK_TEXTS.cleared);
   }
 
@@ -323,80 +268,18 @@ export default class RestockScreen extends Screen<RestockState> {
       const list = this.state.list;
       // A new plan takes the place of the plan read before; scanned and usual goods stay.
       list.remove(list.lines.filter((l) => l.origin === 'file').map((l) => l.id));
-      lines = read.lines.map((p) => this.planLine(p));
+      lines = read.lines.map((p) => planLine(list, p));
       list.add(lines);
       this.state.tab = 'matched';
     } finally {
       this.state.importing = false;
     }
-    await this.match(lines);
-  }
-
-  private planLine(p: PlanLine): RestockLine {
-    const line: RestockLine = {
-      id: this.state.list.newId(),
-      origin: 'file',
-      sourceRow: p.row,
-      source: p.source,
-      status: 'pending',
-      candidates: [],
-      quantity: 0,
-      note: '',
-      reason: '',
-    };
-    for (const field of ['barcode', 'approvalNo', 'name', 'spec', 'maker'] as const)
-      if (p[field] !== undefined) line[field] = p[field];
-    if (p.quantity !== undefined) line.wanted = p.quantity;
-    else line.badQuantity = p.quantityText;
-    return line;
-  }
-
-  /** One match call for `lines`; only the newest call for a line is applied to it. */
-  private async match(lines: RestockLine[]): Promise<void> {
-    if (lines.length === 0) return;
-    const call = ++this.matchCall;
-    for (const line of lines) {
-      line.matchCall = call;
-      line.status = 'pending';
-    }
-    this.state.matchFailed = false;
-    let res;
-    try {
-      res = await this.ctx.api.post(MATCH_LINES_PATH, { lines: lines.map(sourceLine) }, { auth: true, loading: true });
-    } catch (error) {
-      this.logError('match', error);
-      this.matchFailedFor(call);
-      return;
-    }
-    if (!res.success) {
-      this.toast(res.message || RESTOCK_TEXTS.matchFailed);
-      this.matchFailedFor(call);
-      return;
-    }
-    const list = this.state.list;
-    for (const raw of records(record(res.body.data).lines)) {
-      const match = readMatch(raw, this.ctx.globals);
-      const line = list.byId(match.row);
-      if (!list.applyMatch(match, call) || !line) continue;
-      // The file's quantity was no usable number: the shop's rounding of the stand-in says nothing.
-      if (line.badQuantity !== undefined) line.note = '';
-    }
-    // Lines the reply left out are not lost: they wait for "重新匹配".
-    const left = list.lines.some((l) => l.matchCall === call);
-    if (left) this.matchFailedFor(call);
-    list.save();
-  }
-
-  private matchFailedFor(call: number): void {
-    const waiting = this.state.list.lines.filter((l) => l.matchCall === call);
-    for (const line of waiting) delete line.matchCall;
-    if (waiting.length > 0) this.state.matchFailed = true;
-    this.state.list.save();
+    await this.matcher.match(lines);
   }
 
   /** "重新匹配": the lines still waiting for their match. */
   rematch(): Promise<void> {
-    return this.match(this.lines.filter((l) => l.status === 'pending'));
+    return this.matcher.rematch();
   }
 
   /** "下载模板" and "下载示例": the shop's files. */
@@ -423,124 +306,6 @@ export default class RestockScreen extends Screen<RestockState> {
   /** A candidate tapped on a line to choose. */
   choose(line: RestockLine, goods: RestockGoods): void {
     this.state.list.choose(line, goods);
-  }
-
-  openFind(line: RestockLine): Promise<void> {
-    this.state.findLine = line.id;
-    this.state.findText = line.name ?? line.barcode ?? line.approvalNo ?? '';
-    this.state.findResults = [];
-    this.state.findState = 'idle';
-    return this.state.findText === '' ? Promise.resolve() : this.find(this.state.findText);
-  }
-
-  closeFind(): void {
-    this.findCall++;
-    this.state.findLine = 0;
-  }
-
-  async find(value: string): Promise<void> {
-    this.state.findText = value;
-    const call = ++this.findCall;
-    if (value.trim() === '') return;
-    this.state.findState = 'loading';
-    try {
-      const body = goodsListBody({
-        entId: this.state.entId,
-        userId: this.state.userId,
-        pageIndex: 1,
-        pageSize: FIND_PAGE_SIZE,
-        searchValue: value.trim(),
-      });
-      const res = await this.ctx.api.post(GOODS_LIST_PATH, body, { auth: true, loading: false });
-      if (call !== this.findCall) return;
-      if (!res.success) {
-        this.state.findState = 'failed';
-        return;
-      }
-      this.state.findResults = goodsPage(res)
-        .goods.map((g) => listedGoods(g, this.ctx))
-        .filter((g): g is RestockGoods => g !== undefined);
-      this.state.findState = 'ready';
-    } catch (error) {
-      if (call === this.findCall) this.state.findState = 'failed';
-      this.logError('find goods', error);
-    }
-  }
-
-  /** Goods taken from the hand search settle the line searched for. */
-  takeFound(goods: RestockGoods): void {
-    const line = this.state.list.byId(this.state.findLine);
-    if (line) this.state.list.choose(line, goods);
-    this.closeFind();
-  }
-
-  // ---- "常购清单" ----
-
-  async openUsual(): Promise<void> {
-    this.state.usualOpen = true;
-    if (this.state.usualState !== 'ready') await this.loadUsual();
-  }
-
-  closeUsual(): void {
-    this.state.usualOpen = false;
-  }
-
-  async loadUsual(): Promise<void> {
-    const key = this.state.list.customerKey;
-    this.state.usualState = 'loading';
-    try {
-      const res = await this.ctx.api.post(USUAL_GOODS_PATH, {}, { auth: true, loading: false });
-      // Another account's list took this one's place meanwhile.
-      if (key !== this.state.list.customerKey) return;
-      if (!res.success) {
-        this.state.usualState = 'failed';
-        return;
-      }
-      const usual = records(record(res.body.data).goods)
-        .map((g) => readUsual(g, this.ctx.globals))
-        .filter((u): u is UsualGoods => u !== undefined);
-      this.state.usual = usual.sort((a, b) => b.orders - a.orders);
-      this.state.usualState = 'ready';
-    } catch (error) {
-      if (key === this.state.list.customerKey) this.state.usualState = 'failed';
-      this.logError('usual goods', error);
-    }
-  }
-
-  usualTicked(u: UsualGoods): boolean {
-    return this.lines.some((l) => l.origin === 'usual' && l.goods?.articleId === u.goods.articleId);
-  }
-
-  /** Today's price beside the last one: "up", "down" or "same". */
-  priceTrend(u: UsualGoods): 'up' | 'down' | 'same' {
-    return u.price > u.lastPrice ? 'up' : u.price < u.lastPrice ? 'down' : 'same';
-  }
-
-  toggleUsual(u: UsualGoods): void {
-    const list = this.state.list;
-    const ticked = list.lines.filter((l) => l.origin === 'usual' && l.goods?.articleId === u.goods.articleId);
-    if (ticked.length > 0) {
-      list.remove(ticked.map((l) => l.id));
-      return;
-    }
-    list.add([
-      {
-        id: list.newId(),
-        origin: 'usual',
-        sourceRow: 0,
-        source: `常购 · ${u.orders} 次 · 上次 ${u.lastQuantity}（${u.lastDate}）`,
-        name: u.goods.name,
-        spec: u.goods.spec,
-        maker: u.goods.maker,
-        status: 'matched',
-        goods: u.goods,
-        candidates: [],
-        wanted: u.lastQuantity > 0 ? u.lastQuantity : undefined,
-        quantity: raisedQuantity(u.lastQuantity > 0 ? u.lastQuantity : u.goods.minPackage, u.goods),
-        note: '',
-        reason: '',
-      },
-    ]);
   }
 
   // ---- "扫码补货" ----
