@@ -110,6 +110,11 @@ describe('快速补货', () => {
 
     const page = await openCart();
     const restock = screen(page, RESTOCK);
+    // "下载示例" opens the shop's sample file, the very one imported here.
+    const asked = page.context().waitForEvent('request', (r) => r.url().endsWith('/ZelvorApi/restock/sample.xlsx'));
+    await restock.getByTestId('restock-sample').click();
+    expect(new URL((await asked).url()).href).toBe(new URL('/ZelvorApi/restock/sample.xlsx', h.url).href);
+
     const chooser = page.waitForEvent('filechooser');
     await restock.getByTestId('restock-import').click();
     await (await chooser).setFiles({ name: '采购单示例.xlsx', mimeType: 'application/octet-stream', buffer });

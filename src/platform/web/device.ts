@@ -119,8 +119,10 @@ export class BrowserDevice implements Device {
   }
 
   openUrl(url: string): Promise<void> {
-    if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('只能打开网页地址'));
-    window.open(url, '_blank', 'noopener');
+    // A path is an address of the app's own shop (its files served beside the app).
+    const address = url.startsWith('/') && !url.startsWith('//') ? new URL(url, window.location.href).href : url;
+    if (!/^https?:\/\//i.test(address)) return Promise.reject(new Error('只能打开网页地址'));
+    window.open(address, '_blank', 'noopener');
     return Promise.resolve();
   }
 

@@ -4,6 +4,8 @@
 // first import only. A file is only read: formulas count with the values saved in it, and
 // nothing in it is run or fetched.
 
+import { PLAN_TEXT_FIELDS, type PlanTexts } from './restockApi';
+
 export const MAX_PLAN_ROWS = 1000;
 export const MAX_PLAN_BYTES = 5 * 1024 * 1024;
 /** The header is looked for on this many rows from the top. */
@@ -34,14 +36,9 @@ export const PLAN_TEXTS = {
 } as const;
 
 /** One goods row of a plan. `quantity` is undefined when the cell holds no whole positive number. */
-export interface PlanLine {
+export interface PlanLine extends PlanTexts {
   /** The row's number in the sheet, counted from 1 as the spreadsheet shows it. */
   row: number;
-  barcode?: string;
-  approvalNo?: string;
-  name?: string;
-  spec?: string;
-  maker?: string;
   quantity?: number;
   /** The quantity cell as written, for the mark of a line whose quantity is not usable. */
   quantityText: string;
@@ -184,23 +181,16 @@ export function planFromRows(rows: readonly (readonly Cell[])[]): PlanRead {
       const column = columns[field];
       return column === undefined ? '' : cellText(row[column]);
     };
-    const texts = {
-      barcode: at('barcode'),
-      approvalNo: at('approvalNo'),
-      name: at('name'),
-      spec: at('spec'),
-      maker: at('maker'),
-    };
+    const texts = PLAN_TEXT_FIELDS.map((field) => [field, at(field)] as const);
     const quantityText = at('quantity');
-    if (Object.values(texts).every((t) => t === '') && quantityText === '') continue;
+    if (texts.every(([, t]) => t === '') && quantityText === '') continue;
     if (lines.length === MAX_PLAN_ROWS) return { kind: 'refused', message: PLAN_TEXTS.tooManyRows };
     const line: PlanLine = {
       row: index + 1,
       quantityText,
-      source: [...Object.values(texts), quantityText].filter((t) => t !== '').join(' · '),
+      source: [...texts.map(([, t]) => t), quantityText].filter((t) => t !== '').join(' · '),
     };
-    for (const [field, value] of Object.entries(texts) as [keyof typeof texts, string][])
-      if (value !== '') line[field] = value;
+    for (const [field, value] of texts) if (value !== '') line[field] = value;
     const quantity = planQuantity(row[columns.quantity]);
     if (quantity !== undefined) line.quantity = quantity;
     lines.push(line);

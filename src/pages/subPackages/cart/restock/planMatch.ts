@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/utils/context';
 import { record, records } from '@/utils/read';
 import type { PlanLine } from './planFile';
-import { MATCH_LINES_PATH, readMatch, type RestockSourceLine } from './restockApi';
+import { MATCH_LINES_PATH, PLAN_TEXT_FIELDS, readMatch, type RestockSourceLine } from './restockApi';
 import type { RestockLine, RestockList } from './restockList';
 
 export const MATCH_FAILED = '匹配失败，请重试';
@@ -25,8 +25,7 @@ export function planLine(list: RestockList, p: PlanLine): RestockLine {
     note: '',
     reason: '',
   };
-  for (const field of ['barcode', 'approvalNo', 'name', 'spec', 'maker'] as const)
-    if (p[field] !== undefined) line[field] = p[field];
+  for (const field of PLAN_TEXT_FIELDS) if (p[field] !== undefined) line[field] = p[field];
   if (p.quantity !== undefined) line.wanted = p.quantity;
   else line.badQuantity = p.quantityText;
   return line;
@@ -35,7 +34,7 @@ export function planLine(list: RestockList, p: PlanLine): RestockLine {
 /** What the shop is sent of a line: its texts as read; a quantity the file does not give stands in as one. */
 function sourceLine(line: RestockLine): RestockSourceLine {
   const out: RestockSourceLine = { row: line.id, quantity: line.wanted ?? 1 };
-  for (const field of ['barcode', 'approvalNo', 'name', 'spec', 'maker'] as const) {
+  for (const field of PLAN_TEXT_FIELDS) {
     const value = line[field];
     if (value !== undefined && value !== '') out[field] = value;
   }

@@ -366,6 +366,14 @@ describe('the restock list', () => {
       [5, single.barcode, '两盒'],
     ]);
 
+    // "下载模板" and "下载示例" open the shop's own files.
+    await screen.downloadTemplate();
+    await screen.downloadSample();
+    expect(shop.c.platform.device.openedUrls.map((u) => new URL(u, 'http://app.test').pathname)).toEqual([
+      '/ZelvorApi/restock/template.xlsx',
+      '/ZelvorApi/restock/sample.xlsx',
+    ]);
+
     screen.askClear();
     screen.confirmClear();
     expect(screen.lines).toEqual([]);

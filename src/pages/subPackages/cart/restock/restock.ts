@@ -292,9 +292,8 @@ export default class RestockScreen extends Screen<RestockState> {
   }
 
   private async openShopFile(path: string): Promise<void> {
-    const base = this.ctx.globals.BASE_URL || globalThis.location?.origin || '';
     try {
-      await this.ctx.platform.device.openUrl(new URL(path, base).href);
+      await this.ctx.platform.device.openUrl(this.ctx.api.url(path));
     } catch (error) {
       this.logError('shop file', error);
       this.toast('无法打开下载地址');

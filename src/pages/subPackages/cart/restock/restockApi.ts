@@ -12,13 +12,24 @@ export const USUAL_GOODS_PATH = '/ZelvorApi/Restock/UsualGoods';
 export const TEMPLATE_PATH = '/ZelvorApi/restock/template.xlsx';
 export const SAMPLE_PATH = '/ZelvorApi/restock/sample.xlsx';
 
-export interface RestockSourceLine {
-  row: number;
+/** The texts of a plan line that tell its goods, as the file holds them. */
+export interface PlanTexts {
   barcode?: string;
   approvalNo?: string;
   name?: string;
   spec?: string;
   maker?: string;
+}
+export const PLAN_TEXT_FIELDS = [
+  'barcode',
+  'approvalNo',
+  'name',
+  'spec',
+  'maker',
+] as const satisfies readonly (keyof PlanTexts)[];
+
+export interface RestockSourceLine extends PlanTexts {
+  row: number;
   quantity: number;
 }
 

@@ -6,7 +6,7 @@ import { markRaw } from 'vue';
 import type { KeyValueStorage } from '@/platform/types';
 import { correctQuantity } from '@/utils/quantity';
 import { isRecord, list } from '@/utils/read';
-import type { MatchStatus, RestockGoods, RestockMatch } from './restockApi';
+import type { MatchStatus, PlanTexts, RestockGoods, RestockMatch } from './restockApi';
 
 /** Where a line came from: a plan file, the usual goods, a shelf scan. */
 export type LineOrigin = 'file' | 'usual' | 'scan';
@@ -14,7 +14,7 @@ export type LineOrigin = 'file' | 'usual' | 'scan';
 /** A line's state: as the shop matched it, or waiting for its match. */
 export type LineStatus = MatchStatus | 'pending';
 
-export interface RestockLine {
+export interface RestockLine extends PlanTexts {
   /** The line's number in the list; the `row` of every shop call. */
   id: number;
   origin: LineOrigin;
@@ -22,11 +22,6 @@ export interface RestockLine {
   sourceRow: number;
   /** The row's texts as read (a file), the code read (a scan). */
   source: string;
-  barcode?: string;
-  approvalNo?: string;
-  name?: string;
-  spec?: string;
-  maker?: string;
   status: LineStatus;
   matchedBy?: 'barcode' | 'approvalNo' | 'name';
   goods?: RestockGoods;
