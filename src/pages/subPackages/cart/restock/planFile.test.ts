@@ -164,6 +164,9 @@ describe('reading a purchase plan', () => {
       message: PLAN_TEXTS.tooManyRows,
     });
     expect(PLAN_TEXTS.tooManyRows).toContain('1000');
+    // A file of exactly 5 MB is read; one byte more is refused (below).
+    const five = await readPlanFile(file('plan.csv', utf8('条码,数量\n1,2\n'), MAX_PLAN_BYTES));
+    expect(five.kind).toBe('read');
   });
 
   it.each([
