@@ -162,6 +162,31 @@ describe('the restock list', () => {
     expect(screen.counts.choose).toBe(0);
   });
 
+  it('finds a line not found by hand: the search opens on the line’s name, the goods taken settle it; a late search is dropped', async () => {
+    const { boxed, plan } = fixture();
+    const screen = await imported(plan);
+    const missing = screen.linesOf('notFound')[0]!;
+    await screen.finder.open(missing);
+    expect(screen.finder.state.text).toBe('不存在的药');
+    expect(screen.finder.state.load).toBe('ready');
+
+    const late = held<void>();
+    shop.c.platform.http.route('/ZelvorApi/Goods/GetGoodsList', async (request: FakeRequest) => {
+      if (request.body.searchValue === '阿') await late.promise;
+      return shop.bridge.handler(request);
+    });
+    const older = screen.finder.find('阿');
+    await screen.finder.find(boxed.name);
+    late.release();
+    await older;
+    const found = screen.finder.state.results.find((g) => g.articleId === boxed.id)!;
+    expect(screen.finder.state.results.every((g) => g.name.includes(boxed.name))).toBe(true);
+
+    screen.finder.take(found);
+    expect(summary(screen)[2]).toEqual([4, 'matched', boxed.id, Math.ceil(2 / boxed.pack) * boxed.pack]);
+    expect(screen.finder.state.line).toBe(0);
+  });
+
   it('corrects a typed quantity when the box is left, keeps what is typed meanwhile, and flushes it on the back key', async () => {
     const { boxed, plan } = fixture();
     const screen = await imported(plan);
