@@ -301,6 +301,32 @@ describe('the restock list', () => {
     expect(summary(screen)).toEqual([[2, 'notFound', null, 0]]);
   });
 
+  it('applies only the newest match of a line: an older answer arriving late changes nothing', async () => {
+    const { boxed } = fixture();
+    shop.c.platform.http.route(MATCH_LINES_PATH, () => Promise.reject(new Error('offline')));
+    const screen = await imported(`条码,数量\n${boxed.barcode},${boxed.pack}\n`);
+    const late = held<void>();
+    const answered = held<void>();
+    let calls = 0;
+    shop.c.platform.http.route(MATCH_LINES_PATH, async (request: FakeRequest) => {
+      const reply = await shop.bridge.handler(request);
+      if (++calls === 1) {
+        answered.release();
+        await late.promise;
+      }
+      return reply;
+    });
+    const older = screen.rematch();
+    await answered.promise;
+    // Taken off sale after the first answer was made: the second says so.
+    shop.bridge.db.prepare('UPDATE goods SET on_sale = 0 WHERE article_id = ?').run(boxed.id);
+    await screen.rematch();
+    late.release();
+    await older;
+    expect(summary(screen)).toEqual([[2, 'notOrderable', boxed.id, boxed.pack]]);
+    expect(screen.lines[0]!.reason).toBe('已下架');
+  });
+
   it('leaves lines whose match failed waiting, and matches them again on "重新匹配"', async () => {
     const { boxed } = fixture();
     shop.c.platform.http.route(MATCH_LINES_PATH, () => Promise.reject(new Error('offline')));
