@@ -105,18 +105,18 @@ export function runScan(signal?: AbortSignal, onCode?: (code: string) => Promise
           if (found && !ended) {
             navigator.vibrate?.(VIBRATE_MS);
             if (!onCode) return end({ kind: 'code', ...found });
-            return await handOver(found.code);
+            return await handOver(found.code, onCode);
           }
         } catch (error) {
           return end(refusal(error));
         }
         next();
       };
-      const handOver = async (code: string): Promise<void> => {
+      const handOver = async (code: string, take: (code: string) => Promise<string>): Promise<void> => {
         view.busy = true;
         let message = '';
         try {
-          message = await onCode!(code);
+          message = await take(code);
         } catch {
           message = '';
         }
