@@ -74,8 +74,8 @@ async function barcodePicture(text: string): Promise<string> {
 const THEME = '#4890f2';
 
 /** Critical and serious findings on the restock screen, less contrast on the theme colour. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(`.q-page[data-route="${RESTOCK}"]`).analyze();
+async function axeFindings(page: Page, part = `.q-page[data-route="${RESTOCK}"]`): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(part).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
@@ -176,5 +176,23 @@ describe('快速补货', () => {
     await poll(() => page.getByTestId('scan-view').count()).toBe(0);
 
     expect(await matchedLines(page)).toEqual(new Map(boxes.map((b) => [b.id, b.pack])));
+  });
+
+  it('ticks the usual goods into the list at their last quantity', async () => {
+    const page = await openCart();
+    const restock = screen(page, RESTOCK);
+    await restock.getByTestId('restock-usual').click();
+    const goods = page.getByTestId('restock-usual-goods');
+    await poll(() => goods.count()).toBeGreaterThan(1);
+    expect(await axeFindings(page, '.van-popup')).toEqual([]);
+    const last = Number((await goods.first().innerText()).match(/上次 (\d+)/)![1]);
+    await goods.first().click();
+    await page.locator('.van-popup:visible').getByRole('button', { name: '关闭' }).click();
+    await poll(() => restock.getByTestId('restock-counts').innerText()).toBe(
+      '已匹配 1 · 待确认 0 · 未找到 0 · 不可购 0',
+    );
+    const line = restock.getByTestId('restock-line');
+    const pack = Number((await line.innerText()).match(/中包装 (\d+)/)![1]);
+    expect(Number(await line.locator('input').inputValue())).toBe(Math.ceil(last / pack) * pack);
   });
 });
