@@ -77,17 +77,17 @@ export async function benchRestockClient(): Promise<void> {
       const m = median(times);
       const target = TARGETS_MS[rate] ?? Infinity;
       console.log(
-        `  ${rate}× CPU: median ${m.toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')}) — target ≤ ${target} ms ${m <= target ? 'ok' : 'MISSED'}`,
+        `  ${rate}× CPU: median ${m.toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')}) — target ≤ ${target} ms ${m <= target ? 'met' : 'NOT met'}`,
       );
     }
     const scripts = await homeScripts(h);
     const loaded = scripts.filter((s) => IMPORT_CHUNKS.test(s));
     const verdict =
       scripts.length === 0
-        ? 'no script seen — MISSED'
+        ? 'no script seen — NOT met'
         : loaded.length === 0
-          ? 'no — ok'
-          : `${loaded.join(', ')} — MISSED`;
+          ? 'no — met'
+          : `${loaded.join(', ')} — NOT met`;
     console.log(`  home's ${scripts.length} scripts carry the import's code: ${verdict}`);
   } finally {
     await h.close();

@@ -110,10 +110,10 @@ describe('快速补货', () => {
 
     const page = await openCart();
     const restock = screen(page, RESTOCK);
-    // "下载示例" opens the shop's sample file, the very one imported here.
-    const asked = page.context().waitForEvent('request', (r) => r.url().endsWith('/ZelvorApi/restock/sample.xlsx'));
+    // "下载示例" downloads the shop's sample file, the very one imported here.
+    const saved = page.waitForEvent('download');
     await restock.getByTestId('restock-sample').click();
-    expect(new URL((await asked).url()).href).toBe(new URL('/ZelvorApi/restock/sample.xlsx', h.url).href);
+    expect((await saved).url()).toBe(new URL('/ZelvorApi/restock/sample.xlsx', h.url).href);
 
     const chooser = page.waitForEvent('filechooser');
     await restock.getByTestId('restock-import').click();

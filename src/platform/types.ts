@@ -235,7 +235,6 @@ export interface Device {
   /** The address that opens this app on `route` (a shared link). */
   appLink(route: string): string;
   call(phoneNumber: string): Promise<void>;
-  /** Opens a web address in the system browser (a path: an address of the app's own shop). */
   openUrl(url: string): Promise<void>;
   /**
    * Downloads the file at an address that is still being fetched (the order export), leaving

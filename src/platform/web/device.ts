@@ -36,13 +36,7 @@ export class BrowserDevice implements Device {
 
   saveFile(file: LocalFile): Promise<void> {
     const url = URL.createObjectURL(file.data);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    clickDownload(url, file.name);
     // The download has taken the data once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
     return Promise.resolve();
@@ -119,10 +113,8 @@ export class BrowserDevice implements Device {
   }
 
   openUrl(url: string): Promise<void> {
-    // A path is an address of the app's own shop (its files served beside the app).
-    const address = url.startsWith('/') && !url.startsWith('//') ? new URL(url, window.location.href).href : url;
-    if (!/^https?:\/\//i.test(address)) return Promise.reject(new Error('只能打开网页地址'));
-    window.open(address, '_blank', 'noopener');
+    if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('只能打开网页地址'));
+    window.open(url, '_blank', 'noopener');
     return Promise.resolve();
   }
 
@@ -137,14 +129,7 @@ export class BrowserDevice implements Device {
     }
     // A link of the page's own origin marked for download saves the file in place: no window
     // is opened for it, so none is left blank once the file arrives.
-    const link = document.createElement('a');
-    link.href = address.href;
-    link.download = '';
-    link.rel = 'noopener';
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
+    clickDownload(address.href, '');
   }
 
   openScheme(): Promise<void> {
@@ -162,4 +147,16 @@ export class BrowserDevice implements Device {
   quit(): void {
     window.close();
   }
+}
+
+/** Saves what `href` holds (an address of the page's own origin, or a blob) through a download link. */
+function clickDownload(href: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = name;
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
 }

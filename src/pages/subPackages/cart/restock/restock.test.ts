@@ -420,7 +420,7 @@ describe('the restock list', () => {
     // "下载模板" and "下载示例" open the shop's own files.
     await screen.downloadTemplate();
     await screen.downloadSample();
-    expect(shop.c.platform.device.openedUrls.map((u) => new URL(u, 'http://app.test').pathname)).toEqual([
+    expect(shop.c.platform.device.downloads.map((u) => new URL(u, 'http://app.test').pathname)).toEqual([
       '/ZelvorApi/restock/template.xlsx',
       '/ZelvorApi/restock/sample.xlsx',
     ]);

@@ -293,7 +293,7 @@ export default class RestockScreen extends Screen<RestockState> {
 
   private async openShopFile(path: string): Promise<void> {
     try {
-      await this.ctx.platform.device.openUrl(this.ctx.api.url(path));
+      await this.ctx.platform.device.download(Promise.resolve(this.ctx.api.url(path)));
     } catch (error) {
       this.logError('shop file', error);
       this.toast('无法打开下载地址');
