@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { Screen } from '@/utils/screen';
 import { identity, loginGate } from '@/utils/loginGate';
 import { getCartNum } from '@/utils/cart';
-import { fixed2 } from '@/utils/money';
+import { yuanText } from '@/utils/money';
 import { PLAN_EXTENSIONS, planSheet, readPlanFile } from './planFile';
 import { planLine, PlanMatcher } from './planMatch';
 import { readAddReply, RESTOCK_ADD_PATH, SAMPLE_PATH, TEMPLATE_PATH, type RestockGoods } from './restockApi';
@@ -164,8 +164,9 @@ export default class RestockScreen extends Screen<RestockState> {
     return this.lines.filter((l) => tabOf(l) === tab);
   }
 
+  /** An amount as every screen shows it: "￥" and two decimals. */
   money(value: number): string {
-    return fixed2(value);
+    return yuanText(value);
   }
 
   /** What a line says beside its goods: the quantity mark, the shop's note, its reason. */
