@@ -8,9 +8,11 @@ import { iconFontFile } from './scripts/iconFont';
 import { installable } from './scripts/installable';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { preloadLinkedScreen } from './scripts/preloadLinkedScreen';
 import { routeTable } from './scripts/routeTable';
 import { screenChunks, vantByComponent } from './scripts/screenChunks';
 import { tapAttributes } from './scripts/tapAttributes';
+import { ROUTES } from './src/utils/routes';
 
 // The launch always opens home: its controller and view travel as one chunk ("first") with what
 // they use, listed in the page so that it downloads beside the entry.
@@ -35,6 +37,12 @@ export default defineConfig({
     Components({ resolvers: [vantByComponent(VantResolver())], dts: false }),
     iconFontFile(),
     preloadFirstScreen(FIRST_SCREEN, ROUTE_TABLE),
+    preloadLinkedScreen({
+      routesFile: fileURLToPath(new URL('./src/App/routes.ts', import.meta.url)),
+      paths: ROUTES,
+      src: fileURLToPath(new URL('./src', import.meta.url)),
+      loadedAtStart: LOADED_AT_START,
+    }),
     installable(),
     precompress(),
   ],

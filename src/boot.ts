@@ -23,7 +23,34 @@ function start(): void {
 // A link to a screen other than home needs the route table to find that screen's code: it is
 // fetched now, beside the app's code, rather than once the app runs. (A failure is the app's
 // to report when it asks for the table itself.)
-if (location.hash.length > 2) import('./App/routes').catch(() => undefined);
+if (location.hash.length > 2) {
+  import('./App/routes').catch(() => undefined);
+  preloadLinkedScreen(location.hash.slice(1).split('?')[0] ?? '');
+}
+
+/** Lists the linked screen's own files (the page's "linked-screens" block, written by the build)
+ *  for the browser to fetch now; the screen's loaders find them fetched when the app runs. */
+function preloadLinkedScreen(hashPath: string): void {
+  const path = hashPath.startsWith('/') ? hashPath : `/${hashPath}`;
+  let block: { files: string[]; routes: Record<string, number[]> };
+  try {
+    block = JSON.parse(document.getElementById('linked-screens')?.textContent ?? 'null') as typeof block;
+  } catch {
+    return;
+  }
+  for (const at of block?.routes[path] ?? []) {
+    const file = block.files[at];
+    if (!file) continue;
+    const link = document.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = `/${file}`;
+    document.head.append(link);
+  }
+}
 
 // The spinner's frame is on the screen when the next frame begins. A page opened out of sight
 // paints nothing (and gets no frames) until it is shown: it starts at once.

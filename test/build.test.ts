@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { usedIcons } from '../scripts/iconFont';
 import { removeWorkerSource, workerBuilderTemp } from '../scripts/installable';
+import { LINKED_SCREENS_ID, preloadLinkedScreen, type LinkedScreens } from '../scripts/preloadLinkedScreen';
 import { routeMetaSource } from '../scripts/routeTable';
 import { screenChunks, SHARED_CHUNK, START_CHUNK, vantByComponent } from '../scripts/screenChunks';
 
@@ -186,5 +187,92 @@ ${routes.join('\n')}
     ).toThrow(/import\('@\/pages\/cart\/cart'\)/);
     expect(() => routeMetaSource(table('  ...more,'))).toThrow(/object literal/);
     expect(() => routeMetaSource('export const Other = [];')).toThrow(/RouteTable/);
+  });
+});
+
+describe("a linked screen's files in the page", () => {
+  const routes = `
+    const sharedView = () => import('@/components/page/page.vue');
+    export const RouteTable = [
+      { path: ROUTES.home, first: true, screen: () => import('@/pages/home/home'), view: () => import('@/pages/home/home.vue') },
+      { path: ROUTES.result, screen: () => import('@/pages/result/result'), view: () => import('@/pages/result/result.vue') },
+      { path: ROUTES.list, screen: () => import('@/pages/list/list'), view: sharedView },
+      { path: ROUTES.later, title: 'not built yet' },
+    ];`;
+  const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = []) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/first-1.js', ['/src/pages/home/home.ts', '/src/pages/home/home.vue'], ['assets/main-1.js']),
+      chunk('assets/main-1.js', ['/src/main.ts']),
+      chunk(
+        'assets/result-1.js',
+        ['/src/pages/result/result.ts', '/src/pages/result/result.vue'],
+        ['assets/main-1.js', 'assets/shared-1.js'],
+        ['assets/result-1.css'],
+      ),
+      chunk('assets/shared-1.js', ['/src/c/list.ts'], [], ['assets/shared-1.css']),
+      chunk('assets/list-1.js', ['/src/pages/list/list.ts'], ['assets/shared-1.js']),
+      chunk('assets/page-1.js', ['/src/components/page/page.vue']),
+    ].map((c) => [c.fileName, c]),
+  );
+  const page = (paths: Record<string, string>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelvara-linked-'));
+    try {
+      const file = join(dir, 'routes.ts');
+      writeFileSync(file, routes);
+      const plugin = preloadLinkedScreen({
+        routesFile: file,
+        paths,
+        src: '/src',
+        loadedAtStart: /^assets\/(main|first)-/,
+      });
+      const { handler } = plugin.transformIndexHtml as unknown as {
+        handler: (html: string, ctx: { bundle: unknown }) => { attrs: Record<string, string>; children: string }[];
+      };
+      return handler('', { bundle });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const paths = {
+    home: '/pages/home/home',
+    result: '/pages/result/result',
+    list: '/pages/list/list',
+    later: '/pages/later/later',
+  };
+
+  it("lists each route's chunks, what they import and their styles, leaving out what every start has loaded", () => {
+    const [tag] = page(paths);
+    expect(tag?.attrs).toEqual({ type: 'application/json', id: LINKED_SCREENS_ID });
+    const block = JSON.parse(tag?.children ?? '') as LinkedScreens;
+    const filesOf = (path: string) => block.routes[path]?.map((at) => block.files[at]);
+    // A chunk's styles after those of the chunks it imports, as when it loads itself.
+    expect(filesOf(paths.result)).toEqual([
+      'assets/result-1.js',
+      'assets/shared-1.js',
+      'assets/shared-1.css',
+      'assets/result-1.css',
+    ]);
+    // A view named by a constant of the table is followed; a file two routes need is listed once.
+    expect(filesOf(paths.list)).toEqual([
+      'assets/list-1.js',
+      'assets/shared-1.js',
+      'assets/page-1.js',
+      'assets/shared-1.css',
+    ]);
+    expect(block.files.filter((f) => f === 'assets/shared-1.js')).toHaveLength(1);
+    // The first screen comes with the start; a route without code has nothing to fetch.
+    expect(Object.keys(block.routes).sort()).toEqual([paths.list, paths.result]);
+  });
+
+  it('refuses a route whose path is not among the route paths', () => {
+    const { result: _result, ...missing } = paths;
+    expect(() => page(missing)).toThrow(/ROUTES\.result/);
   });
 });
