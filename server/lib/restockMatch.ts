@@ -1,5 +1,5 @@
 // Matching the lines of a pharmacy's purchase plan to the goods of its enterprise: by box code
-// exactly, then by approval number exactly, then by name with specification and maker. The
+// exactly, then by approval number exactly, then by name narrowed by the packing (规格) and the maker. The
 // texts come as a spreadsheet holds them, so each is compared in a plain form (full-width forms
 // folded, white space and a leading apostrophe dropped, letters in one case). The keys of every
 // goods item of the enterprise, on sale or not, are kept in maps while `catalogue_version`
