@@ -14,8 +14,8 @@ import { screenChunks, vantByComponent } from './scripts/screenChunks';
 import { tapAttributes } from './scripts/tapAttributes';
 import { ROUTES } from './src/utils/routes';
 
-// The launch always opens home: its controller and view travel as one chunk ("first") with what
-// they use, listed in the page so that it downloads beside the entry.
+// The launch always opens home: its controller and view travel in the app's start ("main") with
+// what they use, listed in the page so that they download beside the entry.
 const FIRST_SCREEN = /\/src\/pages\/home\/home\.(ts|vue)(\?|$)/;
 // The screens a customer opens most (beside home): what they share travels in one chunk.
 const MAIN_SCREENS = ['result', 'classify', 'goods', 'cart'];
@@ -23,7 +23,7 @@ const MAIN_SCREENS = ['result', 'classify', 'goods', 'cart'];
 // other than home is opened (at once for a link to one).
 const ROUTE_TABLE = /\/src\/App\/routes\.ts$/;
 // Files every start has loaded before any other screen opens: later screens need not list them.
-const LOADED_AT_START = /^assets\/(main|first|rolldown-runtime)-[\w-]+\.(js|css)$/;
+const LOADED_AT_START = /^assets\/(main|rolldown-runtime)-[\w-]+\.(js|css)$/;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
@@ -74,12 +74,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'first', test: FIRST_SCREEN, priority: 2 },
             // The whole route table, loaded when a screen other than the first is opened.
-            { name: 'routes', test: ROUTE_TABLE, priority: 2 },
+            { name: 'routes', test: ROUTE_TABLE, priority: 2, includeDependenciesRecursively: false },
             {
               debugName: 'screens',
-              name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), MAIN_SCREENS),
+              name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), MAIN_SCREENS, FIRST_SCREEN),
               priority: 1,
               includeDependenciesRecursively: false,
             },

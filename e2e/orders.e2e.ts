@@ -58,10 +58,12 @@ describe('orders in the browser', () => {
     const card = list.getByTestId('order-card').filter({ hasText: orderNo });
     await expect.poll(() => card.count(), LOADED).toBe(1);
     // The dialog's code loads with the first confirmation: when it cannot arrive, the customer
-    // is told and nothing is confirmed.
+    // is told and nothing is confirmed (on the plain line, should the toasts' code not have come).
     await page.route('**/assets/*.js', (route) => route.abort());
     await card.getByTestId('order-confirm').click();
-    await expect.poll(() => page.locator('.van-toast').allInnerTexts()).toContain('网络异常，请检查网络连接');
+    await expect
+      .poll(() => page.locator('.van-toast, .q-toast-plain').allInnerTexts())
+      .toContain('网络异常，请检查网络连接');
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(statusOf(orderNo)).not.toBe(7);
     await page.unrouteAll();

@@ -42,6 +42,23 @@ describe('app shell in the browser', () => {
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
   });
 
+  it('a toast whose code does not arrive still shows, on a plain line, and the next toast loads that code again', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The toasts' code is the platform's chunk that loads after the first screen.
+      await page.route('**/assets/web-*', (route) => route.abort('failed'));
+      await page.goto(`${h.url}#/pages/nowhere/nowhere`);
+      await expect.poll(() => page.locator('.q-toast-plain').innerText()).toBe('页面不存在：/pages/nowhere/nowhere');
+      await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+      await page.unroute('**/assets/web-*');
+      await page.goto(`${h.url}#/pages/nowhere/again`);
+      await expect.poll(() => page.locator('.q-toast').innerText()).toContain('页面不存在：/pages/nowhere/again');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an address typed into the browser opens on top of whatever screen shows, and back returns', async () => {
     const BY_CODE = '/pages/subPackages/profile/ToerderDetail/ToerderDetail';
     const SEARCH = '/pages/subPackages/home/search/search';

@@ -3,8 +3,8 @@
 // stylesheets after the entry; on a phone's network every six requests to one host cost another
 // round trip. Here each module goes to the chunk of the one screen that uses it; what several of
 // the main screens use goes to one chunk they share, so a main screen opens with its own chunk
-// and that one. The app's start (its entry and what that loads) is one chunk, and what only
-// some of the other screens share is left to the bundler.
+// and that one. The app's start (its entry and what that loads, with the first screen a start
+// always opens) is one chunk, and what only some of the other screens share is left to the bundler.
 
 import { posix } from 'node:path';
 
@@ -30,9 +30,14 @@ function screenOf(id: string): string {
 /**
  * The `name` function of a code-splitting group: the chunk a module goes to, or null for the
  * bundler's own choice. `main` lists the folders of the screens whose shared code travels
- * together.
+ * together; the lazily loaded modules `first` matches (the screen every start opens) travel
+ * with the start, with what they load.
  */
-export function screenChunks(entry: string, main: readonly string[]): (id: string, ctx: ModuleGraph) => string | null {
+export function screenChunks(
+  entry: string,
+  main: readonly string[],
+  first?: RegExp,
+): (id: string, ctx: ModuleGraph) => string | null {
   let owners: Map<string, string | null> | undefined;
   const analyse = (graph: ModuleGraph): Map<string, string | null> => {
     const info = (id: string) => graph.getModuleInfo(id);
@@ -59,6 +64,10 @@ export function screenChunks(entry: string, main: readonly string[]): (id: strin
       queue.push(...m.importedIds, ...m.dynamicallyImportedIds);
       for (const d of m.dynamicallyImportedIds) lazy.add(d);
     }
+    for (const id of [...lazy].filter((d) => first?.test(d))) {
+      for (const used of staticClosure(id)) atStart.add(used);
+      lazy.delete(id);
+    }
     const screens = new Set([...lazy].map(screenOf));
     const unknown = main.filter((s) => !screens.has(s));
     if (unknown.length > 0) throw new Error(`screen chunks: no screen folder named ${unknown.join(', ')}`);
@@ -72,9 +81,10 @@ export function screenChunks(entry: string, main: readonly string[]): (id: strin
         set.add(screen);
       }
     }
-    // The bundler's own helpers (virtual modules) stay with the page's entry, which uses them too.
+    // The bundler's own helpers stay with the page's entry, which uses them too; a compiler's
+    // helper for the views (another virtual module) travels with the start.
     const result = new Map<string, string | null>(
-      [...atStart].filter((id) => !id.startsWith('\0')).map((id) => [id, START_CHUNK]),
+      [...atStart].filter((id) => !id.startsWith('\0vite/')).map((id) => [id, START_CHUNK]),
     );
     for (const [id, screens] of users) {
       const [only] = screens;

@@ -11,13 +11,24 @@ import { screenChunks, SHARED_CHUNK, START_CHUNK, vantByComponent } from '../scr
 
 describe('screen chunks', () => {
   // main.ts (the app's start, which the page's entry loads) loads ui.ts with it and the screens
-  // lazily; each screen's controller and view sit in its folder.
+  // lazily, home (the first screen) among them; each screen's controller and view sit in its folder.
   const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
     '/src/main.ts': {
       imports: ['/src/ui.ts'],
-      lazy: ['/p/result/result.ts', '/p/result/result.vue', '/p/cart/cart.ts', '/p/a/a.ts', '/p/b/b.ts'],
+      lazy: [
+        '/p/home/home.ts',
+        '/p/result/result.ts',
+        '/p/result/result.vue',
+        '/p/cart/cart.ts',
+        '/p/a/a.ts',
+        '/p/b/b.ts',
+      ],
     },
     '/src/ui.ts': {},
+    '/p/home/home.ts': { imports: ['/c/banner.ts', '\0plugin-vue:export-helper'], lazy: ['/p/home/advert.ts'] },
+    '/c/banner.ts': {},
+    '/p/home/advert.ts': {},
+    '\0plugin-vue:export-helper': {},
     '\0vite/preload-helper': {},
     '/p/result/result.ts': { imports: ['/c/list.ts', '/c/sheet.ts', '/src/ui.ts'] },
     '/p/result/result.vue': { imports: ['/c/list.ts', '/c/filter.ts'] },
@@ -37,7 +48,7 @@ describe('screen chunks', () => {
       return m ? { importers: [], importedIds: m.imports ?? [], dynamicallyImportedIds: m.lazy ?? [] } : null;
     },
   };
-  const name = screenChunks('/src/main.ts', ['result', 'cart']);
+  const name = screenChunks('/src/main.ts', ['result', 'cart'], /\/p\/home\/home\.ts$/);
 
   it.each<[string, string | null, string]>([
     ['/p/result/result.ts', 'result', "a screen's controller"],
@@ -49,7 +60,11 @@ describe('screen chunks', () => {
     ['/c/pair.ts', null, 'what only other screens share'],
     ['/src/main.ts', START_CHUNK, "the app's start"],
     ['/src/ui.ts', START_CHUNK, 'and what it loads, though a screen uses it too'],
+    ['/p/home/home.ts', START_CHUNK, 'the first screen, which every start opens'],
+    ['/c/banner.ts', START_CHUNK, 'and what it uses'],
+    ['/p/home/advert.ts', 'home', 'but not what it loads lazily'],
     ['\0vite/preload-helper', null, "the bundler's helpers, which the page's entry uses as well"],
+    ['\0plugin-vue:export-helper', START_CHUNK, "the views' helper, which the entry does not use"],
     ['/c/late.ts', 'c', 'a module loaded lazily by a screen'],
   ])('%s goes to %s (%s)', (id, chunk) => {
     expect(name(id, ctx)).toBe(chunk);

@@ -18,12 +18,15 @@ export interface Client {
 }
 
 /** `withViews`: fetch a screen's view together with its controller (the browser does), so the
- * screen draws without another round trip once its controller has run. */
+ * screen draws without another round trip once its controller has run. The browser also builds
+ * each screen in a task of its own: the first screen's code comes with the app's, and starting
+ * the app and building that screen in one go would hold a slow phone's main thread as long. */
 export function screenFactory(ctx: AppContext, withViews = false): ScreenFactory {
   return {
     meta: (path: string): RouteMeta | undefined => routeMeta(path),
     async create(meta: RouteMeta): Promise<ScreenLifecycle> {
       let module: ScreenModule;
+      if (withViews) await new Promise((resolve) => setTimeout(resolve, 0));
       try {
         const entry = await routeEntry(meta.path);
         if (entry?.screen) [module] = await Promise.all([entry.screen(), withViews ? entry.view?.() : undefined]);

@@ -1,5 +1,15 @@
-import type { Device, LaunchInfo, LocalFile, NetworkType, ScanResult, ScanSeriesEnd, SystemInfo } from '../types';
-import { scanCode, scanSeries } from './scan';
+import {
+  NETWORK_FAILED,
+  type DiagnosticLog,
+  type Device,
+  type LaunchInfo,
+  type LocalFile,
+  type NetworkType,
+  type ScanResult,
+  type ScanSeriesEnd,
+  type SystemInfo,
+} from '../types';
+import { LaterPart } from './later';
 
 const CONSENT_KEY = 'quelvara:privacyConsent';
 /** Scene code of a start from a shared link: a card opened from a one-to-one chat. */
@@ -10,10 +20,21 @@ interface NetworkInformation {
   effectiveType?: string;
 }
 
+/** Without the scanner's code there is no camera to offer: the customer can type the code. */
+function refused(error: unknown): { kind: 'refused'; detail: string } {
+  return { kind: 'refused', detail: error instanceof Error ? error.message : String(error) };
+}
+
+/** The scanner's entry and saving files (`deviceParts.ts`) load with their first use, or once the
+ *  first screen has settled: the first screen uses neither. */
 export class BrowserDevice implements Device {
   private readonly launch: LaunchInfo;
+  private readonly later = new LaterPart(() => import('./deviceParts'));
 
-  constructor(private readonly version: { name: string; code: number }) {
+  constructor(
+    private readonly version: { name: string; code: number },
+    private readonly log: DiagnosticLog,
+  ) {
     // The route a shared link opens, taken before the app rewrites the address.
     const hash = window.location.hash.replace(/^#/, '');
     const path = hash.startsWith('/pages/') ? hash : '';
@@ -26,20 +47,21 @@ export class BrowserDevice implements Device {
     return { platform: 'web', statusBarHeight: 0, windowWidth: width, windowHeight: window.innerHeight };
   }
 
+  /** Loads the services the first screen does not use ahead of their first use. */
+  prefetch(): void {
+    this.parts().catch(() => undefined);
+  }
+
   scanCode(signal?: AbortSignal): Promise<ScanResult> {
-    return scanCode(signal);
+    return this.later.get().then((parts) => parts.scanCode(signal), refused);
   }
 
   scanSeries(onCode: (code: string) => Promise<string>, signal?: AbortSignal): Promise<ScanSeriesEnd> {
-    return scanSeries(onCode, signal);
+    return this.later.get().then((parts) => parts.scanSeries(onCode, signal), refused);
   }
 
-  saveFile(file: LocalFile): Promise<void> {
-    const url = URL.createObjectURL(file.data);
-    clickDownload(url, file.name);
-    // The download has taken the data once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return Promise.resolve();
+  async saveFile(file: LocalFile): Promise<void> {
+    return (await this.parts()).saveFile(file);
   }
 
   networkType(): Promise<NetworkType> {
@@ -119,17 +141,8 @@ export class BrowserDevice implements Device {
   }
 
   async download(url: Promise<string>): Promise<void> {
-    // A path of the app's own server is read against the page's address.
-    const address = new URL(await url, window.location.href);
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('只能打开网页地址');
-    if (address.origin !== window.location.origin) {
-      // The browser keeps the page when the address answers with a file to save.
-      window.location.assign(address.href);
-      return;
-    }
-    // A link of the page's own origin marked for download saves the file in place: no window
-    // is opened for it, so none is left blank once the file arrives.
-    clickDownload(address.href, '');
+    const [parts, address] = await Promise.all([this.parts(), url]);
+    parts.download(address);
   }
 
   openScheme(): Promise<void> {
@@ -147,16 +160,12 @@ export class BrowserDevice implements Device {
   quit(): void {
     window.close();
   }
-}
 
-/** Saves what `href` holds (an address of the page's own origin, or a blob) through a download link. */
-function clickDownload(href: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = name;
-  link.rel = 'noopener';
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
+  /** The later services; when their code does not arrive the call fails with the network's message. */
+  private parts(): Promise<typeof import('./deviceParts')> {
+    return this.later.get().catch((error: unknown) => {
+      this.log.error('device services unavailable', error);
+      throw new Error(NETWORK_FAILED);
+    });
+  }
 }

@@ -4,8 +4,8 @@ import { BrowserDevice } from './device';
 import { HistorySync } from './history';
 import { FetchHttp } from './http';
 import { ConsoleLog } from './log';
+import { laterSecureStore } from './later';
 import { AbsentPayment, AbsentWeChat } from './services';
-import { WebSecureStore } from './secureStore';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi, watchPopups } from './ui';
 import { selectNumbersOnFocus } from './numberBoxes';
@@ -14,7 +14,14 @@ import { watchAppVisibility } from './appVisibility';
 export interface WebPlatform extends Platform {
   nav: StackNav;
   history: HistorySync;
+  /** Loads the code of what the first screen does not use (toasts, device services) ahead of
+   *  its first use: the app calls it on the customer's first touch or key. It also runs by
+   *  itself once the first screen has settled. */
+  prefetch(): void;
 }
+
+/** After the page's load, the first screen has drawn what it shows first. */
+const SETTLE_MS = 3000;
 
 /** `paymentPage`: the shop's stand-in payment page; without one the browser has no payment service. */
 export function createWebPlatform(version: { name: string; code: number }, paymentPage = ''): WebPlatform {
@@ -24,6 +31,17 @@ export function createWebPlatform(version: { name: string; code: number }, payme
   watchPopups(log);
   selectNumbersOnFocus();
   const http = new FetchHttp();
+  const device = new BrowserDevice(version, log);
+  let prefetched = false;
+  const prefetch = (): void => {
+    if (prefetched) return;
+    prefetched = true;
+    ui.prefetch();
+    device.prefetch();
+  };
+  const settled = (): void => void setTimeout(prefetch, SETTLE_MS);
+  if (document.readyState === 'complete') settled();
+  else window.addEventListener('load', settled, { once: true });
   // In the background or closing, the screens send what is typed, by requests that outlive the page.
   watchAppVisibility({
     hidden: () => {
@@ -42,11 +60,12 @@ export function createWebPlatform(version: { name: string; code: number }, payme
     history: new HistorySync(nav, (message) => ui.toast({ title: message, icon: 'none' })),
     ui,
     storage: new LocalKeyValueStorage(),
-    secure: new WebSecureStore(),
+    secure: laterSecureStore(() => import('./secureStore').then((m) => new m.WebSecureStore()), log),
     http,
-    device: new BrowserDevice(version),
+    device,
     wechat: new AbsentWeChat(),
     payment: paymentPage ? standInPayment(paymentPage, log) : new AbsentPayment(),
+    prefetch,
   };
 }
 

@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
 import {
   NETWORK_FAILED,
   type ConfirmOptions,
@@ -10,12 +8,8 @@ import {
   type UiPlatform,
 } from '../types';
 import { DIALOG_CONFIRM_COLOR, dialogName } from './dialog';
-
-allowMultipleToast(true);
-
-/** A toast is a passing message, read out by a screen reader without taking the focus: Vant's own
- *  popup would announce it as an unnamed dialog. Extra options reach the toast's element. */
-const STATUS: object = { role: 'status', 'aria-live': 'polite' };
+import { LaterPart } from './later';
+import type { Toasts } from './toast';
 
 /** The action sheet the root view renders; the platform resolves the caller's promise. */
 export const sheetState = reactive<{ show: boolean; items: string[]; resolve?: (index: number) => void }>({
@@ -43,31 +37,67 @@ export function watchPopups(log: DiagnosticLog): void {
 /** The scroll container of the screen on top, registered by the root view. */
 export const scroller: { current: HTMLElement | null } = { current: null };
 
-export class VantUi implements UiPlatform {
-  private loadingToast: ToastWrapperInstance | undefined;
+interface Loading {
+  title: string;
+  mask: boolean;
+}
 
-  constructor(private readonly log?: DiagnosticLog) {}
+/**
+ * The toasts' code (`toast.ts`) loads once the first screen has settled (`prefetch`) or with the
+ * first toast: toasts asked for before it arrives show when it does, in order, and a loading
+ * indicator shows only if it is still wanted then. Should the code not arrive, a plain line
+ * (`fallback`) shows what was asked and the log says why; the next toast tries the code again.
+ */
+export class VantUi implements UiPlatform {
+  private readonly toasts: LaterPart<Toasts>;
+  /** The loading indicator the screens ask for, and the one drawn. */
+  private loading: Loading | undefined;
+  private drawn: (Loading & { close(): void }) | undefined;
+
+  constructor(
+    private readonly log?: DiagnosticLog,
+    loadToasts: () => Promise<Toasts> = () => import('./toast').then((m) => m.vantToasts),
+    private readonly fallback: Toasts = plainToasts,
+  ) {
+    this.toasts = new LaterPart(loadToasts);
+  }
+
+  /** Loads the toasts' code ahead of the first toast. */
+  prefetch(): void {
+    this.toasts.get().catch((error: unknown) => this.log?.error('toasts unavailable', error));
+  }
 
   toast(options: ToastOptions): void {
-    if (!options.title) return;
-    const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text';
-    showToast({ message: options.title, type, duration: options.duration ?? 1500, className: 'q-toast', ...STATUS });
+    if (options.title) this.show((toasts) => toasts.text(options));
   }
 
   showLoading(title: string, mask = true): void {
-    this.loadingToast?.close();
-    this.loadingToast = showLoadingToast({
-      message: title,
-      forbidClick: mask,
-      duration: 0,
-      className: 'q-loading',
-      ...STATUS,
-    });
+    this.loading = { title, mask };
+    this.show(this.drawLoading);
   }
 
   hideLoading(): void {
-    this.loadingToast?.close();
-    this.loadingToast = undefined;
+    this.loading = undefined;
+    this.show(this.drawLoading);
+  }
+
+  /** Brings the drawn loading indicator to the one asked for last. */
+  private readonly drawLoading = (toasts: Toasts): void => {
+    const wanted = this.loading;
+    if (wanted && this.drawn?.title === wanted.title && this.drawn.mask === wanted.mask) return;
+    this.drawn?.close();
+    this.drawn = undefined;
+    if (!wanted) return;
+    const shown = toasts.loading(wanted.title, wanted.mask);
+    this.drawn = { ...wanted, close: () => shown.close() };
+  };
+
+  /** Runs `draw` with the toasts once their code is here, with the plain ones should it not arrive. */
+  private show(draw: (toasts: Toasts) => void): void {
+    this.toasts.use(draw, (error) => {
+      this.log?.error('toasts unavailable', error);
+      draw(this.fallback);
+    });
   }
 
   /** The dialog loads on the first confirmation: the first screen does not need it. */
@@ -133,6 +163,27 @@ export class VantUi implements UiPlatform {
   pageScrollTo(scrollTop: number): void {
     scroller.current?.scrollTo({ top: scrollTop, behavior: 'smooth' });
   }
+}
+
+/** Where Vant's toasts did not arrive: the message on a plain line over the screen. */
+const plainToasts: Toasts = {
+  text(options) {
+    const line = plainLine(options.title);
+    setTimeout(() => line.remove(), options.duration ?? 1500);
+  },
+  loading(title) {
+    const line = plainLine(title);
+    return { close: () => line.remove() };
+  },
+};
+
+function plainLine(text: string): HTMLElement {
+  const line = document.createElement('div');
+  line.setAttribute('role', 'status');
+  line.className = 'q-toast-plain';
+  line.textContent = text;
+  document.body.append(line);
+  return line;
 }
 
 /** The browser's file chooser for `count` files of the types `accept` names; none when cancelled. */
