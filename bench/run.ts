@@ -1,7 +1,7 @@
 // The benchmarks: the client as a phone sees it, Lighthouse's phone scores, the search screen
 // and its scan, then the shop's goods list over a catalogue of 10,000 goods. Each part prints
 // its figures and whether they meet their targets. Parts named on the command line run alone
-// (`npm run bench -- lighthouse goodsList`).
+// (`npm run bench -- lighthouse goodsList`); `startModules` runs only when named.
 
 import { benchClient } from './client';
 import { benchGoodsList } from './goodsList';
@@ -9,6 +9,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchRestockClient } from './restockClient';
 import { benchRestockShop } from './restockShop';
 import { benchSearch } from './search';
+import { benchStartModules } from './startModules';
 
 const PARTS: Record<string, () => Promise<void>> = {
   client: benchClient,
@@ -17,7 +18,10 @@ const PARTS: Record<string, () => Promise<void>> = {
   goodsList: benchGoodsList,
   restockShop: benchRestockShop,
   restockClient: benchRestockClient,
+  startModules: benchStartModules,
 };
+/** Parts that run only when named. */
+const ON_REQUEST = new Set(['startModules']);
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in PARTS));
@@ -26,5 +30,5 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 for (const [name, run] of Object.entries(PARTS)) {
-  if (chosen.length === 0 || chosen.includes(name)) await run();
+  if (chosen.includes(name) || (chosen.length === 0 && !ON_REQUEST.has(name))) await run();
 }

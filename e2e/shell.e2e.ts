@@ -59,6 +59,31 @@ describe('app shell in the browser', () => {
     }
   });
 
+  it('a screen opened before the history keeper has arrived is left by the back key, back to home', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The keeper is the platform's chunk that loads after the first screen: held until the
+      // goods detail has opened above home.
+      const held: import('playwright-core').Route[] = [];
+      await page.route('**/assets/web-*', (route) => void held.push(route));
+      await page.goto(h.url);
+      const home = screen(page, '/pages/home/home');
+      await page.getByTestId('advert-close').click();
+      await home.getByTestId('goods-name').first().click();
+      await expect.poll(() => screen(page, '/pages/subPackages/home/goods/goods').isVisible()).toBe(true);
+      expect(held.length).toBeGreaterThan(0);
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute('**/assets/web-*');
+      await expect.poll(() => page.evaluate(() => (history.state as { qv: number } | null)?.qv)).toBe(1);
+      await page.goBack();
+      await expect.poll(() => home.isVisible()).toBe(true);
+      await expect.poll(() => screen(page, '/pages/subPackages/home/goods/goods').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an address typed into the browser opens on top of whatever screen shows, and back returns', async () => {
     const BY_CODE = '/pages/subPackages/profile/ToerderDetail/ToerderDetail';
     const SEARCH = '/pages/subPackages/home/search/search';

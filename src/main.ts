@@ -28,6 +28,8 @@ function start(): void {
   // beside the entry screen's, rather than after the entry screen has been built.
   const launchPath = parseRouteUrl(platform.device.launchInfo().path).path;
   if (routeMeta(launchPath)) {
+    // Its screen goes above home: the back key needs the browser-history keeper from the start.
+    platform.history.prefetch();
     routeEntry(launchPath)
       .then((opened) => (opened?.screen && opened.view ? Promise.all([opened.screen(), opened.view()]) : undefined))
       .catch((error: unknown) => platform.log.error('screen preload failed', error));

@@ -40,10 +40,23 @@ export class HistorySync {
     private readonly tell: (message: string) => void = () => undefined,
   ) {}
 
-  start(): void {
-    history.replaceState({ qv: 0 } satisfies HistoryMark, '', window.location.pathname + window.location.search);
-    this.nav.navigator.onChange((change) => this.follow(change));
+  /**
+   * Follows the stack from now on, taking it as it stands: the app's first history entry is the
+   * bottom screen's (`history.ts` loads after the first screen; until then the app stayed on
+   * that entry). `pops` are the browser's moves made before (an address it went to), which the
+   * entries of screens pushed in the meantime would hide: with one, the stack is taken as it was.
+   */
+  follow(pops: readonly unknown[]): void {
+    const stack = this.nav.stack();
+    if (pops.length === 0) {
+      history.replaceState({ qv: 0 } satisfies HistoryMark, '', hashOf(stack[0]));
+      for (let depth = 1; depth < stack.length; depth++)
+        history.pushState({ qv: depth } satisfies HistoryMark, '', hashOf(stack[depth]));
+      this.index = stack.length - 1;
+    }
+    this.nav.navigator.onChange((change) => this.onChange(change));
     window.addEventListener('popstate', (event) => this.onPop(event.state));
+    for (const state of pops) this.onPop(state);
   }
 
   private top(): StackEntry | undefined {
@@ -51,7 +64,7 @@ export class HistorySync {
     return stack[stack.length - 1];
   }
 
-  private follow(change: NavChange): void {
+  private onChange(change: NavChange): void {
     const depth = this.nav.stack().length - 1;
     switch (change.kind) {
       case 'push':

@@ -1,10 +1,9 @@
 import { StackNav } from '../stackNav';
 import type { Payment, Platform } from '../types';
 import { BrowserDevice } from './device';
-import { HistorySync } from './history';
 import { FetchHttp } from './http';
 import { ConsoleLog } from './log';
-import { laterSecureStore } from './later';
+import { LaterHistory, laterSecureStore } from './later';
 import { AbsentPayment, AbsentWeChat } from './services';
 import { LocalKeyValueStorage } from './storage';
 import { VantUi, watchPopups } from './ui';
@@ -13,8 +12,8 @@ import { watchAppVisibility } from './appVisibility';
 
 export interface WebPlatform extends Platform {
   nav: StackNav;
-  history: HistorySync;
-  /** Loads the code of what the first screen does not use (toasts, device services) ahead of
+  history: LaterHistory;
+  /** Loads the code of what the first screen does not use (toasts, device services, history) ahead of
    *  its first use: the app calls it on the customer's first touch or key. It also runs by
    *  itself once the first screen has settled. */
   prefetch(): void;
@@ -32,12 +31,15 @@ export function createWebPlatform(version: { name: string; code: number }, payme
   selectNumbersOnFocus();
   const http = new FetchHttp();
   const device = new BrowserDevice(version, log);
+  const tell = (message: string): void => ui.toast({ title: message, icon: 'none' });
+  const history = new LaterHistory(nav, () => import('./history').then((m) => new m.HistorySync(nav, tell)), log);
   let prefetched = false;
   const prefetch = (): void => {
     if (prefetched) return;
     prefetched = true;
     ui.prefetch();
     device.prefetch();
+    history.prefetch();
   };
   const settled = (): void => void setTimeout(prefetch, SETTLE_MS);
   if (document.readyState === 'complete') settled();
@@ -57,7 +59,7 @@ export function createWebPlatform(version: { name: string; code: number }, payme
   return {
     log,
     nav,
-    history: new HistorySync(nav, (message) => ui.toast({ title: message, icon: 'none' })),
+    history,
     ui,
     storage: new LocalKeyValueStorage(),
     secure: laterSecureStore(() => import('./secureStore').then((m) => new m.WebSecureStore()), log),

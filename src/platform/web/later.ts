@@ -3,6 +3,7 @@
 // carry only what home draws. Calls made before the code has arrived wait for it in the order
 // they were made; a load that fails is tried again on the next call.
 
+import type { StackNav } from '../stackNav';
 import { NETWORK_FAILED, type DiagnosticLog, type SecureStore } from '../types';
 
 export class LaterPart<T> {
@@ -12,11 +13,6 @@ export class LaterPart<T> {
 
   constructor(private readonly load: () => Promise<T>) {}
 
-  /** The part once its code has arrived. */
-  get loaded(): T | undefined {
-    return this.part;
-  }
-
   /** The part, loading its code on the first call (and again after a failed load). */
   get(): Promise<T> {
     if (this.part) return Promise.resolve(this.part);
@@ -24,7 +20,13 @@ export class LaterPart<T> {
       (part) => {
         this.part = part;
         this.loading = undefined;
-        for (const call of this.waiting.splice(0)) call.use(part);
+        for (const call of this.waiting.splice(0)) {
+          try {
+            call.use(part);
+          } catch (error) {
+            call.failed(error);
+          }
+        }
         return part;
       },
       (error: unknown) => {
@@ -65,4 +67,60 @@ export function laterSecureStore(load: () => Promise<SecureStore>, log: Diagnost
     set: async (name, value) => (await store()).set(name, value),
     remove: async (name) => (await store()).remove(name),
   };
+}
+
+interface HistoryFollower {
+  follow(pops: readonly unknown[]): void;
+}
+
+/**
+ * Browser history kept with the screen stack (`history.ts`), whose code loads when the app
+ * first leaves its first screen's depth (a screen pushed), when the browser goes to an address
+ * of its own, or ahead of that (`prefetch`). Until then the app stays on its first history entry,
+ * which is all a stack of one screen needs: back there leaves the app. Should the code not
+ * arrive, the log says why and the next move loads it again.
+ */
+export class LaterHistory {
+  private readonly part: LaterPart<HistoryFollower>;
+  private readonly pops: unknown[] = [];
+  private following = false;
+  private off = (): void => undefined;
+
+  constructor(
+    private readonly nav: StackNav,
+    load: () => Promise<HistoryFollower>,
+    private readonly log: DiagnosticLog,
+  ) {
+    this.part = new LaterPart(load);
+  }
+
+  start(): void {
+    history.replaceState({ qv: 0 }, '', window.location.pathname + window.location.search);
+    const stopChanges = this.nav.navigator.onChange(() => {
+      if (this.nav.stack().length > 1) this.prefetch();
+    });
+    const early = (event: PopStateEvent): void => {
+      this.pops.push(event.state);
+      this.prefetch();
+    };
+    window.addEventListener('popstate', early);
+    this.off = () => {
+      stopChanges();
+      window.removeEventListener('popstate', early);
+    };
+  }
+
+  /** Loads the code now rather than at the first move that needs it. */
+  prefetch(): void {
+    if (this.following) return;
+    this.part.get().then(
+      (follower) => {
+        if (this.following) return;
+        this.following = true;
+        this.off();
+        follower.follow(this.pops.splice(0));
+      },
+      (error: unknown) => this.log.error('history unavailable', error),
+    );
+  }
 }
