@@ -31,12 +31,15 @@ function screenOf(id: string): string {
  * The `name` function of a code-splitting group: the chunk a module goes to, or null for the
  * bundler's own choice. `main` lists the folders of the screens whose shared code travels
  * together; the lazily loaded modules `first` matches (the screen every start opens) travel
- * with the start, with what they load.
+ * with the start, with what they load. `later` names the folders of the app's own parts that load
+ * after the first screen (the platform's): what they share with a screen travels with the start,
+ * so that loading them never fetches a screen's chunk.
  */
 export function screenChunks(
   entry: string,
   main: readonly string[],
   first?: RegExp,
+  later: readonly string[] = [],
 ): (id: string, ctx: ModuleGraph) => string | null {
   let owners: Map<string, string | null> | undefined;
   const analyse = (graph: ModuleGraph): Map<string, string | null> => {
@@ -90,6 +93,7 @@ export function screenChunks(
       const [only] = screens;
       const mainUsers = main.filter((s) => screens.has(s));
       if (screens.size === 1 && only !== undefined) result.set(id, only);
+      else if (later.some((part) => screens.has(part))) result.set(id, START_CHUNK);
       else if (mainUsers.length >= 2) result.set(id, SHARED_CHUNK);
       else result.set(id, mainUsers[0] ?? null);
     }

@@ -11,12 +11,14 @@ import { screenChunks, SHARED_CHUNK, START_CHUNK, vantByComponent } from '../scr
 
 describe('screen chunks', () => {
   // main.ts (the app's start, which the page's entry loads) loads ui.ts with it and the screens
-  // lazily, home (the first screen) among them; each screen's controller and view sit in its folder.
+  // lazily, home (the first screen) among them, and a part of its own (toast.ts) after the first
+  // screen; each screen's controller and view sit in its folder.
   const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
     '/src/main.ts': {
       imports: ['/src/ui.ts'],
       lazy: [
         '/p/home/home.ts',
+        '/src/web/toast.ts',
         '/p/result/result.ts',
         '/p/result/result.vue',
         '/p/cart/cart.ts',
@@ -32,7 +34,9 @@ describe('screen chunks', () => {
     '\0vite/preload-helper': {},
     '/p/result/result.ts': { imports: ['/c/list.ts', '/c/sheet.ts', '/src/ui.ts'] },
     '/p/result/result.vue': { imports: ['/c/list.ts', '/c/filter.ts'] },
-    '/p/cart/cart.ts': { imports: ['/c/sheet.ts'] },
+    '/p/cart/cart.ts': { imports: ['/c/sheet.ts', '/c/mount.ts'] },
+    '/src/web/toast.ts': { imports: ['/c/mount.ts'] },
+    '/c/mount.ts': {},
     '/p/a/a.ts': { imports: ['/c/list.ts', '/c/pair.ts'], lazy: ['/c/late.ts'] },
     '/p/b/b.ts': { imports: ['/c/pair.ts'] },
     '/c/list.ts': {},
@@ -48,7 +52,7 @@ describe('screen chunks', () => {
       return m ? { importers: [], importedIds: m.imports ?? [], dynamicallyImportedIds: m.lazy ?? [] } : null;
     },
   };
-  const name = screenChunks('/src/main.ts', ['result', 'cart'], /\/p\/home\/home\.ts$/);
+  const name = screenChunks('/src/main.ts', ['result', 'cart'], /\/p\/home\/home\.ts$/, ['web']);
 
   it.each<[string, string | null, string]>([
     ['/p/result/result.ts', 'result', "a screen's controller"],
@@ -63,6 +67,8 @@ describe('screen chunks', () => {
     ['/p/home/home.ts', START_CHUNK, 'the first screen, which every start opens'],
     ['/c/banner.ts', START_CHUNK, 'and what it uses'],
     ['/p/home/advert.ts', 'home', 'but not what it loads lazily'],
+    ['/src/web/toast.ts', 'web', 'a part of the app loaded after the first screen'],
+    ['/c/mount.ts', START_CHUNK, 'what it shares with a main screen, which it must not wait for'],
     ['\0vite/preload-helper', null, "the bundler's helpers, which the page's entry uses as well"],
     ['\0plugin-vue:export-helper', START_CHUNK, "the views' helper, which the entry does not use"],
     ['/c/late.ts', 'c', 'a module loaded lazily by a screen'],
