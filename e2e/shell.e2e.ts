@@ -70,6 +70,11 @@ describe('app shell in the browser', () => {
       await page.goto(h.url);
       const home = screen(page, '/pages/home/home');
       await page.getByTestId('advert-close').click();
+      // Meanwhile the address is the screen's, so that a reload opens it again.
+      await page.getByTestId('tab-1').click();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/classify/classify');
+      await page.getByTestId('tab-0').click();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/home/home');
       await home.getByTestId('goods-name').first().click();
       await expect.poll(() => screen(page, '/pages/subPackages/home/goods/goods').isVisible()).toBe(true);
       expect(held.length).toBeGreaterThan(0);

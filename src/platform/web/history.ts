@@ -8,6 +8,7 @@ import type { StackNav } from '../stackNav';
 import { parseRouteUrl } from '../url';
 import type { NavChange } from '../navigator';
 import type { StackEntry } from '../types';
+import { hashOf } from './later';
 
 interface HistoryMark {
   qv: number;
@@ -15,14 +16,6 @@ interface HistoryMark {
 
 function isMark(value: unknown): value is HistoryMark {
   return typeof value === 'object' && value !== null && typeof (value as HistoryMark).qv === 'number';
-}
-
-function hashOf(entry: StackEntry | undefined): string {
-  if (!entry) return '#/';
-  const query = Object.entries(entry.query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-  return `#${entry.route.path}${query ? `?${query}` : ''}`;
 }
 
 export class HistorySync {

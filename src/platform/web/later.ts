@@ -4,7 +4,7 @@
 // they were made; a load that fails is tried again on the next call.
 
 import type { StackNav } from '../stackNav';
-import { NETWORK_FAILED, type DiagnosticLog, type SecureStore } from '../types';
+import { NETWORK_FAILED, type DiagnosticLog, type SecureStore, type StackEntry } from '../types';
 
 export class LaterPart<T> {
   private part: T | undefined;
@@ -69,6 +69,15 @@ export function laterSecureStore(load: () => Promise<SecureStore>, log: Diagnost
   };
 }
 
+/** The address of a screen: its path and query after the page's own address. */
+export function hashOf(entry: StackEntry | undefined): string {
+  if (!entry) return '#/';
+  const query = Object.entries(entry.query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `#${entry.route.path}${query ? `?${query}` : ''}`;
+}
+
 interface HistoryFollower {
   follow(pops: readonly unknown[]): void;
 }
@@ -77,7 +86,7 @@ interface HistoryFollower {
  * Browser history kept with the screen stack (`history.ts`), whose code loads when the app
  * first leaves its first screen's depth (a screen pushed), when the browser goes to an address
  * of its own, or ahead of that (`prefetch`). Until then the app stays on its first history entry,
- * which is all a stack of one screen needs: back there leaves the app. Should the code not
+ * which is all a stack of one screen needs (back there leaves the app), with that screen's address. Should the code not
  * arrive, the log says why and the next move loads it again.
  */
 export class LaterHistory {
@@ -95,9 +104,14 @@ export class LaterHistory {
   }
 
   start(): void {
-    history.replaceState({ qv: 0 }, '', window.location.pathname + window.location.search);
+    // The address stays as the page opened until the first screen has its own: a reload meanwhile
+    // opens what was asked for.
+    history.replaceState({ qv: 0 }, '');
+    // One screen: its address stays the page's, so that a reload or a copied address opens it.
     const stopChanges = this.nav.navigator.onChange(() => {
-      if (this.nav.stack().length > 1) this.prefetch();
+      const stack = this.nav.stack();
+      if (stack.length > 1) this.prefetch();
+      else history.replaceState({ qv: 0 }, '', hashOf(stack[0]));
     });
     const early = (event: PopStateEvent): void => {
       this.pops.push(event.state);
