@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildShop } from '../server/app';
 import { openDb, type Db } from '../server/db';
@@ -148,6 +148,41 @@ export function putInCart(h: Harness, articleId: number, quantity: number, login
       'INSERT INTO cart_lines (user_id, article_id, quantity) SELECT user_id, ?, ? FROM users WHERE login_name = ?',
     )
     .run(articleId, quantity, login);
+}
+
+/** Holds back the requests of a page (or of every page of a context) for `url` until `release()`:
+ * the held ones then go on, and later ones pass at once. */
+export async function holdRequests(
+  target: Page | BrowserContext,
+  url: string | RegExp,
+): Promise<{ held: Route[]; release: () => Promise<void> }> {
+  const held: Route[] = [];
+  let holding = true;
+  await target.route(url, (route) => (holding ? held.push(route) : route.continue()));
+  return {
+    held,
+    release: async () => {
+      holding = false;
+      // A request of a page left since (a reload) has nothing to go on to.
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The demo customer's app on a screen without pictures, and `route` opened above it with the
+ * goods pictures held back (`holdRequests`): the screen's first picture requests are `held`.
+ */
+export async function openHoldingPictures(
+  h: Harness,
+  route: string,
+): Promise<{ page: Page; held: Route[]; release: () => Promise<void> }> {
+  const about = '/pages/subPackages/profile/aboutUs/aboutUs';
+  const { page } = await h.open({ session: 'demo', hash: `#${about}` });
+  await expect.poll(() => screen(page, about).isVisible()).toBe(true);
+  const pictures = await holdRequests(page, '**/ZelvorApi/img/goods/**');
+  await page.goto(`${h.url}#${route}`);
+  return { page, ...pictures };
 }
 
 /** The visible screen's container. */

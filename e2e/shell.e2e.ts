@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, screen, startHarness, type Harness } from './harness';
+import { holdRequests, login, screen, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -34,6 +34,35 @@ describe('app shell in the browser', () => {
     await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
     await expect.poll(() => screen(page, '/pages/home/home').locator('.goods-card').count()).toBeGreaterThan(0);
     await expect.poll(() => screen(page, '/pages/subPackages/profile/aboutUs/aboutUs').count()).toBe(0);
+  });
+
+  it("keeps a link in the address while its screen's code is on its way, so a reload then opens it again", async () => {
+    const ABOUT = '/pages/subPackages/profile/aboutUs/aboutUs';
+    // A tab screen (opened directly) and a screen opened above home, which waits held under it.
+    for (const [path, chunk] of [
+      ['/pages/cart/cart', /\/assets\/cart-[\w-]+\.js$/],
+      [ABOUT, /\/assets\/aboutUs-[\w-]+\.js$/],
+    ] as const) {
+      const context = await h.browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+      const { held, release } = await holdRequests(context, chunk);
+      const page = await context.newPage();
+      await page.goto(`${h.url}#${path}`);
+      // The app runs (its history is set up) while the screen's code is held back.
+      await expect.poll(() => page.evaluate(() => (history.state as { qv?: number } | null)?.qv)).toBe(0);
+      await page.waitForTimeout(500);
+      expect(held.length).toBeGreaterThan(0);
+      expect(new URL(page.url()).hash).toBe(`#${path}`);
+
+      await release();
+      await page.reload();
+      await expect.poll(() => screen(page, path).isVisible()).toBe(true);
+      if (path === ABOUT) {
+        await page.goBack();
+        await expect.poll(() => screen(page, '/pages/home/home').isVisible()).toBe(true);
+        expect(new URL(page.url()).hash).toBe('#/pages/home/home');
+      }
+      await context.close();
+    }
   });
 
   it('shows the error toast for an unknown route', async () => {

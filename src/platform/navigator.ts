@@ -13,7 +13,8 @@ export interface ScreenFactory {
 export type NavChange =
   | { kind: 'push' }
   | { kind: 'replace' }
-  | { kind: 'relaunch' }
+  /** `held`: the new bottom screen is built but not shown yet (`releaseHeld` or a push follows). */
+  | { kind: 'relaunch'; held: boolean }
   | { kind: 'switchTab' }
   | { kind: 'back'; delta: number }
   /** A held screen loaded with nothing opened above it. */
@@ -115,7 +116,7 @@ export class Navigator {
       if (meta.tab) this.tabs.set(meta.path, entry);
       if (options.held) this.held.add(entry);
       else this.open(entry);
-      this.emit({ kind: 'relaunch' });
+      this.emit({ kind: 'relaunch', held: options.held === true });
     });
   }
 

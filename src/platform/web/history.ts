@@ -27,6 +27,11 @@ export class HistorySync {
   /** The path of a screen being opened for an address the browser went to: its entry exists. */
   private adopting: string | undefined;
 
+  /** The entry shown still carries the address the app was opened with: its screen has not
+   * opened, or the one at its depth is held (home under a link), until the linked screen is
+   * pushed above it or the held screen is shown. */
+  private linkAddress = false;
+
   /** `tell` shows why an address could not be opened. */
   constructor(
     private readonly nav: StackNav,
@@ -41,7 +46,13 @@ export class HistorySync {
    */
   follow(pops: readonly unknown[]): void {
     const stack = this.nav.stack();
-    if (pops.length === 0) {
+    const [bottom] = stack;
+    if (pops.length === 0 && (!bottom || (stack.length === 1 && this.nav.navigator.isHeld(bottom)))) {
+      // The first screen has not opened yet (its code travels), or is held under a link being
+      // opened: the address stays the one the app was opened with, so that a reload opens it.
+      history.replaceState({ qv: 0 } satisfies HistoryMark, '');
+      this.linkAddress = true;
+    } else if (pops.length === 0) {
       history.replaceState({ qv: 0 } satisfies HistoryMark, '', hashOf(stack[0]));
       for (let depth = 1; depth < stack.length; depth++)
         history.pushState({ qv: depth } satisfies HistoryMark, '', hashOf(stack[depth]));
@@ -59,7 +70,23 @@ export class HistorySync {
 
   private onChange(change: NavChange): void {
     const depth = this.nav.stack().length - 1;
+    if (change.kind === 'relaunch' && change.held && this.index <= depth) {
+      this.index = depth;
+      this.linkAddress = true;
+      return;
+    }
+    if (this.linkAddress) {
+      // The entry under the new top gets its own screen's address, in the same task as the push
+      // that follows, so the address never names the held screen while the link's code travels.
+      this.linkAddress = false;
+      const stack = this.nav.stack();
+      const below = change.kind === 'push' ? stack[stack.length - 2] : undefined;
+      if (below) history.replaceState({ qv: this.index } satisfies HistoryMark, '', hashOf(below));
+    }
     switch (change.kind) {
+      case 'release':
+        history.replaceState({ qv: this.index } satisfies HistoryMark, '', hashOf(this.top()));
+        break;
       case 'push':
         this.index = depth;
         if (this.adopting !== undefined && this.adopting === this.top()?.route.path) {

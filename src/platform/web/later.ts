@@ -108,7 +108,10 @@ export class LaterHistory {
     // opens what was asked for.
     history.replaceState({ qv: 0 }, '');
     // One screen: its address stays the page's, so that a reload or a copied address opens it.
-    const stopChanges = this.nav.navigator.onChange(() => {
+    // A screen held under a link (home) takes its address only when it is shown: until the linked
+    // screen has opened above it, the address stays the link's, whose code may take seconds.
+    const stopChanges = this.nav.navigator.onChange((change) => {
+      if (change.kind === 'relaunch' && change.held) return;
       const stack = this.nav.stack();
       if (stack.length > 1) this.prefetch();
       else history.replaceState({ qv: 0 }, '', hashOf(stack[0]));
