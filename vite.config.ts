@@ -17,7 +17,8 @@ import { ROUTES } from './src/utils/routes';
 // The launch always opens home: its controller and view travel in the app's start ("main") with
 // what they use, listed in the page so that they download beside the entry.
 const FIRST_SCREEN = /\/src\/pages\/home\/home\.(ts|vue)(\?|$)/;
-// The screens a customer opens most (beside home): what they share travels in one chunk. The
+// The screens a customer opens most (beside home): what they share travels in one chunk, with the
+// widgets they draw alike with many other screens (`WIDELY_USED` in scripts/screenChunks.ts). The
 // platform's parts that load after the first screen ("web") never wait for a screen's chunk.
 const MAIN_SCREENS = ['result', 'classify', 'goods', 'cart'];
 // The whole route table with every screen's loaders: a chunk of its own, loaded when a screen
@@ -79,9 +80,13 @@ export default defineConfig({
             { name: 'routes', test: ROUTE_TABLE, priority: 2, includeDependenciesRecursively: false },
             {
               debugName: 'screens',
-              name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), MAIN_SCREENS, FIRST_SCREEN, [
-                'web',
-              ]),
+              name: screenChunks(
+                fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+                MAIN_SCREENS,
+                FIRST_SCREEN,
+                ['web'],
+                ROUTE_TABLE,
+              ),
               priority: 1,
               includeDependenciesRecursively: false,
             },

@@ -1,10 +1,13 @@
 // Build step: one chunk per screen. Left to itself the bundler cuts a screen's code wherever two
 // lazily loaded modules share a file, so a shared link to results fetched 15 scripts and 8
 // stylesheets after the entry; on a phone's network every six requests to one host cost another
-// round trip. Here each module goes to the chunk of the one screen that uses it; what several of
-// the main screens use goes to one chunk they share, so a main screen opens with its own chunk
-// and that one. The app's start (its entry and what that loads, with the first screen a start
-// always opens) is one chunk, and what only some of the other screens share is left to the bundler.
+// round trip. Here each module goes to the chunk of the one screen that uses it; what the main
+// screens share goes to one chunk, with the widgets they draw alike with many other screens, so a
+// main screen opens with its own chunk and that one (its files and the route table's fit in the
+// six requests a host takes at once), and another screen never fetches a main screen's own code
+// (its list machinery, the goods page's sanitiser) for a widget they both draw. The app's start
+// (its entry and what that loads, with the first screen a start always opens) is one chunk, and
+// what only some of the other screens share is left to the bundler.
 
 import { posix } from 'node:path';
 
@@ -16,8 +19,14 @@ interface ModuleGraph {
   } | null;
 }
 
-/** The chunk of the code that two or more of the main screens use. */
+/** The chunk of the code that two or more of the main screens use, and of the widgets that main
+ * screens and many others draw. */
 export const SHARED_CHUNK = 'shared';
+/** How many screens make a module a common widget: one that main screens and others draw alike
+ * (the navbar, an empty state, a cell, the retry of a failed first load), rather than a main
+ * screen's own machinery that one or two other screens borrow (the virtual list, the rich text
+ * sanitiser). */
+export const WIDELY_USED = 4;
 /** The chunk of the app's own start (`entry` and what it loads). */
 export const START_CHUNK = 'main';
 
@@ -34,12 +43,15 @@ function screenOf(id: string): string {
  * with the start, with what they load. `later` names the folders of the app's own parts that load
  * after the first screen (the platform's): what they share with a screen travels with the start,
  * so that loading them never fetches a screen's chunk.
+ * What `routeTable` loads lazily are the screens; anything else loaded lazily is a piece fetched
+ * on first use (a dialog, the picture viewer), whose own code the shared chunk never carries.
  */
 export function screenChunks(
   entry: string,
   main: readonly string[],
   first?: RegExp,
   later: readonly string[] = [],
+  routeTable?: RegExp,
 ): (id: string, ctx: ModuleGraph) => string | null {
   let owners: Map<string, string | null> | undefined;
   const analyse = (graph: ModuleGraph): Map<string, string | null> => {
@@ -57,6 +69,7 @@ export function screenChunks(
     };
     const atStart = staticClosure(entry);
     const lazy = new Set<string>();
+    const pieces = new Set<string>();
     const visited = new Set<string>();
     const queue = [entry];
     for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
@@ -65,12 +78,20 @@ export function screenChunks(
       const m = info(id);
       if (!m) continue;
       queue.push(...m.importedIds, ...m.dynamicallyImportedIds);
-      for (const d of m.dynamicallyImportedIds) lazy.add(d);
+      for (const d of m.dynamicallyImportedIds) {
+        lazy.add(d);
+        if (routeTable && !routeTable.test(id)) pieces.add(d);
+      }
     }
     for (const id of [...lazy].filter((d) => first?.test(d))) {
       for (const used of staticClosure(id)) atStart.add(used);
       lazy.delete(id);
     }
+    // A piece's own modules (those in its folder) are what it fetches late; the widgets it
+    // borrows may travel in the shared chunk like any other.
+    const late = new Set(
+      [...pieces].flatMap((p) => [...staticClosure(p)].filter((id) => screenOf(id) === screenOf(p))),
+    );
     const screens = new Set([...lazy].map(screenOf));
     const unknown = main.filter((s) => !screens.has(s));
     if (unknown.length > 0) throw new Error(`screen chunks: no screen folder named ${unknown.join(', ')}`);
@@ -94,7 +115,8 @@ export function screenChunks(
       const mainUsers = main.filter((s) => screens.has(s));
       if (screens.size === 1 && only !== undefined) result.set(id, only);
       else if (later.some((part) => screens.has(part))) result.set(id, START_CHUNK);
-      else if (mainUsers.length >= 2) result.set(id, SHARED_CHUNK);
+      else if (mainUsers.length === 0) result.set(id, null);
+      else if (mainUsers.length >= 2 || (screens.size >= WIDELY_USED && !late.has(id))) result.set(id, SHARED_CHUNK);
       else result.set(id, mainUsers[0] ?? null);
     }
     return result;

@@ -24,27 +24,45 @@ describe('screen chunks', () => {
         '/p/cart/cart.ts',
         '/p/a/a.ts',
         '/p/b/b.ts',
+        '/p/d/d.ts',
+        '/p/e/e.ts',
+        '/p/f/f.ts',
       ],
     },
-    '/src/ui.ts': {},
+    '/src/ui.ts': { lazy: ['/c/dialog/dialog.ts'] },
     '/p/home/home.ts': { imports: ['/c/banner.ts', '\0plugin-vue:export-helper'], lazy: ['/p/home/advert.ts'] },
     '/c/banner.ts': {},
     '/p/home/advert.ts': {},
     '\0plugin-vue:export-helper': {},
     '\0vite/preload-helper': {},
-    '/p/result/result.ts': { imports: ['/c/list.ts', '/c/sheet.ts', '/src/ui.ts'] },
+    '/p/result/result.ts': { imports: ['/c/list.ts', '/c/sheet.ts', '/src/ui.ts', '/c/navbar.ts'] },
     '/p/result/result.vue': { imports: ['/c/list.ts', '/c/filter.ts'] },
-    '/p/cart/cart.ts': { imports: ['/c/sheet.ts', '/c/mount.ts'] },
+    '/p/cart/cart.ts': {
+      imports: ['/c/sheet.ts', '/c/mount.ts', '/c/cell.ts', '/c/dialog/dialog.ts', '/c/retry.ts', '/c/three.ts'],
+    },
     '/src/web/toast.ts': { imports: ['/c/mount.ts'] },
     '/c/mount.ts': {},
-    '/p/a/a.ts': { imports: ['/c/list.ts', '/c/pair.ts'], lazy: ['/c/late.ts'] },
-    '/p/b/b.ts': { imports: ['/c/pair.ts'] },
+    '/p/a/a.ts': { imports: ['/c/list.ts', '/c/pair.ts', '/c/navbar.ts', '/c/wide.ts'], lazy: ['/c/late.ts'] },
+    '/p/b/b.ts': { imports: ['/c/pair.ts', '/c/navbar.ts', '/c/cell.ts', '/c/wide.ts'] },
+    '/p/d/d.ts': {
+      imports: ['/c/navbar.ts', '/c/cell.ts', '/c/wide.ts', '/c/dialog/dialog.ts', '/c/retry.ts', '/c/three.ts'],
+    },
+    '/p/e/e.ts': {
+      imports: ['/c/navbar.ts', '/c/cell.ts', '/c/wide.ts', '/c/dialog/dialog.ts', '/c/retry.ts', '/c/three.ts'],
+    },
+    '/p/f/f.ts': { imports: ['/c/cell.ts', '/c/wide.ts', '/c/dialog/dialog.ts', '/c/retry.ts'] },
+    '/c/dialog/dialog.ts': { imports: ['/c/cell.ts'] },
     '/c/list.ts': {},
     '/c/sheet.ts': { imports: ['/c/sheet.vue?vue&type=style'] },
     '/c/sheet.vue?vue&type=style': {},
     '/c/filter.ts': {},
     '/c/pair.ts': {},
     '/c/late.ts': {},
+    '/c/navbar.ts': {},
+    '/c/cell.ts': {},
+    '/c/wide.ts': {},
+    '/c/retry.ts': {},
+    '/c/three.ts': {},
   };
   const ctx = {
     getModuleInfo: (id: string) => {
@@ -52,7 +70,7 @@ describe('screen chunks', () => {
       return m ? { importers: [], importedIds: m.imports ?? [], dynamicallyImportedIds: m.lazy ?? [] } : null;
     },
   };
-  const name = screenChunks('/src/main.ts', ['result', 'cart'], /\/p\/home\/home\.ts$/, ['web']);
+  const name = screenChunks('/src/main.ts', ['result', 'cart'], /\/p\/home\/home\.ts$/, ['web'], /^\/src\/main\.ts$/);
 
   it.each<[string, string | null, string]>([
     ['/p/result/result.ts', 'result', "a screen's controller"],
@@ -62,6 +80,12 @@ describe('screen chunks', () => {
     ['/c/sheet.vue?vue&type=style', SHARED_CHUNK, 'with its styles'],
     ['/c/list.ts', 'result', 'what one main screen shares with another screen'],
     ['/c/pair.ts', null, 'what only other screens share'],
+    ['/c/navbar.ts', SHARED_CHUNK, 'what two main screens and four other screens use'],
+    ['/c/cell.ts', SHARED_CHUNK, 'what one main screen and four other screens use'],
+    ['/c/retry.ts', SHARED_CHUNK, 'what one main screen and three other screens use'],
+    ['/c/three.ts', 'cart', 'what one main screen and two other screens use, its machinery'],
+    ['/c/wide.ts', null, 'what five other screens share, no main screen among them'],
+    ['/c/dialog/dialog.ts', 'cart', 'a piece the start loads on first use, though five screens draw it'],
     ['/src/main.ts', START_CHUNK, "the app's start"],
     ['/src/ui.ts', START_CHUNK, 'and what it loads, though a screen uses it too'],
     ['/p/home/home.ts', START_CHUNK, 'the first screen, which every start opens'],
