@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { exportRange } from '../server/routes/orderExport';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, startHarness, type Harness } from './harness';
+import { openHoldingPictures, screen, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -49,6 +49,22 @@ describe('orders in the browser', () => {
     await expect.poll(() => details.getByTestId('order-status').innerText()).toBe('待发货');
     expect(before - balance()).toBe(payable);
     expect(payable).toBeGreaterThan(0);
+  });
+
+  it('asks for the first screenful of pictures first, then the ones further down as they are scrolled to', async () => {
+    const { page, held, release } = await openHoldingPictures(h, LIST);
+    const pictures = screen(page, LIST).locator('[data-testid="order-card"] .goods img');
+    await expect.poll(() => pictures.count(), LOADED).toBeGreaterThan(8);
+    await expect.poll(() => held.length).toBe(4);
+    expect(await pictures.nth(4).getAttribute('src')).toBeNull();
+
+    await release();
+    await expect.poll(() => pictures.nth(4).getAttribute('src')).toMatch(/\/ZelvorApi\/img\/goods\//);
+    const last = pictures.last();
+    await last.evaluate((img) => img.scrollIntoView({ block: 'center' }));
+    await expect
+      .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), LOADED)
+      .toBe(true);
   });
 
   it('confirms a "待收货" order after "确定收货吗?", and tells the customer when the dialog cannot load', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, startHarness, type Harness } from './harness';
+import { openHoldingPictures, screen, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -115,10 +115,20 @@ describe('the points mall in the browser', () => {
     await expect.poll(() => ledger.getByTestId('ledger-row').nth(1).innerText()).toContain(`+${reward}`);
   });
 
-  it('a floor without goods says so, and an out-of-stock item cannot be added', async () => {
-    const { page } = await h.open({ session: 'demo', hash: `#${HOME}` });
+  it("draws the first row's pictures first and then every floor's; a floor without goods says so, and an out-of-stock item cannot be added", async () => {
+    const { page, held, release } = await openHoldingPictures(h, HOME);
     const home = screen(page, HOME);
     await expect.poll(() => home.getByTestId('points-floor').count()).toBe(3);
+    const pictures = home.locator('[data-testid="points-goods"] img');
+    await expect.poll(() => held.length).toBe(3);
+    expect(await pictures.nth(3).getAttribute('src')).toBeNull();
+    await release();
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((all: HTMLImageElement[]) => all.every((img) => img.complete && img.naturalWidth > 0)),
+      )
+      .toBe(true);
+    expect(await pictures.count()).toBeGreaterThan(3);
     await home.getByTestId('points-floor-more').nth(2).click();
     await expect
       .poll(() => screen(page, '/pages/subPackages/integral/goodsList/goodsList').innerText())

@@ -6,6 +6,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, startHarness, type Harness } from './harness';
+import { ROUTES } from '../src/utils/routes';
 
 let h: Harness;
 beforeAll(async () => {
@@ -44,6 +45,12 @@ describe('first loads in the browser', () => {
     },
     { what: 'category browser', route: '/pages/classify/classify', path: 'Img/GetCategory', content: '.row' },
     { what: 'cart', route: '/pages/cart/cart', path: 'Cart/GetPromCartApi', content: '[data-testid="cart-line"]' },
+    {
+      what: 'points home',
+      route: ROUTES.integralHome,
+      path: 'IntegralStore/IntegralFloor',
+      content: '[data-testid="points-goods"]',
+    },
   ])(
     '$what: shows its outline, a retry when the first load fails, then its content',
     async ({ route, path, content }) => {
@@ -116,6 +123,25 @@ describe('a screen whose code does not arrive', () => {
     await page.unroute('**/assets/goods-*.js');
     await card.click();
     await expect.poll(() => screen(page, detail).getByTestId('goods-info').isVisible()).toBe(true);
+  });
+});
+
+describe('the code screens share not arriving', () => {
+  it('tells the customer, keeps home, and opens the message centre on the next tap', async () => {
+    const { page } = await h.open({ session: 'demo' });
+    const home = screen(page, '/pages/home/home');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await page.getByTestId('advert-close').click();
+    await page.route('**/assets/shared-*.js', (route) => route.abort('failed'));
+
+    await home.getByTestId('home-messages').click();
+    await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('网络异常，请检查网络连接');
+    expect(await home.isVisible()).toBe(true);
+    expect(await screen(page, ROUTES.news).count()).toBe(0);
+
+    await page.unroute('**/assets/shared-*.js');
+    await home.getByTestId('home-messages').click();
+    await expect.poll(() => screen(page, ROUTES.news).isVisible()).toBe(true);
   });
 });
 

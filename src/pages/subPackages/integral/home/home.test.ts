@@ -45,6 +45,21 @@ describe('points home', () => {
     expect(c.platform.nav.stack().at(-1)?.query).toEqual({ type: '1', name: '健康&好礼' });
   });
 
+  it.each([
+    ['refused', { success: false, message: '系统繁忙' }],
+    ['not reached', () => Promise.reject(new Error('offline'))],
+  ])('offers "重新加载" when the floors are %s, and draws them once the retry brings them', async (_, answer) => {
+    const { c, screen } = await openLoggedIn<IntegralHomeScreen>(HOME, { ...routes, [FLOOR]: answer });
+    expect(screen.state.floorsState).toBe('failed');
+    expect(screen.state.floorList).toEqual([]);
+    c.platform.http.route(FLOOR, FLOORS);
+    const retried = screen.retryFloors();
+    expect(screen.state.floorsState).toBe('loading');
+    await retried;
+    expect(screen.state.floorsState).toBe('ready');
+    expect(screen.state.floorList.map((f) => f.name)).toEqual(['健康&好礼', '新品兑换']);
+  });
+
   it('refreshes the points at most once in 3 s, whatever the reply', async () => {
     const { c, screen } = await openLoggedIn<IntegralHomeScreen>(HOME, routes);
     vi.useFakeTimers();

@@ -32,6 +32,8 @@ export interface IntegralHomeState {
   integral: number | string;
   userImg: string;
   floorList: PointsFloor[];
+  /** The floors' first load: under way, drawn, or failed (the screen offers "重新加载"). */
+  floorsState: 'loading' | 'ready' | 'failed';
   isLoading: boolean;
   shortcuts: readonly Shortcut[];
   confirmType: 'login';
@@ -46,6 +48,7 @@ export default class IntegralHomeScreen extends Screen<IntegralHomeState> {
     integral: 0,
     userImg: '',
     floorList: [],
+    floorsState: 'loading',
     isLoading: false,
     shortcuts: SHORTCUTS,
     confirmType: 'login',
@@ -86,7 +89,16 @@ export default class IntegralHomeScreen extends Screen<IntegralHomeState> {
 
   async loadFloorList(): Promise<void> {
     const floors = await loadFloors(this.ctx, '', 100);
-    if (floors) this.state.floorList = floors;
+    if (floors) {
+      this.state.floorList = floors;
+      this.state.floorsState = 'ready';
+    } else if (this.state.floorsState === 'loading') this.state.floorsState = 'failed';
+  }
+
+  /** "重新加载" after the floors' first load failed. */
+  retryFloors(): Promise<void> {
+    this.state.floorsState = 'loading';
+    return this.loadFloorList();
   }
 
   async loadPoints(): Promise<void> {
