@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstPictures, OTHERS_AT_MOST_MS } from './firstPictures';
+import { firstPictures, OTHERS_AT_MOST_MS } from './image';
 
 /** The browser's frames, run one at a time by `frame()`. */
 const frames: FrameRequestCallback[] = [];
