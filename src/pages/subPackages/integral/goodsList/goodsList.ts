@@ -11,8 +11,9 @@ export interface IntegralGoodsListState {
   name: string;
   loginStatus: boolean;
   floorList: PointsFloor[];
-  /** The floors are loaded (or refused): the view may say there are none. */
-  loaded: boolean;
+  /** The floors' first load: under way, drawn, or failed or refused (the screen offers
+   *  "重新加载"); only a drawn list may say there are no goods. */
+  loadState: 'loading' | 'ready' | 'failed';
 }
 
 /** All goods of one points floor, titled with the floor's name. */
@@ -22,7 +23,7 @@ export default class IntegralGoodsListScreen extends Screen<IntegralGoodsListSta
     name: '',
     loginStatus: false,
     floorList: [],
-    loaded: false,
+    loadState: 'loading',
   });
 
   async onLoad(query: RouteQuery): Promise<void> {
@@ -31,17 +32,29 @@ export default class IntegralGoodsListScreen extends Screen<IntegralGoodsListSta
     this.state.loginStatus = this.ctx.session.isLoggedIn();
     // A guest sees an empty list with the way to the login screen.
     if (!this.state.loginStatus) {
-      this.state.loaded = true;
+      this.state.loadState = 'ready';
       return;
     }
+    await this.loadFloors();
+  }
+
+  private async loadFloors(): Promise<void> {
     const floors = await loadFloors(this.ctx, this.state.type, 0);
-    if (floors) this.state.floorList = floors;
-    this.state.loaded = true;
+    if (floors) {
+      this.state.floorList = floors;
+      this.state.loadState = 'ready';
+    } else if (this.state.loadState === 'loading') this.state.loadState = 'failed';
+  }
+
+  /** "重新加载" after the first load failed or was refused. */
+  retry(): Promise<void> {
+    this.state.loadState = 'loading';
+    return this.loadFloors();
   }
 
   /** Loaded, and no floor holds any goods. */
   get empty(): boolean {
-    return this.state.loaded && this.state.floorList.every((f) => f.list.length === 0);
+    return this.state.loadState === 'ready' && this.state.floorList.every((f) => f.list.length === 0);
   }
 
   async openGoods(goods: PointsGoods): Promise<void> {
