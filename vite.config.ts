@@ -9,6 +9,7 @@ import { installable } from './scripts/installable';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen';
 import { preloadLinkedScreen } from './scripts/preloadLinkedScreen';
+import { pageEntryChunk } from './scripts/pageEntryChunk';
 import { routeTable } from './scripts/routeTable';
 import { screenChunks, vantByComponent } from './scripts/screenChunks';
 import { tapAttributes } from './scripts/tapAttributes';
@@ -73,9 +74,16 @@ export default defineConfig({
         hostType === 'html' ? deps : deps.filter((dep) => !LOADED_AT_START.test(dep)),
     },
     rolldownOptions: {
+      // The page's entry exports nothing: its chunk may hold the modules it imports.
+      preserveEntrySignatures: false,
       output: {
         codeSplitting: {
           groups: [
+            {
+              name: pageEntryChunk(fileURLToPath(new URL('./index.html', import.meta.url)), 'index'),
+              priority: 3,
+              includeDependenciesRecursively: false,
+            },
             // The whole route table, loaded when a screen other than the first is opened.
             { name: 'routes', test: ROUTE_TABLE, priority: 2, includeDependenciesRecursively: false },
             {

@@ -3,6 +3,8 @@
 // phone a good part of a second, which the customer would otherwise spend on a white page.
 // Should the code not arrive, the spinner gives way to a message and a way to try again.
 
+import { sendEarlyCalls } from './App/earlyCalls';
+
 function failed(error: unknown): void {
   console.error('[quelvara] app code unavailable', error);
   const app = document.getElementById('app');
@@ -22,10 +24,16 @@ function start(): void {
 
 // A link to a screen other than home needs the route table to find that screen's code: it is
 // fetched now, beside the app's code, rather than once the app runs. (A failure is the app's
-// to report when it asks for the table itself.)
+// to report when it asks for the table itself.) The screen's first reads leave now too.
 if (location.hash.length > 2) {
   import('./App/routes').catch(() => undefined);
   preloadLinkedScreen(location.hash.slice(1).split('?')[0] ?? '');
+  try {
+    sendEarlyCalls(location.hash.slice(1));
+  } catch (error) {
+    // The screen sends its calls itself, as without them.
+    console.error('[quelvara] early calls not sent', error);
+  }
 }
 
 /** Lists the linked screen's own files (the page's "linked-screens" block, written by the build)

@@ -4,8 +4,7 @@
 import { accAdd, accMul } from './money';
 import { num, text, type JsonRecord } from './read';
 
-/** The shop's priced cart, grouped by promotion (the cart screen and the checkout read it). */
-export const PROM_CART_PATH = '/ZelvorApi/Cart/GetPromCartApi';
+export { PROM_CART_PATH } from './firstReads';
 
 export interface CartLine extends JsonRecord {
   cartId: string;

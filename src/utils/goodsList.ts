@@ -1,59 +1,12 @@
-// The shop's goods list (`Goods/GetGoodsList`): the full request body every caller sends,
-// with the fields a caller does not set empty or "N", the reader of one page, and the pace at
-// which a long list takes its arriving pages.
+// The shop's goods list (`Goods/GetGoodsList`): the request body every caller sends
+// (`goodsListBody.ts`), the reader of one page, and the pace at which a long list takes its
+// arriving pages.
 
 import { markRaw } from 'vue';
 import { list, num, record, records, type JsonRecord } from './read';
 import type { ApiResponse } from './request';
 
-export const GOODS_LIST_PATH = '/ZelvorApi/Goods/GetGoodsList';
-
-export interface GoodsListQuery {
-  entId: string;
-  userId: string;
-  pageIndex: number;
-  pageSize: number;
-  searchValue?: string;
-  tags?: string;
-  isKc?: 'Y' | 'N';
-  CategoryId?: string;
-  fabs?: string;
-  drugFactory?: string;
-  drugSpec?: string;
-  minPrice?: number | '';
-  maxPrice?: number | '';
-  collection?: 'Y' | 'N';
-  /** Sent by the category browser only. */
-  isSale?: 'N';
-}
-
-export function goodsListBody(q: GoodsListQuery): JsonRecord {
-  const body: JsonRecord = {
-    entId: q.entId,
-    userId: q.userId,
-    searchValue: q.searchValue ?? '',
-    letter: '',
-    source: 'APP',
-    tags: q.tags ?? '',
-    isKc: q.isKc ?? 'N',
-    CategoryId: q.CategoryId ?? '',
-    Login_Id: '',
-    fabs: q.fabs ?? '',
-    prescriptionType: '',
-    dosageForm: '',
-    drugFactory: q.drugFactory ?? '',
-    drugSpec: q.drugSpec ?? '',
-    minPrice: q.minPrice ?? '',
-    maxPrice: q.maxPrice ?? '',
-    collection: q.collection ?? 'N',
-    history: 'N',
-    feedback: 'N',
-    pageIndex: q.pageIndex,
-    pageSize: q.pageSize,
-  };
-  if (q.isSale !== undefined) body.isSale = q.isSale;
-  return body;
-}
+export { GOODS_LIST_PATH, goodsListBody, type GoodsListQuery } from './goodsListBody';
 
 /** One page of a goods list reply: its `GoodsItem` entries and the number of pages. */
 export function goodsPage(res: ApiResponse): { goods: JsonRecord[]; pageCount: number } {

@@ -4,6 +4,7 @@
 import type { AppContext } from './context';
 import { handleNav } from './nav';
 import { ROUTES } from './routes';
+import type { Identity } from './session';
 
 export const LOGIN_DIALOG_TEXT = '您暂未登录，请先登录！';
 export const LOGIN_TOAST_TEXT = '请先登录！';
@@ -20,20 +21,11 @@ export type GuestBehaviour =
   /** no check: the session keys as they are */
   | 'none';
 
-export interface Identity {
-  loginStatus: boolean;
-  entId: string;
-  userId: string;
-}
+export type { Identity };
 
 /** The identity a screen sends: the session's when logged in, else the guest's. */
 export function identity(ctx: Pick<AppContext, 'session' | 'globals'>): Identity {
-  const loginStatus = ctx.session.isLoggedIn();
-  return {
-    loginStatus,
-    entId: loginStatus ? ctx.session.text('entId') : ctx.globals.defaultEntId,
-    userId: loginStatus ? ctx.session.text('userId') : '',
-  };
+  return ctx.session.identity(ctx.globals.defaultEntId);
 }
 
 /**

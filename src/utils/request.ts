@@ -9,6 +9,7 @@ import {
   type NavPlatform,
   type Platform,
 } from '@/platform/types';
+import { apiUrl, callHeaders } from './apiCall';
 import { isRecord, num, text, type JsonRecord } from './read';
 import { ROUTES } from './routes';
 import type { SessionStore } from './session';
@@ -69,13 +70,7 @@ export class ApiClient {
 
   /** Joins the base address and a path with exactly one "/". */
   url(path: string, query?: Record<string, string>): string {
-    const base = this.deps.baseUrl.replace(/\/+$/, '');
-    const joined = `${base}/${path.replace(/^\/+/, '')}`;
-    if (!query || Object.keys(query).length === 0) return joined;
-    const qs = Object.entries(query)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&');
-    return `${joined}${joined.includes('?') ? '&' : '?'}${qs}`;
+    return apiUrl(this.deps.baseUrl, path, query);
   }
 
   /** Posts a JSON body: a record, or a list of records for the endpoints that take one. */
@@ -127,12 +122,9 @@ export class ApiClient {
   }
 
   private prepare(options: CallOptions): Record<string, string> {
-    const headers: Record<string, string> = { ...(options.headers ?? {}) };
-    if (options.auth) headers.token = this.deps.session.text('token');
+    const token = options.auth ? this.deps.session.text('token') : undefined;
     if (options.loading) this.deps.platform.ui.showLoading(LOADING_TEXT, true);
-    headers.ContentType = 'application/x-www-form-urlencoded';
-    headers.Authorization = this.deps.credential;
-    return headers;
+    return callHeaders(this.deps.credential, token, options.headers);
   }
 
   private handle(body: JsonRecord, options: CallOptions): ApiResponse {

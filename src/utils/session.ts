@@ -3,26 +3,9 @@
 
 import type { DiagnosticLog, KeyValueStorage, NavPlatform, SecureStore, UiPlatform } from '@/platform/types';
 import { isRecord, list, record, text, type JsonRecord } from './read';
+import { PlainSession, type Identity, type PlainKey } from './plainSession';
 
-/** Keys kept in the plain store. */
-export type PlainKey =
-  | 'loginStatus'
-  | 'userId'
-  | 'entId'
-  | 'userName'
-  | 'businessName'
-  | 'clientType'
-  | 'clientArea'
-  | 'priceLevel'
-  | 'token'
-  | 'carList'
-  | 'cartList'
-  | 'searchValue'
-  | 'history'
-  | 'result'
-  | 'refreshIntegral'
-  | 'account'
-  | 'query';
+export { PlainSession, type Identity, type PlainKey };
 
 /** Keys kept in the secure store. */
 export type SecureKey = 'password' | 'Accounts';
@@ -55,15 +38,17 @@ export function wellFormed(value: string): string {
   return value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-export class SessionStore {
+export class SessionStore extends PlainSession {
   private readonly changeListeners = new Set<() => void>();
 
   constructor(
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly secure: SecureStore,
     private readonly log: DiagnosticLog,
     private readonly ui?: UiPlatform,
-  ) {}
+  ) {
+    super(storage);
+  }
 
   /**
    * Calls `listener` each time a session starts (a login or an account switch) or ends; the
@@ -85,17 +70,6 @@ export class SessionStore {
     }
   }
 
-  /** The stored value, or "" when absent. */
-  get(key: PlainKey): unknown {
-    const found = this.storage.get(key);
-    return found.found ? found.value : '';
-  }
-
-  /** Found/not-found read, for readers that act only when the key exists. */
-  find(key: PlainKey): { found: true; value: unknown } | { found: false } {
-    return this.storage.get(key);
-  }
-
   /** Writes a key; a store that refuses (full, unavailable) is reported, never thrown. */
   set(key: PlainKey, value: unknown): boolean {
     try {
@@ -110,25 +84,6 @@ export class SessionStore {
 
   remove(key: PlainKey): void {
     this.storage.remove(key);
-  }
-
-  /** A text key; "" when absent or of another type. */
-  text(key: PlainKey): string {
-    return text(this.get(key));
-  }
-
-  isLoggedIn(): boolean {
-    return this.get('loginStatus') === true;
-  }
-
-  /** The enterprise id to send: the session's when logged in, else the default. */
-  entId(defaultEntId: string): string {
-    return this.isLoggedIn() ? this.text('entId') : defaultEntId;
-  }
-
-  /** The user id to send: the session's when logged in, else "". */
-  userId(): string {
-    return this.isLoggedIn() ? this.text('userId') : '';
   }
 
   getSecure(key: SecureKey): Promise<unknown> {

@@ -18,6 +18,7 @@ import {
   type UserCoupon,
 } from '@/utils/cartGroups';
 import { CART_ADD_PATH } from '@/utils/cart';
+import { CART_LIST_BODY } from '@/utils/firstReads';
 import { giftBlockKind, rateDiscountPrice, type GiftBlockKind } from '@/utils/promo';
 import { imageUrlComplete } from '@/utils/image';
 import { accAdd, fixed2, subtr } from '@/utils/money';
@@ -196,7 +197,7 @@ export default class CartScreen extends Screen<CartState> {
     const { nav } = this.ctx.platform;
     let res;
     try {
-      res = await this.ctx.api.post(PROM_CART_PATH, { goodsList: '' }, { auth: true });
+      res = await this.ctx.api.post(PROM_CART_PATH, { ...CART_LIST_BODY }, { auth: true });
     } catch (error) {
       nav.stopPullDownRefresh();
       this.firstLoadFailed();

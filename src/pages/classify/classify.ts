@@ -15,7 +15,8 @@ import {
   atListEnd,
   type LoadMore,
 } from '@/utils/paging';
-import { GOODS_LIST_PATH, goodsListBody, goodsPage, pageFrame } from '@/utils/goodsList';
+import { goodsPage, pageFrame } from '@/utils/goodsList';
+import { CATEGORY_PAGE_SIZE, categoryGoodsBody, categoryTreeBody, GOODS_LIST_PATH } from '@/utils/firstReads';
 import { handleNav } from '@/utils/nav';
 import { yuanText } from '@/utils/money';
 import { int, isRecord, records, text, type JsonRecord } from '@/utils/read';
@@ -83,7 +84,7 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     secondId: '',
     goodsList: [],
     pageIndex: 1,
-    pageSize: 30,
+    pageSize: CATEGORY_PAGE_SIZE,
     loadMore: 'loadmore',
     categoryState: 'loading',
   });
@@ -195,11 +196,10 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
 
   private async loadCategories(): Promise<void> {
     try {
-      const res = await this.ctx.api.post(
-        CATEGORY_PATH,
-        { EntId: this.state.entId, channel_Id: 7 },
-        { auth: true, loading: false },
-      );
+      const res = await this.ctx.api.post(CATEGORY_PATH, categoryTreeBody(this.state.entId), {
+        auth: true,
+        loading: false,
+      });
       if (!res.success) {
         this.state.categoryState = 'failed';
         return;
@@ -232,19 +232,10 @@ export default class ClassifyScreen extends Screen<ClassifyState> {
     if (!beginPage(s)) return;
     const request = ++this.goodsRequest;
     try {
-      const res = await this.ctx.api.post(
-        GOODS_LIST_PATH,
-        goodsListBody({
-          entId: s.entId,
-          userId: s.userId,
-          isSale: 'N',
-          isKc: 'Y',
-          CategoryId: s.secondId,
-          pageIndex: s.pageIndex,
-          pageSize: s.pageSize,
-        }),
-        { auth: true, loading: false },
-      );
+      const res = await this.ctx.api.post(GOODS_LIST_PATH, categoryGoodsBody(s, s.secondId, s.pageIndex, s.pageSize), {
+        auth: true,
+        loading: false,
+      });
       await pageFrame();
       // A reply for a category or page the customer has left is dropped.
       if (request !== this.goodsRequest) return;

@@ -9,6 +9,7 @@ import {
   type HttpUploadRequest,
   type LocalFile,
 } from '../types';
+import { postInit, takeEarly, type EarlyCall } from './earlyReplies';
 
 /**
  * One exchange under one time-out: the timer runs from the request until `read` has taken the
@@ -52,12 +53,35 @@ async function readReply(response: Response): Promise<HttpReply> {
   if (response.status < 200 || response.status > 299) {
     throw new TransportError(`服务器错误（HTTP ${response.status}）`, response.status);
   }
-  const raw = await response.text();
-  if (raw === '') return { status: response.status, body: '' };
+  return replyOf(response.status, await response.text());
+}
+
+function replyOf(status: number, raw: string): HttpReply {
+  if (raw === '') return { status, body: '' };
   try {
-    return { status: response.status, body: JSON.parse(raw) as unknown };
+    return { status, body: JSON.parse(raw) as unknown };
   } catch {
-    return { status: response.status, body: raw };
+    return { status, body: raw };
+  }
+}
+
+/**
+ * The reply of an early exchange, waited for under the call's own time-out; undefined when that
+ * exchange failed (no reply, or an HTTP error), so that the call is sent as usual.
+ */
+async function earlyReply(early: EarlyCall, timeoutMs: number): Promise<HttpReply | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timed out'>((resolve) => (timer = setTimeout(() => resolve('timed out'), timeoutMs)));
+  try {
+    const got = await Promise.race([early.reply.catch(() => undefined), timedOut]);
+    if (got === 'timed out') {
+      early.abort();
+      throw new TransportError(TIMED_OUT, undefined, 'the early reply did not come in time');
+    }
+    if (!got || got.status < 200 || got.status > 299) return undefined;
+    return replyOf(got.status, got.raw);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -72,14 +96,14 @@ export class FetchHttp implements HttpTransport {
   leaving = false;
 
   async post(request: HttpRequest): Promise<HttpReply> {
+    const early = takeEarly(request);
+    if (early) {
+      const reply = await earlyReply(early, request.timeoutMs);
+      if (reply) return reply;
+    }
     return exchange(
       request.url,
-      {
-        method: 'POST',
-        headers: { ...request.headers, 'Content-Type': 'application/json; charset=utf-8' },
-        body: request.body,
-        keepalive: this.leaving && request.body.length <= KEEPALIVE_BODY_LIMIT,
-      },
+      { ...postInit(request), keepalive: this.leaving && request.body.length <= KEEPALIVE_BODY_LIMIT },
       request.timeoutMs,
       readReply,
     );

@@ -7,6 +7,7 @@ import { imageUrlComplete } from '@/utils/image';
 import { identity } from '@/utils/loginGate';
 import { accMul, yuanText } from '@/utils/money';
 import { int } from '@/utils/read';
+import { GOODS_DETAILS_PATH, goodsDetailsBody } from '@/utils/firstReads';
 import { handleNav } from '@/utils/nav';
 import {
   emptyGoodsDetail,
@@ -93,11 +94,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
             { articleId: s.goodsId, activityId: s.fabh },
             { auth: true },
           )
-        : await this.ctx.api.post(
-            '/ZelvorApi/Goods/ApiGoodsDetails',
-            { entId: s.entId, userId: s.userId, articleId: s.goodsId },
-            { auth: true },
-          );
+        : await this.ctx.api.post(GOODS_DETAILS_PATH, goodsDetailsBody(s, s.goodsId), { auth: true });
       if (!res.success) {
         this.firstLoadFailed();
         return;

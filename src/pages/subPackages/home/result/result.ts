@@ -13,7 +13,8 @@ import {
   atListEnd,
   type LoadMore,
 } from '@/utils/paging';
-import { GOODS_LIST_PATH, goodsListBody, goodsPage, pageFrame } from '@/utils/goodsList';
+import { goodsPage, pageFrame } from '@/utils/goodsList';
+import { categoryTreeBody, GOODS_LIST_PATH, RESULT_PAGE_SIZE, searchGoodsBody, searchStart } from '@/utils/firstReads';
 import { PROMO_TYPE, type PromoType } from '@/utils/promo';
 import { num, records, text, type JsonRecord } from '@/utils/read';
 import type { RouteQuery } from '@/platform/types';
@@ -89,24 +90,18 @@ export default class ResultScreen extends Screen<ResultState> {
     ],
     sortIndex: -1,
     sortOrder: 'u',
-    selectedSort: '',
-    isStore: true,
+    ...searchStart(),
     sortList: [],
     firstIndex: 0,
     secondIndex: 0,
     PROMO_TYPE: [],
-    promo: [],
-    minPrice: 0,
-    maxPrice: 0,
     drugFactoryList: [],
     drugSpecList: [],
-    drugFactory: [],
-    drugSpec: [],
     collapse: { factory: false, spec: false },
     haveCondition: false,
     goodsList: [],
     pageIndex: 1,
-    pageSize: 20,
+    pageSize: RESULT_PAGE_SIZE,
     loadMore: 'loadmore',
     conditionPopupStatus: false,
     menuPopupStatus: false,
@@ -340,11 +335,7 @@ export default class ResultScreen extends Screen<ResultState> {
   private async loadCategories(): Promise<void> {
     const s = this.state;
     try {
-      const res = await this.ctx.api.post(
-        CATEGORY_PATH,
-        { EntId: s.entId, channel_Id: 7 },
-        { auth: true, loading: false },
-      );
+      const res = await this.ctx.api.post(CATEGORY_PATH, categoryTreeBody(s.entId), { auth: true, loading: false });
       if (res.success) {
         s.sortList = [everything(), ...records(res.body.list).map(withAllEntry)];
         s.sortList.forEach((first, i) => {
@@ -389,21 +380,7 @@ export default class ResultScreen extends Screen<ResultState> {
     try {
       const res = await this.ctx.api.post(
         GOODS_LIST_PATH,
-        goodsListBody({
-          entId: s.entId,
-          userId: s.userId,
-          searchValue: searchText,
-          tags: s.selectedSort,
-          isKc: s.isStore ? 'Y' : 'N',
-          CategoryId: categoryId,
-          fabs: s.promo.join(','),
-          drugFactory: s.drugFactory.join(','),
-          drugSpec: s.drugSpec.join(','),
-          minPrice: s.minPrice !== 0 ? s.minPrice : '',
-          maxPrice: s.maxPrice !== 0 ? s.maxPrice : '',
-          pageIndex: s.pageIndex,
-          pageSize: s.pageSize,
-        }),
+        searchGoodsBody(s, searchText, categoryId, s, s.pageIndex, s.pageSize),
         { auth: true, loading: false },
       );
       await pageFrame();
