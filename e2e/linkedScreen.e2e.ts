@@ -142,7 +142,9 @@ describe("the page's own script", () => {
     const code = readFileSync(join(h.settings.distDir, entry!), 'utf8');
     expect(code).toContain('GetGoodsList');
     // Static imports only: the app's start is imported on demand, once the spinner is painted.
-    const imports = [...code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^("'`]*?from\s*)?["'`]([^"'`]+)["'`]/g)].map((m) => m[1]);
+    const imports = [...code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^("'`]*?from\s*)?["'`]([^"'`]+)["'`]/g)].map(
+      (m) => m[1],
+    );
     expect(imports).toEqual([]);
   });
 });
