@@ -108,6 +108,13 @@ describe('a screen opened cold by a link', () => {
       expect(names.every((n) => reply.names.includes(n))).toBe(true);
       expect(names).toContain(reply.names[0]);
     }
+    if (c.name === 'category') {
+      // The tiles' pictures follow the goods' pictures.
+      const tiles = screen(page, c.route).locator('[data-testid="category-first"] img');
+      await expect
+        .poll(() => tiles.evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.naturalWidth > 0).length))
+        .toBeGreaterThanOrEqual(4);
+    }
     // Nothing asked twice, also once the screen has settled.
     await page.waitForTimeout(1500);
     for (const path of c.paths) expect(calls.count[path], path).toBe(1);

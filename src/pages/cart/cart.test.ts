@@ -216,7 +216,7 @@ describe('cart listing', () => {
 });
 
 describe('first listing', () => {
-  it('stays in its outline until the pricing has answered, so the lines come with their gift blocks', async () => {
+  it("stays in its outline until the pricing has answered, so the lines come with their gift blocks; the first lines' pictures are known meanwhile", async () => {
     login();
     let answerPricing: (() => void) | undefined;
     c.platform.http.route(PROM, (r: FakeRequest) => {
@@ -230,6 +230,14 @@ describe('first listing', () => {
     await flush();
     const screen = c.platform.nav.stack().at(-1)!.screen as CartScreen;
     expect(screen.state.loadState).toBe('loading');
+    // In the order drawn: the promotions last in the reply first, then the newest lines.
+    expect(screen.state.leadPictures.map((url) => /(\d+)\.svg$/.exec(url)?.[1])).toEqual([
+      '1004',
+      '1005',
+      '1003',
+      '1002',
+      '1001',
+    ]);
     answerPricing?.();
     await c.platform.settled();
     await flush();

@@ -29,6 +29,8 @@ import { CART_TAB } from '@/utils/session';
 import { PAY_FILTERS, PayMethodSelection, payMethodState } from '@/components/pay-methods/payMethods';
 
 const DELETE_PATH = '/ZelvorApi/Cart/DeleteCartGoods';
+/** The lines a phone's screen shows at once, whose pictures are asked for with the listing. */
+export const LEAD_LINES = 5;
 export const QUANTITY_DEBOUNCE_MS = 500;
 export const GIFT_UNDO_MS = 500;
 export const TOO_MANY_GIFTS = '超出赠送数量！';
@@ -46,6 +48,8 @@ export interface CartState {
   entId: string;
   userId: string;
   goodsList: CartGroup[];
+  /** The pictures of the first lines, known once the listing has come and before it is priced. */
+  leadPictures: string[];
   totalAmount: number;
   discountsAmount: number;
   actuallyAmount: number;
@@ -100,6 +104,7 @@ export default class CartScreen extends Screen<CartState> {
     entId: '',
     userId: '',
     goodsList: [],
+    leadPictures: [],
     totalAmount: 0,
     discountsAmount: 0,
     actuallyAmount: 0,
@@ -221,7 +226,10 @@ export default class CartScreen extends Screen<CartState> {
     this.applyCarList();
     this.updateBadge();
     // The lines are drawn with their pricing, so that a gift block the pricing takes away
-    // never shows first and then moves the lines under it.
+    // never shows first and then moves the lines under it; their pictures load meanwhile.
+    this.state.leadPictures = this.lines()
+      .slice(0, LEAD_LINES)
+      .map((l) => l.ImgUrl);
     await this.priceChosen();
     this.state.loadState = 'ready';
   }
