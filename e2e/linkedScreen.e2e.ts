@@ -35,12 +35,17 @@ interface Reply {
 
 /** Counts the calls to each of `paths` a page makes (the cart's listing apart from its pricing,
  * which goes to the same address), and keeps each one's reply. */
-function watchCalls(page: Page, paths: string[]): { count: Record<string, number>; replies: Record<string, Reply[]> } {
+function watchCalls(
+  page: Page,
+  paths: string[],
+): { count: Record<string, number>; replies: Record<string, Reply[]>; goodsPictures: string[] } {
   const count: Record<string, number> = Object.fromEntries(paths.map((p) => [p, 0]));
   const replies: Record<string, Reply[]> = Object.fromEntries(paths.map((p) => [p, []]));
+  const goodsPictures: string[] = [];
   const pathOf = (request: Request) => new URL(request.url()).pathname;
   page.on('request', (request) => {
     const path = pathOf(request);
+    if (path.startsWith('/ZelvorApi/img/goods/')) goodsPictures.push(request.url());
     const pricing = path === CART_PATH && request.postData() !== JSON.stringify({ goodsList: '' });
     if (path in count && !pricing) count[path]! += 1;
   });
@@ -52,7 +57,7 @@ function watchCalls(page: Page, paths: string[]): { count: Record<string, number
       .then((body: unknown) => replies[path]!.push({ names: goodsNames(body) }))
       .catch(() => undefined);
   });
-  return { count, replies };
+  return { count, replies, goodsPictures };
 }
 
 /** The goods names of a goods list or a cart reply, in the reply's order. */
@@ -108,6 +113,13 @@ describe('a screen opened cold by a link', () => {
       expect(names.every((n) => reply.names.includes(n))).toBe(true);
       expect(names).toContain(reply.names[0]);
     }
+    // Each goods picture asked for once, and each one asked for is a picture the list draws
+    // (the page asks for the first ones before the app runs).
+    const drawnPictures = await screen(page, c.route)
+      .locator('img')
+      .evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.src));
+    expect(new Set(calls.goodsPictures).size).toBe(calls.goodsPictures.length);
+    expect(calls.goodsPictures.filter((url) => !drawnPictures.includes(url))).toEqual([]);
     if (c.name === 'category') {
       // The tiles' pictures follow the goods' pictures.
       const tiles = screen(page, c.route).locator('[data-testid="category-first"] img');

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppConfig } from './config';
+import { pictureBase } from './pictureAddress';
 
 export interface WebConfig {
   CorporateAccounts: string;
@@ -72,7 +73,7 @@ export const CERTIFICATE_KINDS: readonly { label: string; key: string }[] = [
 export function createGlobals(config: AppConfig): AppGlobals {
   return reactive({
     BASE_URL: `${config.serverRoot}/`,
-    BASE_IMG_URL: `${config.serverRoot}/ZelvorApi`,
+    BASE_IMG_URL: pictureBase(config.serverRoot),
     defaultEntId: config.defaultEntId,
     WEB_CONFIG: defaultWebConfig(),
     BANNER_DATA: {},

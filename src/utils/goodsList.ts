@@ -3,15 +3,17 @@
 // arriving pages.
 
 import { markRaw } from 'vue';
-import { list, num, record, records, type JsonRecord } from './read';
+import { records, type JsonRecord } from './read';
 import type { ApiResponse } from './request';
+
+import { listPage } from './goodsListBody';
 
 export { GOODS_LIST_PATH, goodsListBody, type GoodsListQuery } from './goodsListBody';
 
 /** One page of a goods list reply: its `GoodsItem` entries and the number of pages. */
 export function goodsPage(res: ApiResponse): { goods: JsonRecord[]; pageCount: number } {
-  const first = record(list(res.body.list)[0]);
-  return { goods: goodsRecords(first.GoodsInfo), pageCount: num(first.PageCount) };
+  const page = listPage(res.body);
+  return { goods: goodsRecords(page.goods), pageCount: page.pageCount };
 }
 
 /**

@@ -1,8 +1,8 @@
 // The request body of the shop's goods list (`Goods/GetGoodsList`) that every caller sends, with
-// the fields a caller does not set empty or "N". It imports nothing of Vue: the page's entry
-// builds the first page of a linked screen with it.
+// the fields a caller does not set empty or "N", and what a page of the reply holds. It imports
+// nothing of Vue: the page's entry asks for a linked screen's first page with it.
 
-import type { JsonRecord } from './read';
+import { list, num, record, records, type JsonRecord } from './read';
 
 export const GOODS_LIST_PATH = '/ZelvorApi/Goods/GetGoodsList';
 
@@ -51,4 +51,10 @@ export function goodsListBody(q: GoodsListQuery): JsonRecord {
   };
   if (q.isSale !== undefined) body.isSale = q.isSale;
   return body;
+}
+
+/** One page of a goods list reply's body: its goods records and the number of pages. */
+export function listPage(body: JsonRecord): { goods: JsonRecord[]; pageCount: number } {
+  const first = record(list(body.list)[0]);
+  return { goods: records(first.GoodsInfo), pageCount: num(first.PageCount) };
 }

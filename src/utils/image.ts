@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { GOODS_PLACEHOLDER, HEADER_PLACEHOLDER, type AppGlobals } from './globals';
+import { pictureAddress } from './pictureAddress';
 
 /** Picture kinds: "goods" (default), "header" (avatars), anything else (screens use "other"). */
 export type PictureKind = string;
@@ -14,7 +15,7 @@ export function imageUrlComplete(
   kind: string = 'goods',
 ): string {
   const p = typeof path === 'string' ? path : '';
-  if (p !== '') return p.includes('http') ? p : `${globals.BASE_IMG_URL}${p}`;
+  if (p !== '') return pictureAddress(globals.BASE_IMG_URL, p);
   if (kind === 'goods') return globals.goodsPlaceholder;
   if (kind === 'header') return HEADER_PLACEHOLDER;
   return GOODS_PLACEHOLDER;
