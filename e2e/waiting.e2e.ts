@@ -16,15 +16,21 @@ afterAll(async () => {
   await h.close();
 });
 
-/** Holds the calls to `path`: each waits until `release` says whether it fails or goes through. */
+/** Holds the calls to `path`: each waits until `release` says whether it fails or goes through,
+ * and the calls after it meet the same (a screen asks again itself when the page's early call
+ * for it failed). */
 async function hold(page: Page, path: string): Promise<{ release(outcome: 'fail' | 'pass'): void; held(): number }> {
   const waiting: Route[] = [];
+  let released: 'fail' | 'pass' | undefined;
+  const settle = (route: Route) => void (released === 'fail' ? route.abort('failed') : route.continue());
   await page.route(`**/ZelvorApi/${path}`, (route) => {
-    waiting.push(route);
+    if (released) settle(route);
+    else waiting.push(route);
   });
   return {
     release(outcome) {
-      for (const route of waiting.splice(0)) void (outcome === 'fail' ? route.abort('failed') : route.continue());
+      released = outcome;
+      waiting.splice(0).forEach(settle);
     },
     held: () => waiting.length,
   };
