@@ -57,7 +57,9 @@ async function openCart(): Promise<Page> {
       return Promise.resolve(canvas.captureStream(25));
     };
   });
-  // The camera stands in from the next start of the app on.
+  // The camera stands in from the next start of the app on. The page is reloaded once the cart
+  // shows: until the app has opened the linked screen, the address holds no screen.
+  await poll(() => screen(page, CART).isVisible()).toBe(true);
   await page.reload();
   await poll(() => screen(page, CART).isVisible()).toBe(true);
   await screen(page, CART).getByTestId('cart-restock').click();
