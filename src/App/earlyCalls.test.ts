@@ -27,13 +27,14 @@ afterAll(async () => {
   await shop.close();
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 /** Sends the entry's early calls for `url` into the demo shop and records them. */
 async function earlyCalls(c: TestClient, url: string, expected: number): Promise<Sent[]> {
   const sent: Sent[] = [];
-  vi.stubGlobal('fetch', async (address: string, init: RequestInit) => {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init = {}) => {
+    const address = input as string;
     const headers = { ...(init.headers as Record<string, string>) };
     delete headers['Content-Type'];
     sent.push({ path: address, headers, body: init.body as string });
@@ -91,8 +92,7 @@ describe("the first reads a linked screen's page sends before the app runs", () 
   ])('sends nothing for %s', async (_what, url, login) => {
     const c = testClient();
     if (login) shop.login(c.platform, 'demo');
-    const fetchSpy = vi.fn();
-    vi.stubGlobal('fetch', fetchSpy);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.reject(new Error('not sent')));
     sendEarlyCalls(url, c.platform.storage, loadConfig({}));
     await flush(5);
     expect(fetchSpy).not.toHaveBeenCalled();
