@@ -2,6 +2,21 @@
 
 import { flush, testClient, type TestClient } from './client';
 
+export const INTEGRAL_FLOOR = '/ZelvorApi/IntegralStore/IntegralFloor';
+/** Two points floors as the shop sends them: one with a goods item, one without. */
+export const POINTS_FLOORS = {
+  success: true,
+  list: [
+    {
+      FloorId: 1,
+      TypeName: '健康&好礼',
+      FloorType: 1,
+      FloorDetail: [{ ArticleId: 5010, SubTitle: '阿莫西林胶囊', ImgUrl: '/img/a.svg', Integral: 100, Quantity: 50 }],
+    },
+    { FloorId: 3, TypeName: '新品兑换', FloorType: 3, FloorDetail: [] },
+  ],
+};
+
 export async function openLoggedIn<S>(
   url: string,
   routes: Record<string, unknown>,

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openLoggedIn } from '@test/points';
+import { INTEGRAL_FLOOR as FLOOR, POINTS_FLOORS as FLOORS, openLoggedIn } from '@test/points';
 import type IntegralGoodsListScreen from './goodsList';
 
-const FLOOR = '/ZelvorApi/IntegralStore/IntegralFloor';
 const LIST = '/pages/subPackages/integral/goodsList/goodsList?type=1&name=健康';
-const FLOORS = {
-  success: true,
-  list: [
-    {
-      FloorId: 1,
-      TypeName: '健康&好礼',
-      FloorType: 1,
-      FloorDetail: [{ ArticleId: 5010, SubTitle: '阿莫西林胶囊', ImgUrl: '/img/a.svg', Integral: 100, Quantity: 50 }],
-    },
-  ],
-};
 
 describe('points floor list', () => {
   it.each([

@@ -1,25 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '@test/client';
-import { openLoggedIn } from '@test/points';
+import { INTEGRAL_FLOOR as FLOOR, POINTS_FLOORS as FLOORS, openLoggedIn } from '@test/points';
 import type IntegralHomeScreen from './home';
 
-const FLOOR = '/ZelvorApi/IntegralStore/IntegralFloor';
 const BALANCE = '/ZelvorApi/Account/GetUserBalance';
 const CENTRE = '/ZelvorApi/Users/GetUserCenter';
 const HOME = '/pages/subPackages/integral/home/home';
 
-const FLOORS = {
-  success: true,
-  list: [
-    {
-      FloorId: 1,
-      TypeName: '健康&好礼',
-      FloorType: 1,
-      FloorDetail: [{ ArticleId: 5010, SubTitle: '阿莫西林胶囊', ImgUrl: '/img/a.svg', Integral: 100, Quantity: 50 }],
-    },
-    { FloorId: 3, TypeName: '新品兑换', FloorType: 3, FloorDetail: [] },
-  ],
-};
 const routes = {
   [FLOOR]: FLOORS,
   [BALANCE]: { success: true, data: { Balance: 5000 }, point: 1200 },
