@@ -62,8 +62,11 @@ function cachedUrls(page: Page): Promise<string[]> {
 }
 
 describe('installable shell', () => {
-  it('offers a manifest with the app name, start address and icons', async () => {
+  it('offers a manifest with the app name, start address and icons, once the first screen has settled', async () => {
     const { page } = await h.open();
+    // Held back at first: a linked manifest is fetched at once, with its icons.
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(0);
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached', timeout: 15_000 });
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await fetch(new URL(href ?? '', h.url))).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ short_name: 'Quelvara', start_url: '/', display: 'standalone' });

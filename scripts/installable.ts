@@ -55,7 +55,24 @@ export function workerBuilderTemp(): TempFiles {
 }
 
 export function installable() {
-  return [...removeWorkerSource(workerBuilderTemp()), ...installableShell()];
+  return [...removeWorkerSource(workerBuilderTemp()), ...installableShell(), manifestLinkedLater()];
+}
+
+/** The page's manifest link with its `rel` held back (as `data-later-rel`): a browser that sees a
+ * manifest fetches it and its icons at once, which on a slow phone takes two of its six
+ * connections while the first screen's code, calls and pictures travel. The shell
+ * (`src/App/shell.ts`) links it once that screen has settled. */
+export function holdManifestLink(html: string): string {
+  return html.replace(/<link rel="manifest"/g, '<link data-later-rel="manifest"');
+}
+
+function manifestLinkedLater(): Plugin {
+  return {
+    name: 'quelvara:manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: holdManifestLink },
+  };
 }
 
 function installableShell() {
