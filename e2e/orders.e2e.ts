@@ -67,24 +67,21 @@ describe('orders in the browser', () => {
       .toBe(true);
   });
 
-  it('confirms a "待收货" order after "确定收货吗?", and tells the customer when the dialog cannot load', async () => {
+  it('confirms a "待收货" order after "确定收货吗?", with the dialog\'s code already at hand', async () => {
     const orderNo = newest('status IN (5, 6)');
     const { page } = await h.open({ session: 'demo', hash: `#${LIST}?index=3` });
     const list = screen(page, LIST);
     const card = list.getByTestId('order-card').filter({ hasText: orderNo });
     await expect.poll(() => card.count(), LOADED).toBe(1);
-    // The dialog's code loads with the first confirmation: when it cannot arrive, the customer
-    // is told and nothing is confirmed (on the plain line, should the toasts' code not have come).
-    await page.route('**/assets/*.js', (route) => route.abort());
-    await card.getByTestId('order-confirm').click();
-    await expect
-      .poll(() => page.locator('.van-toast, .q-toast-plain').allInnerTexts())
-      .toContain('网络异常，请检查网络连接');
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
-    expect(statusOf(orderNo)).not.toBe(7);
-    await page.unrouteAll();
+    // The dialog travels with the code the screen came with: the confirmation fetches no script.
+    const fetched: string[] = [];
+    await page.route('**/assets/*.js', async (route) => {
+      fetched.push(route.request().url());
+      await route.abort();
+    });
     await card.getByTestId('order-confirm').click();
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('确定收货吗?');
+    expect(fetched).toEqual([]);
     await page.locator('.van-dialog .van-dialog__confirm').click();
     await expect.poll(() => statusOf(orderNo), LOADED).toBe(7);
     // The list refreshes a second later, without the received order in this tab.

@@ -31,9 +31,10 @@ export const WIDELY_USED = 4;
 export const START_CHUNK = 'main';
 
 /** A lazily loaded module's screen: the folder it lies in (a screen's controller and view sit
- * side by side). */
+ * side by side). A component's styles (`dialog/style/index`) belong to the component's folder. */
 function screenOf(id: string): string {
-  return posix.basename(posix.dirname(id.split('?')[0] ?? id));
+  const dir = posix.dirname(id.split('?')[0] ?? id);
+  return posix.basename(posix.basename(dir) === 'style' ? posix.dirname(dir) : dir);
 }
 
 /**
@@ -44,7 +45,10 @@ function screenOf(id: string): string {
  * after the first screen (the platform's): what they share with a screen travels with the start,
  * so that loading them never fetches a screen's chunk.
  * What `routeTable` loads lazily are the screens; anything else loaded lazily is a piece fetched
- * on first use (a dialog, the picture viewer), whose own code the shared chunk never carries.
+ * on first use (a dialog, the picture viewer). One that a main screen draws too travels in the
+ * shared chunk, which that screen fetches anyway and most others have fetched before: its first
+ * use elsewhere (the start's certificate reminder, the action sheet) then never fetches a main
+ * screen's own chunk, and the main screen no extra file. The others are left to the bundler.
  */
 export function screenChunks(
   entry: string,
@@ -116,7 +120,7 @@ export function screenChunks(
       if (screens.size === 1 && only !== undefined) result.set(id, only);
       else if (later.some((part) => screens.has(part))) result.set(id, START_CHUNK);
       else if (mainUsers.length === 0) result.set(id, null);
-      else if (mainUsers.length >= 2 || (screens.size >= WIDELY_USED && !late.has(id))) result.set(id, SHARED_CHUNK);
+      else if (mainUsers.length >= 2 || screens.size >= WIDELY_USED || late.has(id)) result.set(id, SHARED_CHUNK);
       else result.set(id, mainUsers[0] ?? null);
     }
     return result;

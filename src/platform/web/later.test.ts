@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NETWORK_FAILED, type ToastOptions } from '../types';
 import { laterSecureStore } from './later';
 import { WebSecureStore } from './secureStore';
@@ -133,5 +133,23 @@ describe('the secure store whose code arrives later', () => {
     code.arrive(new WebSecureStore(new MemoryStorage() as unknown as Storage));
     expect(await again).toBe('');
     expect(code.loads).toBe(2);
+  });
+});
+
+describe('a confirmation whose dialog code does not arrive', () => {
+  it('tells the customer the network failed and confirms nothing', async () => {
+    vi.doMock('vant/es/dialog', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      const t = ui();
+      expect(await t.toasts.confirm({ content: '确定收货吗?' })).toBe(false);
+      t.code.arrive(t.vant);
+      await flush();
+      expect(t.drawn).toEqual([`vant ${NETWORK_FAILED}`]);
+      expect(t.errors).toContain('confirm dialog unavailable');
+    } finally {
+      vi.doUnmock('vant/es/dialog');
+    }
   });
 });
