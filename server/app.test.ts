@@ -13,6 +13,13 @@ const script = `export const screens = [${Array.from({ length: 400 }, (_, i) => 
 mkdirSync(join(dist, 'assets'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quelvara</title>');
 writeFileSync(join(dist, 'assets', 'index.js'), script);
+writeFileSync(join(dist, 'assets', 'index.css'), 'body{margin:0}');
+writeFileSync(join(dist, 'assets', 'icons.woff2'), Buffer.from('wOF2'));
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+mkdirSync(join(dist, 'static'));
+writeFileSync(join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+writeFileSync(join(dist, 'static', 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+writeFileSync(join(dist, 'static', 'notes.unknownext'), 'notes');
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -130,32 +137,63 @@ describe('the built client', () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
-  it.each([
-    ['the client page', 'GET', '/'],
-    ['its scripts', 'GET', '/assets/index.js'],
-    ['an API reply', 'POST', '/ZelvorApi/home/GetWebConfig'],
-  ])('sends %s with nosniff, frame protection and a policy that runs only own scripts', async (_c, method, url) => {
-    const res = await shop.app.inject({
-      method: method as 'GET' | 'POST',
-      url,
-      headers: { Authorization: shop.settings.clientCredential },
-      ...(method === 'POST' ? { payload: { entId: 'E0001' } } : {}),
-    });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    const policy = new Map(
-      String(res.headers['content-security-policy'])
+  const policyOf = (header: unknown): Map<string, string[]> =>
+    new Map(
+      String(header)
         .split(';')
         .map((d) => d.trim().split(/\s+/))
         .map(([name = '', ...values]) => [name, values]),
     );
+  const ask = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = {}) =>
+    shop.app.inject({
+      method,
+      url,
+      headers: { Authorization: shop.settings.clientCredential, 'accept-encoding': 'br, gzip', ...headers },
+      ...(method === 'POST' ? { payload: { entId: 'E0001' } } : {}),
+    });
+
+  it('sends the page a policy that runs only own scripts, and lets no other site frame it', async () => {
+    const res = await ask('GET', '/');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const policy = policyOf(res.headers['content-security-policy']);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });
+
+  // Policy and frame protection act only on what a browser renders as a document (and the policy
+  // on a worker's own script); nosniff goes with every reply.
+  it.each([
+    ['the page', 'GET', '/', {}, 200, true],
+    ['a script', 'GET', '/assets/index.js', {}, 200, false],
+    ['the service worker', 'GET', '/sw.js', {}, 200, true],
+    ['a script fetched as a worker', 'GET', '/assets/index.js', { 'sec-fetch-dest': 'worker' }, 200, true],
+    ['a style', 'GET', '/assets/index.css', {}, 200, false],
+    ['an SVG picture', 'GET', '/static/logo.svg', {}, 200, true],
+    ["a shop's SVG picture", 'GET', '/ZelvorApi/img/category/2001.svg', {}, 200, true],
+    ['a PNG picture', 'GET', '/static/icon.png', {}, 200, false],
+    ['a font', 'GET', '/assets/icons.woff2', {}, 200, false],
+    ['a JSON call', 'POST', '/ZelvorApi/home/GetWebConfig', {}, 200, false],
+    ['an unknown endpoint', 'POST', '/ZelvorApi/Nothing/Here', {}, 404, false],
+    ['a missing file', 'GET', '/assets/missing.js', {}, 404, true],
+    ['a file of unknown type', 'GET', '/static/notes.unknownext', {}, 200, true],
+  ] as const)(
+    'sends nosniff with %s, the document headers only where they act',
+    async (_c, method, url, headers, status, documentHeaders) => {
+      const res = await ask(method, url, headers);
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      if (documentHeaders) {
+        expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+        expect(policyOf(res.headers['content-security-policy']).get('script-src')).toEqual(["'self'"]);
+      } else {
+        expect(res.headers['x-frame-options']).toBeUndefined();
+        expect(res.headers['content-security-policy']).toBeUndefined();
+      }
+    },
+  );
 
   it('travels plain to a client that accepts no compression', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/assets/index.js' });
