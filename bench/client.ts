@@ -45,8 +45,15 @@ interface Sent {
   type: string;
   start: number;
   end: number;
+  /** What came over the wire for the reply: its headers and its encoded body. */
   bytes: number;
+  /** The reply's headers as they came (HTTP/1.1 text), 0 until the browser reports them. */
+  headers: number;
 }
+
+/** The reply's encoded body, what is left of it past its headers: for a file the build
+ * compressed, the size of that file. */
+const bodyOf = (s: Sent): number => Math.max(0, s.bytes - s.headers);
 
 async function phone(h: Harness, session?: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await h.browser.newContext({
@@ -121,8 +128,23 @@ async function phone(h: Harness, session?: string): Promise<{ context: BrowserCo
 
 function record(cdp: CDPSession): Map<string, Sent> {
   const sent = new Map<string, Sent>();
+  // The browser may tell a reply's headers before or after it tells of the request.
+  const headers = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => {
-    sent.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', start: e.timestamp, end: Infinity, bytes: 0 });
+    sent.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      start: e.timestamp,
+      end: Infinity,
+      bytes: 0,
+      headers: headers.get(e.requestId) ?? 0,
+    });
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const length = Buffer.byteLength(e.headersText ?? '', 'latin1');
+    headers.set(e.requestId, length);
+    const s = sent.get(e.requestId);
+    if (s) s.headers = length;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const s = sent.get(e.requestId);
@@ -160,19 +182,30 @@ export async function homeCold(h: Harness): Promise<void> {
   const sent = record(cdp);
   await page.goto(h.url, { waitUntil: 'networkidle' });
   await page.waitForSelector('.goods-card');
-  const bytes = new Map<string, number>();
-  for (const s of sent.values()) bytes.set(s.type, (bytes.get(s.type) ?? 0) + s.bytes);
-  const js = bytes.get('Script') ?? 0;
-  const css = bytes.get('Stylesheet') ?? 0;
-  const byType = [...bytes].map(([t, n]) => `${t} ${kb(n)} KB`).join(', ');
+  // The targets hold the encoded bodies, which the build's compressed files are; each reply's
+  // headers are printed beside them.
+  const bodies = new Map<string, number>();
+  const heads = new Map<string, number>();
+  for (const s of sent.values()) {
+    bodies.set(s.type, (bodies.get(s.type) ?? 0) + bodyOf(s));
+    heads.set(s.type, (heads.get(s.type) ?? 0) + s.headers);
+  }
+  const js = bodies.get('Script') ?? 0;
+  const css = bodies.get('Stylesheet') ?? 0;
+  const byType = [...bodies].map(([t, n]) => `${t} ${kb(n)} KB`).join(', ');
+  const allHeaders = [...heads.values()].reduce((sum, n) => sum + n, 0);
+  const withHeaders = (type: string, body: number) =>
+    `${kb(body)} KB encoded bodies (+${kb(heads.get(type) ?? 0)} KB headers)`;
   const hops = hopsBeforeCalls(sent);
   const scripts = [...sent.values()].filter((s) => s.type === 'Script').length;
   // The browser reports a font inlined in a stylesheet as a request for a data: address.
   const inlineFont = [...sent.values()].some((s) => s.url.startsWith('data:font'));
   const cls = await page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals.cls);
-  console.log(`home cold: ${sent.size} requests (${scripts} scripts); ${byType} (encoded)`);
   console.log(
-    `home cold: JS ${kb(js)} KB ${verdict(js <= JS_BUDGET_KB * 1024, `≤ ${JS_BUDGET_KB} KB`)}; CSS ${kb(css)} KB ${verdict(css <= CSS_BUDGET_KB * 1024, `≤ ${CSS_BUDGET_KB} KB`)}; icon font ${inlineFont ? 'INLINED in the CSS' : 'its own file'}`,
+    `home cold: ${sent.size} requests (${scripts} scripts); ${byType} (encoded bodies); ${kb(allHeaders)} KB of reply headers`,
+  );
+  console.log(
+    `home cold: JS ${withHeaders('Script', js)} ${verdict(js <= JS_BUDGET_KB * 1024, `≤ ${JS_BUDGET_KB} KB`)}; CSS ${withHeaders('Stylesheet', css)} ${verdict(css <= CSS_BUDGET_KB * 1024, `≤ ${CSS_BUDGET_KB} KB`)}; icon font ${inlineFont ? 'INLINED in the CSS' : 'its own file'}`,
   );
   console.log(
     `home cold: ${hops} hops before the first shop call ${verdict(hops <= HOP_BUDGET, `≤ ${HOP_BUDGET}`)}; CLS ${cls.toFixed(3)} ${verdict(cls === 0, '0')}`,
