@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdRequests, login, screen, startHarness, type Harness } from './harness';
 
@@ -7,6 +10,137 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await h.close();
+});
+
+const HOME = '/pages/home/home';
+const GOODS = '/pages/subPackages/home/goods/goods';
+/** The history keeper comes with the platform's chunk that loads after the first screen. */
+const KEEPER_CHUNK = '**/assets/web-*';
+
+/**
+ * The app in a fresh page opened after a blank one (so that leaving the app shows), on home or
+ * on a linked screen (`hash`), the history keeper's code held back (`release` lets it arrive,
+ * and returns once it runs) or failing.
+ */
+async function homeWithoutKeeper(
+  keeper: 'held' | 'failing',
+  hash = '',
+): Promise<{ page: Page; context: BrowserContext; release: () => Promise<void> }> {
+  const context = await h.browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const held = await holdRequests(page, KEEPER_CHUNK);
+  if (keeper === 'failing') {
+    await page.unroute(KEEPER_CHUNK);
+    await page.route(KEEPER_CHUNK, (route) => route.abort('failed'));
+  }
+  await page.goto('about:blank');
+  await page.goto(h.url + hash);
+  if (!hash) await page.getByTestId('advert-close').click();
+  const chunk = readdirSync(join(h.settings.distDir, 'assets')).find((f) => /^web-[\w-]+\.js$/.test(f));
+  const release = async (): Promise<void> => {
+    await held.release();
+    await page.unroute(KEEPER_CHUNK);
+    // The module the app waits for, evaluated; the app's own wait for it ends within the task.
+    // (Given as text: the test runner would rewrite an import in a function.)
+    await page.evaluate(
+      `import(${JSON.stringify(`/assets/${chunk}`)}).then(() => new Promise((resolve) => setTimeout(resolve, 0)))`,
+    );
+  };
+  return { page, context, release };
+}
+
+async function openGoods(page: Page): Promise<void> {
+  await screen(page, HOME).getByTestId('goods-name').first().click();
+  await expect.poll(() => screen(page, GOODS).isVisible()).toBe(true);
+}
+
+/** The browser's back key pops the top screen: `shown` is drawn, the page is still the app's. */
+async function backTo(page: Page, shown: string): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => screen(page, shown).isVisible()).toBe(true);
+  await expect.poll(() => screen(page, GOODS).count()).toBe(0);
+  expect(page.url().startsWith(h.url)).toBe(true);
+}
+
+/** The back key on the app's bottom screen leaves the app for the page before it. */
+async function backLeaves(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+describe('the back key before the history keeper has arrived', () => {
+  it('returns to home while the code travels, and once it has arrived each screen takes one back', async () => {
+    const { page, context, release } = await homeWithoutKeeper('held');
+    try {
+      await openGoods(page);
+      await backTo(page, HOME);
+      expect(new URL(page.url()).hash).toBe(`#${HOME}`);
+      // The keeper arrives while a screen shows that the early history gave an entry.
+      await openGoods(page);
+      await release();
+      await backTo(page, HOME);
+      await openGoods(page);
+      await backTo(page, HOME);
+      await backLeaves(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("returns to home when the code fails to load, after the app's own back arrow and a tab switch too", async () => {
+    const { page, context } = await homeWithoutKeeper('failing');
+    try {
+      await openGoods(page);
+      await backTo(page, HOME);
+      // The back arrow pops the screen: back on home then leaves the app.
+      await openGoods(page);
+      await screen(page, GOODS).getByTestId('navbar-back').click();
+      await expect.poll(() => screen(page, HOME).isVisible()).toBe(true);
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${HOME}`);
+      await openGoods(page);
+      await backTo(page, HOME);
+      // A tab switch from above home: its tab is the bottom screen.
+      await openGoods(page);
+      await screen(page, GOODS).getByText('购物车', { exact: true }).click();
+      await expect.poll(() => screen(page, '/pages/cart/cart').isVisible()).toBe(true);
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/cart/cart');
+      await backLeaves(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('goes from a linked screen to home while the code travels', async () => {
+    const ABOUT = '/pages/subPackages/profile/aboutUs/aboutUs';
+    const { page, context } = await homeWithoutKeeper('held', `#${ABOUT}`);
+    try {
+      await expect.poll(() => screen(page, ABOUT).isVisible()).toBe(true);
+      expect(new URL(page.url()).hash).toBe(`#${ABOUT}`);
+      await backTo(page, HOME);
+      expect(new URL(page.url()).hash).toBe(`#${HOME}`);
+      await expect.poll(() => screen(page, HOME).locator('.goods-card').count()).toBeGreaterThan(0);
+      await backLeaves(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("follows the app's own back arrow used before the code arrived", async () => {
+    const { page, context, release } = await homeWithoutKeeper('held');
+    try {
+      await openGoods(page);
+      await backTo(page, HOME);
+      await openGoods(page);
+      await screen(page, GOODS).getByTestId('navbar-back').click();
+      await expect.poll(() => screen(page, HOME).isVisible()).toBe(true);
+      await release();
+      await openGoods(page);
+      await backTo(page, HOME);
+      await backLeaves(page);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('app shell in the browser', () => {

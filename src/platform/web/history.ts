@@ -8,15 +8,7 @@ import type { StackNav } from '../stackNav';
 import { parseRouteUrl } from '../url';
 import type { NavChange } from '../navigator';
 import type { StackEntry } from '../types';
-import { hashOf } from './later';
-
-interface HistoryMark {
-  qv: number;
-}
-
-function isMark(value: unknown): value is HistoryMark {
-  return typeof value === 'object' && value !== null && typeof (value as HistoryMark).qv === 'number';
-}
+import { hashOf, isMark, type HistoryMark } from './later';
 
 export class HistorySync {
   /** History index of the entry the browser shows now. */
@@ -39,24 +31,28 @@ export class HistorySync {
   ) {}
 
   /**
-   * Follows the stack from now on, taking it as it stands: the app's first history entry is the
-   * bottom screen's (`history.ts` loads after the first screen; until then the app stayed on
-   * that entry). `pops` are the browser's moves made before (an address it went to), which the
-   * entries of screens pushed in the meantime would hide: with one, the stack is taken as it was.
+   * Follows the stack from now on, taking it as it stands: `history.ts` loads after the first
+   * screen, and until then `LaterHistory` gave the screens pushed their entries (`at`: the depth
+   * of the entry shown, the bottom screen on the app's first entry). `pops` are the browser's moves
+   * made before that it left to this keeper (an address it went to), which the entries of screens
+   * pushed in the meantime would hide: with one, the stack is taken as it was.
    */
-  follow(pops: readonly unknown[]): void {
+  follow(pops: readonly unknown[], at = 0): void {
     const stack = this.nav.stack();
     const [bottom] = stack;
-    if (pops.length === 0 && (!bottom || (stack.length === 1 && this.nav.navigator.isHeld(bottom)))) {
+    const depth = stack.length - 1;
+    this.index = at;
+    if (pops.length === 0 && at === 0 && (!bottom || (depth === 0 && this.nav.navigator.isHeld(bottom)))) {
       // The first screen has not opened yet (its code travels), or is held under a link being
       // opened: the address stays the one the app was opened with, so that a reload opens it.
       history.replaceState({ qv: 0 } satisfies HistoryMark, '');
       this.linkAddress = true;
     } else if (pops.length === 0) {
-      history.replaceState({ qv: 0 } satisfies HistoryMark, '', hashOf(stack[0]));
-      for (let depth = 1; depth < stack.length; depth++)
-        history.pushState({ qv: depth } satisfies HistoryMark, '', hashOf(stack[depth]));
-      this.index = stack.length - 1;
+      // The screens above the entry shown get theirs; those below have them already.
+      history.replaceState({ qv: at } satisfies HistoryMark, '', hashOf(stack[at]));
+      for (let next = at + 1; next <= depth; next++)
+        history.pushState({ qv: next } satisfies HistoryMark, '', hashOf(stack[next]));
+      this.index = depth;
     }
     this.nav.navigator.onChange((change) => this.onChange(change));
     window.addEventListener('popstate', (event) => this.onPop(event.state));
