@@ -92,6 +92,10 @@ describe('the back key before the history keeper has arrived', () => {
     try {
       await openGoods(page);
       await backTo(page, HOME);
+      // Forward to the screen left: it is gone, and the browser steps back to home's entry.
+      await page.goForward();
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${HOME}`);
+      expect(await screen(page, HOME).isVisible()).toBe(true);
       // The back arrow pops the screen: back on home then leaves the app.
       await openGoods(page);
       await screen(page, GOODS).getByTestId('navbar-back').click();
