@@ -1,10 +1,11 @@
 // The benchmarks: the client as a phone sees it, Lighthouse's phone scores, the search screen
 // and its scan, then the shop's goods list over a catalogue of 10,000 goods. Each part prints
 // its figures and whether they meet their targets. Parts named on the command line run alone
-// (`npm run bench -- lighthouse goodsList`); `startModules` runs only when named.
+// (`npm run bench -- lighthouse goodsList`); `startModules` and `homeTasks` run only when named.
 
 import { benchClient } from './client';
 import { benchGoodsList } from './goodsList';
+import { benchHomeTasks } from './homeTasks';
 import { benchLighthouse } from './lighthouse';
 import { benchRestockClient } from './restockClient';
 import { benchRestockShop } from './restockShop';
@@ -19,9 +20,10 @@ const PARTS: Record<string, () => Promise<void>> = {
   restockShop: benchRestockShop,
   restockClient: benchRestockClient,
   startModules: benchStartModules,
+  homeTasks: benchHomeTasks,
 };
 /** Parts that run only when named. */
-const ON_REQUEST = new Set(['startModules']);
+const ON_REQUEST = new Set(['startModules', 'homeTasks']);
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in PARTS));
