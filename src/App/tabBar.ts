@@ -1,14 +1,15 @@
 import { ROUTES } from '@/utils/routes';
-// Small fixed pictures: the build writes them into the code as data addresses, so the tab bar
-// draws without a request of its own.
-import cartActive from './tabbar/cart-active.svg';
-import cart from './tabbar/cart.svg';
-import classifyActive from './tabbar/classify-active.svg';
-import classify from './tabbar/classify.svg';
-import homeActive from './tabbar/home-active.svg';
-import home from './tabbar/home.svg';
-import profileActive from './tabbar/profile-active.svg';
-import profile from './tabbar/profile.svg';
+// Small fixed pictures: the build writes their markup into the code, so the tab bar draws them
+// without a request of its own and as part of the page (a picture element would make the
+// browser build a document of its own for each, a slow phone's longest step in drawing the bar).
+import cartActive from './tabbar/cart-active.svg?raw';
+import cart from './tabbar/cart.svg?raw';
+import classifyActive from './tabbar/classify-active.svg?raw';
+import classify from './tabbar/classify.svg?raw';
+import homeActive from './tabbar/home-active.svg?raw';
+import home from './tabbar/home.svg?raw';
+import profileActive from './tabbar/profile-active.svg?raw';
+import profile from './tabbar/profile.svg?raw';
 
 export interface TabItem {
   path: string;
