@@ -15,6 +15,8 @@ import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
 import { startHarness, type Harness } from '../e2e/harness';
 
+/** Tasks over this long are listed (`HOME_TASKS_OVER_MS`); what exceeds 50 ms of a task blocks. */
+const LISTED_MS = Number(process.env.HOME_TASKS_OVER_MS ?? 50);
 const LONG_MS = 50;
 const SETTLE_MS = 4000;
 const RUNS = Number(process.env.HOME_TASKS_RUNS ?? 1);
@@ -141,7 +143,7 @@ function sourcePlaces(dir: string): (frame: CallFrame, oneBased?: boolean) => st
 /** Our own code and the widgets' components: where a reader can act. */
 const OURS = /^src\/|^vant\/es\/[a-z-]+\/[A-Z]|^@vant\/use/;
 
-function longTasks(events: TraceEvent[], dir: string, url: string): Task[] {
+function longTasks(events: TraceEvent[], dir: string, url: string): { tasks: Task[]; busyMs: number } {
   const place = sourcePlaces(dir);
   // The page's main thread is the one that navigated to the app.
   const nav = events.find(
@@ -168,8 +170,11 @@ function longTasks(events: TraceEvent[], dir: string, url: string): Task[] {
   const sampleMs = samples.length > 1 ? (samples.at(-1)!.t - samples[0]!.t) / 1000 / (samples.length - 1) : 0;
 
   const main = events.filter((e) => onMain(e) && e.ph === 'X' && e.dur !== undefined);
+  const busyMs = main
+    .filter((e) => e.name === 'RunTask' && e.ts >= nav.ts)
+    .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
   const tasks: Task[] = [];
-  for (const task of main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_MS * 1000)) {
+  for (const task of main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LISTED_MS * 1000)) {
     const end = task.ts + (task.dur ?? 0);
     const inside = main.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
     const first = inside.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))[0];
@@ -209,7 +214,7 @@ function longTasks(events: TraceEvent[], dir: string, url: string): Task[] {
       self: top(self, 10),
     });
   }
-  return tasks;
+  return { tasks, busyMs };
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -223,13 +228,15 @@ export async function benchHomeTasks(): Promise<void> {
     try {
       for (let run = 1; run <= RUNS; run++) {
         const events = await traceHome(h);
-        const tasks = longTasks(events, dir, h.url);
-        const blocking = tasks.reduce((sum, task) => sum + task.ms - LONG_MS, 0);
+        const { tasks, busyMs } = longTasks(events, dir, h.url);
+        const blocking = tasks.reduce((sum, task) => sum + Math.max(0, task.ms - LONG_MS), 0);
         console.log(
-          `home tasks, run ${run}: ${tasks.length} over ${LONG_MS} ms at ${CPU_SLOWDOWN}× CPU, ${ms(blocking)} over ${LONG_MS} ms in all`,
+          `home tasks, run ${run}: ${tasks.length} over ${LISTED_MS} ms at ${CPU_SLOWDOWN}× CPU, ${ms(blocking)} over ${LONG_MS} ms in all; main thread busy ${ms(busyMs)}`,
         );
         for (const task of tasks) {
-          console.log(`  at ${ms(task.at)}: ${ms(task.ms)} (${ms(task.ms - LONG_MS)} blocking), ${task.cause}`);
+          console.log(
+            `  at ${ms(task.at)}: ${ms(task.ms)} (${ms(Math.max(0, task.ms - LONG_MS))} blocking), ${task.cause}`,
+          );
           for (const f of task.forced) console.log(`    ${f.what} ${f.ms.toFixed(1)} ms, by ${f.by}`);
           console.log(`    in: ${task.inclusive.map(([k, v]) => `${k} ${ms(v)}`).join(' | ')}`);
           console.log(`    self: ${task.self.map(([k, v]) => `${k} ${ms(v)}`).join(' | ')}`);
