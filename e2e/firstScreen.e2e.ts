@@ -1,5 +1,6 @@
 // What a customer must still see while home asks for less at its start: the advert over home
-// once, the banner turning with its pictures, floors below the first screen built with their
+// once, the banner and the notice turning (the notice upwards, a tap opening the headline shown),
+// the banner with its pictures, floors below the first screen built with their
 // pictures as they are scrolled to, and a long list loading on scroll to its end with the
 // pictures of the cards scrolled into view.
 
@@ -9,6 +10,7 @@ import { growCatalogue, screen, startHarness, type Harness } from './harness';
 
 const HOME = '/pages/home/home';
 const RESULT = '/pages/subPackages/home/result/result';
+const NEWS_INFO = '/pages/subPackages/profile/newsInfo/newsInfo';
 
 let h: Harness;
 beforeAll(async () => {
@@ -91,6 +93,29 @@ describe('the first screen in the browser', () => {
     await expect.poll(() => home.isVisible()).toBe(true);
     await page.waitForTimeout(500);
     expect(await close.isVisible()).toBe(false);
+
+    // The notice turns upwards to the next headline, and a tap opens the one shown.
+    const headlines = await home.getByTestId('home-notice').allTextContents();
+    expect(headlines.length).toBeGreaterThan(1);
+    const bar = home.locator('.notice-bar');
+    await bar.scrollIntoViewIfNeeded();
+    const shownHeadline = () =>
+      bar.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const middle = r.top + r.height / 2;
+        const line = Array.from(el.querySelectorAll('.title')).find((t) => {
+          const q = t.getBoundingClientRect();
+          return q.top < middle && q.bottom > middle;
+        });
+        return line?.textContent?.trim() ?? '';
+      });
+    const before = await shownHeadline();
+    const next = headlines[(headlines.map((t) => t.trim()).indexOf(before) + 1) % headlines.length]?.trim();
+    await expect.poll(shownHeadline, { timeout: 10_000 }).toBe(next);
+    const box = await bar.boundingBox();
+    if (!box) throw new Error('the notice is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => screen(page, NEWS_INFO).getByTestId('news-detail').locator('h1').innerText()).toBe(next);
   });
 
   it('loads the results page after page on scroll to their end, drawing the pictures of the cards in view', async () => {
