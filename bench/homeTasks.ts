@@ -13,7 +13,7 @@ import { basename, join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
-import { startHarness, type Harness } from '../e2e/harness';
+import { PHONE, startHarness, type Harness } from '../e2e/harness';
 
 /** Tasks over this long are listed (`HOME_TASKS_OVER_MS`); what exceeds 50 ms of a task blocks. */
 const LISTED_MS = Number(process.env.HOME_TASKS_OVER_MS ?? 50);
@@ -78,14 +78,7 @@ interface Task {
 
 /** Traces one cold start of home and answers its events. */
 async function traceHome(h: Harness): Promise<TraceEvent[]> {
-  const context = await h.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await h.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);

@@ -42,6 +42,15 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** The phone the browser tests and benches open: 375×812 at twice the density, with touch, in Chinese. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
 export interface Harness {
   url: string;
   db: Db;
@@ -84,11 +93,7 @@ export async function startHarness(overrides: Partial<ShopSettings> = {}): Promi
     browser,
     async open(options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        ...PHONE,
         serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);
