@@ -75,15 +75,6 @@ describe('the first screen in the browser', () => {
     const floors = home.locator('section.floor');
     const count = await floors.count();
     expect(count).toBeGreaterThan(2);
-    // Below the view the second floor waits until the customer scrolls, and then it is built
-    // while still a little below the view, before it shows.
-    const second = floors.nth(1);
-    const belowView = () => second.evaluate((floor) => floor.getBoundingClientRect().top > window.innerHeight);
-    expect(await belowView()).toBe(true);
-    expect(await second.getAttribute('class')).toContain('floor-waiting');
-    await home.evaluate((page) => page.scrollBy(0, 100));
-    await expect.poll(() => second.getAttribute('class')).not.toContain('floor-waiting');
-    expect(await belowView()).toBe(true);
     for (let i = 0; i < count; i++) {
       await floors.nth(i).scrollIntoViewIfNeeded();
       await expect.poll(() => floors.nth(i).locator('img').count()).toBeGreaterThan(0);

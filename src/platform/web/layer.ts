@@ -7,9 +7,3 @@
 export function screenLayer(el: Element | null): HTMLElement | null {
   return el?.closest('.q-page')?.querySelector<HTMLElement>(':scope > .q-layer') ?? null;
 }
-
-/** The scrolling page a screen's view is drawn in (what an observer of "near the view" watches
- *  against: the window does not scroll, the page does). `el` is any element of the view. */
-export function screenScroller(el: Element | null): HTMLElement | null {
-  return el?.closest<HTMLElement>('.q-page') ?? null;
-}
