@@ -103,7 +103,10 @@ describe('a screen opened cold by a link', () => {
     await page.goto(h.url + c.hash);
     const shown = screen(page, c.route).locator(c.drawn);
     await expect.poll(() => shown.count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    const reply = calls.replies[c.paths.at(-1)!]![0]!;
+    // The reply's body is read by the test as the page draws it: wait until it has been.
+    const replies = calls.replies[c.paths.at(-1)!]!;
+    await expect.poll(() => replies.length).toBeGreaterThan(0);
+    const reply = replies[0]!;
     const names = await shown.allTextContents();
     if (c.name === 'cart') {
       expect([...names].sort()).toEqual(cartNames());
